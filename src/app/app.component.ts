@@ -1,0 +1,109 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MENU_ENTRIES } from './app.menu';
+import { Device } from './platform/device';
+import { DiagnosticLog } from './platform/log';
+import { AppEvents } from './services/app-events';
+import { RouterOutletService } from './services/router-outlet.service';
+import { SessionStore } from './services/session-store';
+
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent implements OnInit, AfterViewInit {
+  private readonly session = inject(SessionStore);
+  private readonly events = inject(AppEvents);
+  private readonly router = inject(Router);
+  private readonly device = inject(Device);
+  private readonly log = inject(DiagnosticLog);
+  private readonly outletService = inject(RouterOutletService);
+
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+
+  readonly userType = signal<string | null>(null);
+  readonly compType = signal<string | null>(null);
+  readonly entries = computed(() =>
+    MENU_ENTRIES.filter((entry) => entry.shown(this.userType(), this.compType())),
+  );
+
+  constructor() {
+    const stopListening = this.events.listen('myEvent', () => this.initMenu());
+    inject(DestroyRef).onDestroy(stopListening);
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    try {
+      await this.device.ready();
+      this.device.setStatusBarDefault();
+      this.device.setStatusBarOverlay(false);
+      this.device.hideSplash();
+    } catch (error) {
+      this.log.error('start-up failed', error);
+    }
+  }
+
+  ngOnInit(): void {
+    this.initMenu();
+  }
+
+  ngAfterViewInit(): void {
+    this.outletService.init(this.outlet());
+  }
+
+  initMenu(): void {
+    this.userType.set(this.session.get('usertype'));
+    this.compType.set(this.session.get('comptype'));
+  }
+
+  open(path: string): void {
+    void this.router.navigateByUrl(`/${path}`);
+  }
+
+  logout(): void {
+    this.events.publish('stoptimeout');
+    for (const key of ['username', 'Token', 'nickname', 'usertype']) this.session.remove(key);
+    void this.router.navigateByUrl('/login');
+  }
+}

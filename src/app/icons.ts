@@ -1,0 +1,41 @@
+import { addIcons } from 'ionicons';
+import {
+  addCircle,
+  add,
+  closeCircle,
+  close,
+  create,
+  cube,
+  funnel,
+  home,
+  logOut,
+  menu,
+  paperPlane,
+  people,
+  person,
+  pizza,
+  stopwatch,
+  trash,
+} from 'ionicons/icons';
+
+/** Every icon the app shows is bundled; none is fetched from the network. */
+export function registerIcons(): void {
+  addIcons({
+    add,
+    'add-circle': addCircle,
+    close,
+    'close-circle': closeCircle,
+    create,
+    cube,
+    funnel,
+    home,
+    'log-out': logOut,
+    menu,
+    'paper-plane': paperPlane,
+    people,
+    person,
+    pizza,
+    stopwatch,
+    trash,
+  });
+}

@@ -1,0 +1,149 @@
+// Wire records exchanged with the server. Field names are the server's own; every field is
+// optional because a field the user never touched is left out of a request.
+
+export type Role = 'SADM' | 'ADM' | 'AGT' | 'MEM';
+export type CompanyType = 'REST' | 'CLUB' | 'HOTE';
+
+export interface Vendor {
+  id?: number;
+  vendor?: string;
+  address?: string;
+  city?: string;
+  pin?: string;
+  phone?: string;
+  email?: string;
+  logo?: string | null;
+  type?: CompanyType | string;
+  currency?: string;
+  twofactorauth?: boolean | string;
+  posscreensections?: number | null;
+  loginnumericonly?: boolean | null;
+  autosave?: boolean | null;
+  autosaveintervalsecs?: number | null;
+  supportemail?: string;
+  ordercc?: string;
+  orderbcc?: string;
+  transubline?: string;
+  status?: string;
+  startdate?: string | null;
+  enddate?: string | null;
+  terms?: string;
+}
+
+export interface LoginUser {
+  token: string | null;
+  id?: number;
+  pin?: unknown;
+  role?: Role | string;
+  login?: string;
+  nickname?: string;
+  custid?: number | null;
+  currency?: string;
+  age?: number;
+}
+
+export interface User {
+  id?: number;
+  vendorid?: number;
+  vendor?: string;
+  login?: string;
+  nickname?: string;
+  role?: Role | string;
+  expirydate?: string | null;
+  pin?: string;
+}
+
+export interface Category {
+  id?: number;
+  vendorid?: number;
+  description?: string;
+  displayorder?: number | null;
+  isadult?: boolean | null;
+}
+
+export interface Item {
+  id?: number;
+  vendorid?: number;
+  name?: string;
+  description?: string;
+  price?: number | string;
+  /** Category id in requests (digits as text when chosen in the editor); as the server sends it in lists. */
+  category?: number | string;
+  categoryid?: number;
+  section?: number | string | null;
+  pic?: string | null;
+  displayorder?: number | null;
+  ilc?: string;
+  tpcode?: string;
+  active?: boolean;
+  createby?: string;
+  updateby?: string;
+  lastupdated?: string;
+}
+
+export interface OrderItem {
+  itemid?: number;
+  description: string;
+  price: number;
+  qty: number;
+  id?: number;
+}
+
+export interface Order {
+  id?: number;
+  vendorid?: number;
+  customerid?: number | null;
+  createby?: string;
+  orderdate?: string;
+  status?: string;
+  ordertype?: string;
+  tbl?: number;
+  t_orderitems?: OrderItem[];
+  orderItems?: OrderItem[];
+  customername?: string;
+  orderdatetime?: string;
+  total?: number;
+}
+
+export interface Customer {
+  id?: number;
+  vendorid?: number;
+  firstname?: string;
+  lastname?: string;
+  preferredname?: string;
+  dob?: string | null;
+  phone?: string;
+  email?: string;
+  ismember?: number | boolean;
+  tpcode?: string;
+  type?: string;
+  pin?: number | string | null;
+  createby?: string;
+}
+
+/** As the server lists it. */
+export interface CustomerType {
+  id?: number;
+  value?: string;
+}
+
+/** As a new customer type is posted. */
+export interface CustomerTypeRequest {
+  description: string;
+  vendorid: number;
+  shortcode: null;
+  createby: string | null;
+  active: boolean;
+}
+
+export interface PinUpdate {
+  vendorid: number;
+  pin: string;
+  id: number;
+  nickname: string;
+}
+
+/** The answer 0 (number or text) is how the server says "rejected" to some saves. */
+export function isRejected(answer: unknown): boolean {
+  return answer === 0 || answer === '0';
+}

@@ -1,0 +1,185 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import {
+  Category,
+  Customer,
+  CustomerType,
+  CustomerTypeRequest,
+  Item,
+  LoginUser,
+  Order,
+  PinUpdate,
+  User,
+  Vendor,
+} from './models';
+import { SessionStore } from './session-store';
+
+type Query = Record<string, string | number>;
+
+/** One method per server operation. Stateless: the server address is read at every call. */
+@Injectable({ providedIn: 'root' })
+export class RestaurantService {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionStore);
+
+  /** Built by hand so that every value is encoded as a URI component ("&", "#", "+" included). */
+  url(path: string, query?: Query): string {
+    let address = `${this.session.get('envurl') ?? ''}/api${path}`;
+    if (query) {
+      const pairs = Object.entries(query).map(
+        ([key, value]) => `${key}=${encodeURIComponent(String(value))}`,
+      );
+      address += `?${pairs.join('&')}`;
+    }
+    return address;
+  }
+
+  private get<T>(path: string, query?: Query): Observable<T> {
+    return this.http.get<T>(this.url(path, query));
+  }
+
+  private post<T>(path: string, body: unknown): Observable<T> {
+    return this.http.post<T>(this.url(path), body);
+  }
+
+  private id(value: number | string): string {
+    return encodeURIComponent(String(value));
+  }
+
+  // Sign-in
+
+  checkCompany(company: number | string): Observable<Vendor | null> {
+    return this.get('/login/findCompany', { company });
+  }
+
+  checkUser(vendorId: number, user: string | number): Observable<LoginUser | null> {
+    return this.get('/login/findUser', { user, vendorId });
+  }
+
+  login(vendorId: number, user: string | number, pin: string): Observable<LoginUser | null> {
+    return this.get('/login/userLogin', { user, pin, vendorId });
+  }
+
+  postUpdatePIN(record: PinUpdate): Observable<unknown> {
+    return this.post('/users/updatePIN', record);
+  }
+
+  // Categories and items
+
+  getCategory(vendorId: number): Observable<Category[]> {
+    return this.get('/categories/Gett_categories_byvendorid', { vendorId });
+  }
+
+  getCategoryById(id: number): Observable<Category> {
+    return this.get(`/categories/Gett_categories/${this.id(id)}`);
+  }
+
+  DeleteCategory(id: number): Observable<unknown> {
+    return this.get(`/categories/Deletet_categories/${this.id(id)}`);
+  }
+
+  postCategory(record: Category): Observable<unknown> {
+    return this.post('/categories/category', record);
+  }
+
+  getItems(vendorid: number): Observable<Item[]> {
+    return this.get('/items/Gett_itemsby_cat_vendor', { vendorid });
+  }
+
+  getItemsById(id: number): Observable<Item> {
+    return this.get(`/items/Gett_items/${this.id(id)}`);
+  }
+
+  postItem(record: Item): Observable<unknown> {
+    return this.post('/items/item', record);
+  }
+
+  deleteItem(id: number): Observable<unknown> {
+    return this.get(`/items/Deletet_items/${this.id(id)}`);
+  }
+
+  // Users
+
+  getUsers(vendorId: number): Observable<User[]> {
+    return this.get('/users/Gett_users_byvendorid', { vendorId });
+  }
+
+  getAllUsers(vendorId: number): Observable<User[]> {
+    return this.get('/users/Gett_allusers', { vendorId });
+  }
+
+  getUsersbyId(id: number, vendorId: number): Observable<User> {
+    return this.get(`/users/Gett_users/${this.id(id)}`, { vendorId });
+  }
+
+  deleteUser(id: number): Observable<unknown> {
+    return this.get(`/users/Deletet_users/${this.id(id)}`, { status: '' });
+  }
+
+  postUser(record: User): Observable<unknown> {
+    return this.post('/users/user', record);
+  }
+
+  // Orders
+
+  getOrders(vendorid: number, fromdate: string, todate: string): Observable<Order[] | 0> {
+    return this.get('/orders/Gett_oredersby_vendorid', { vendorid, fromdate, todate });
+  }
+
+  getOrderbyId(orderid: number, vendorid: number): Observable<Order> {
+    return this.get('/orders/Gett_orderbyid', { orderid, vendorid });
+  }
+
+  /** The key lets the server recognise a resend of the same basket and answer the first save. */
+  postOrder(record: Order, idempotencyKey?: string): Observable<Order> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return this.http.post<Order>(this.url('/orders/Postt_orders'), record, { headers });
+  }
+
+  // Vendors
+
+  getVendors(): Observable<Vendor[]> {
+    return this.get('/vendors/Gett_vendors');
+  }
+
+  getVendorsbyId(id: number): Observable<Vendor> {
+    return this.get(`/vendors/Gett_vendors/${this.id(id)}`);
+  }
+
+  postVendor(record: Vendor): Observable<Vendor> {
+    return this.post('/vendors/vendor', record);
+  }
+
+  putVendor(id: number, record: Vendor): Observable<unknown> {
+    return this.http.put(this.url(`/vendors/Putt_vendors/${this.id(id)}`), record);
+  }
+
+  deleteVendor(id: number, status: string): Observable<unknown> {
+    return this.get(`/vendors/Deletet_vendors/${this.id(id)}`, { status });
+  }
+
+  // Customers and customer types
+
+  getCustomer(): Observable<Customer[]> {
+    return this.get('/customers/Gett_customersby_vendorid', {
+      vendorid: this.session.getInt('companyid'),
+    });
+  }
+
+  getCustomerbyId(id: number): Observable<Customer> {
+    return this.get(`/customers/Gett_customers/${this.id(id)}`);
+  }
+
+  postCustomer(record: Customer): Observable<unknown> {
+    return this.post('/customers/Postt_customers', record);
+  }
+
+  getCustomerTypes(vendorid: number): Observable<CustomerType[]> {
+    return this.get('/customertypes/Get_customertypes', { vendorid });
+  }
+
+  postCustomerTypes(record: CustomerTypeRequest): Observable<unknown> {
+    return this.post('/customertypes/customertype', record);
+  }
+}

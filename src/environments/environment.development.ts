@@ -1,0 +1,4 @@
+export const environment = {
+  production: false,
+  API_URL: globalThis.location?.origin ?? 'http://localhost:8100',
+};

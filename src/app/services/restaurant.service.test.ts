@@ -46,12 +46,7 @@ describe('RestaurantService', () => {
     ['getItems', (s) => s.getItems(3), 'GET', `${api}/items/Gett_itemsby_cat_vendor?vendorid=3`],
     ['deleteItem', (s) => s.deleteItem(9), 'GET', `${api}/items/Deletet_items/9`],
     ['deleteUser', (s) => s.deleteUser(4), 'GET', `${api}/users/Deletet_users/4?status=`],
-    [
-      'getUsersbyId',
-      (s) => s.getUsersbyId(4, 1),
-      'GET',
-      `${api}/users/Gett_users/4?vendorId=1`,
-    ],
+    ['getUsersbyId', (s) => s.getUsersbyId(4, 1), 'GET', `${api}/users/Gett_users/4?vendorId=1`],
     [
       'getOrders',
       (s) => s.getOrders(1, '2026-12-01T00:00:00', '2026-12-02T23:59:59'),

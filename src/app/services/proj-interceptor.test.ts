@@ -1,0 +1,68 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeDialog, FakeLog, screenTestProviders } from '../../testing/fakes';
+import { SessionStore } from './session-store';
+
+describe('ProjInterceptor', () => {
+  let http: HttpClient;
+  let backend: HttpTestingController;
+  let session: SessionStore;
+  let dialog: FakeDialog;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: screenTestProviders() });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+    session = TestBed.inject(SessionStore);
+    dialog = TestBed.inject(FakeDialog);
+  });
+
+  afterEach(() => backend.verify());
+
+  it('adds no headers of its own while no token is stored', () => {
+    http.get('/api/x').subscribe();
+    const request = backend.expectOne('/api/x');
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    expect(request.request.headers.has('Content-Type')).toBe(false);
+    request.flush(null);
+  });
+
+  it('adds the bearer token and the JSON content type while a token is stored', () => {
+    session.set('Token', 't0k');
+    http.post('/api/x', {}, { headers: { Authorization: 'old' } }).subscribe();
+    const request = backend.expectOne('/api/x');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer t0k');
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    request.flush(null);
+  });
+
+  const failures: [string, number, object | null, boolean][] = [
+    ['429', 429, null, true],
+    ['500', 500, null, true],
+    ['400 with a message', 400, { message: 'bad pin' }, true],
+    ['400 with an empty message', 400, { message: '' }, false],
+    ['400 without a message', 400, { error: 'x' }, false],
+    ['404', 404, { message: 'not found' }, false],
+    ['503', 503, null, false],
+  ];
+
+  it.each(failures)('a %s failure with a token: box %s', (_name, status, body, box) => {
+    session.set('Token', 't0k');
+    let failure: unknown;
+    http.get('/api/x').subscribe({ error: (e) => (failure = e) });
+    backend.expectOne('/api/x').flush(body, { status, statusText: 'S' });
+    expect(dialog.alerts).toEqual(box ? ['Something went wrong'] : []);
+    expect((failure as HttpErrorResponse).status).toBe(status);
+    expect(TestBed.inject(FakeLog).lines).toContain('error occured');
+  });
+
+  it('shows no box without a token, and still hands the failure on', () => {
+    let failure: unknown;
+    http.get('/api/x').subscribe({ error: (e) => (failure = e) });
+    backend.expectOne('/api/x').flush(null, { status: 500, statusText: 'Server Error' });
+    expect(dialog.alerts).toEqual([]);
+    expect((failure as HttpErrorResponse).status).toBe(500);
+  });
+});

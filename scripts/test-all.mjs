@@ -14,6 +14,7 @@ const steps = [
   { name: 'end-to-end tests', command: 'npx playwright test', kind: 'playwright' },
 ];
 
+// eslint-disable-next-line no-control-regex -- terminal colour codes
 const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
 function run(command) {

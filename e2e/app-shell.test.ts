@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+import { BISTRO, signIn } from './support';
+
+test('a fresh tablet opens on the company screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/company$/);
+});
+
+test.describe('side menu beside the content from 1400 px', () => {
+  for (const [width, beside] of [
+    [1400, true],
+    [1399, false],
+  ] as const) {
+    test(`${width} px: ${beside ? 'beside the content' : 'slides in'}`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await signIn(page, request, BISTRO, 'admin');
+      await page.goto('/orders');
+      const menu = page.locator('ion-menu');
+      const entry = menu.getByText('Categories', { exact: true });
+      if (beside) {
+        await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
+        await expect(entry).toBeVisible();
+      } else {
+        await expect(page.locator('ion-split-pane')).not.toHaveClass(/split-pane-visible/);
+        await expect(entry).toBeHidden();
+        await page.locator('ion-menu-button').first().click();
+        await expect(entry).toBeVisible();
+        await entry.click();
+        await expect(page).toHaveURL(/\/categories$/);
+        await expect(entry).toBeHidden();
+      }
+    });
+  }
+});

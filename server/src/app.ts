@@ -1,0 +1,175 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyError, type FastifyServerOptions } from 'fastify';
+import { installGuard } from './auth/guard.ts';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { seedDemo } from './db/demo-seed.ts';
+import { migrate } from './db/migrate.ts';
+import { collectOpenApi } from './openapi.ts';
+import { categoryRoutes } from './routes/categories.ts';
+import { customerTypeRoutes } from './routes/customer-types.ts';
+import { customerRoutes } from './routes/customers.ts';
+import { fileRoutes } from './routes/files.ts';
+import { itemRoutes } from './routes/items.ts';
+import { loginRoutes } from './routes/login.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { uploadRoutes } from './routes/upload.ts';
+import { userRoutes } from './routes/users.ts';
+import { vendorRoutes } from './routes/vendors.ts';
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+// Angular's production build loads its stylesheet with this one inline handler.
+const ANGULAR_STYLESHEET_HANDLER = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+export async function buildApp(config: Config, options: BuildOptions = {}) {
+  const handle = openDatabase(config);
+  try {
+    await migrate(handle);
+    if (config.demo) await seedDemo(handle, config);
+  } catch (err) {
+    await handle.db.destroy().catch(() => {});
+    throw new Error(
+      `the database at ${handle.location} can't be opened or migrated: ${(err as Error).message}`,
+      { cause: err },
+    );
+  }
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Our own line per request below leaves out the query, which can hold a PIN.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      customOptions: {
+        removeAdditional: true,
+        coerceTypes: 'array',
+        useDefaults: true,
+        allowUnionTypes: true,
+      },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.addHook('onClose', async () => {
+    await handle.db.destroy();
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.status(400).send({ message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ message: 'internal server error' });
+    }
+    return reply.status(status).send({ message: error.message });
+  });
+
+  // Tokens travel in a header, never in cookies, so any origin may call the API.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .status(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'unsafe-hashes'", ANGULAR_STYLESHEET_HANDLER],
+        // Ionic sets styles inline; the server address a tablet uses may be another origin.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        connectSrc: ["'self'", 'http:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+      },
+    },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP on a shop's network; a TLS proxy in front adds HSTS itself.
+    strictTransportSecurity: false,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `too many attempts, try again in ${context.after}`,
+    }),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  const openApi = collectOpenApi(app);
+  installGuard(app, ctx.db, config.serverKey);
+
+  await app.register(loginRoutes, { prefix: '/api/login', ctx });
+  await app.register(userRoutes, { prefix: '/api/users', ctx });
+  await app.register(categoryRoutes, { prefix: '/api/categories', ctx });
+  await app.register(itemRoutes, { prefix: '/api/items', ctx });
+  await app.register(orderRoutes, { prefix: '/api/orders', ctx });
+  await app.register(vendorRoutes, { prefix: '/api/vendors', ctx });
+  await app.register(customerRoutes, { prefix: '/api/customers', ctx });
+  await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
+  await app.register(uploadRoutes, { prefix: '/api', ctx });
+  await app.register(fileRoutes, { prefix: '/docs/files', ctx });
+  app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());
+
+  const appBuilt = existsSync(path.join(config.staticDir, 'index.html'));
+  if (appBuilt) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]!;
+    const isPage = !url.startsWith('/api') && !url.startsWith('/docs');
+    // Deep links into the app (a reload on /home) get the app's page.
+    if (appBuilt && isPage && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: `${request.method} ${url} not found` });
+  });
+
+  await app.ready();
+  return Object.assign(app, {
+    dialect: handle.dialect,
+    databaseLocation: handle.location,
+    appBuilt,
+  });
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;

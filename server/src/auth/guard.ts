@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { HttpError, notFound } from '../errors.ts';
+import { findToken, type Principal, type Role } from './tokens.ts';
+
+/** Who may call a route: anyone, or the listed roles with a full (or, if allowed, sign-in) token. */
+export type Access = 'public' | { roles: readonly Role[]; signIn?: boolean };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    principal: Principal | null;
+  }
+}
+
+export const STAFF: readonly Role[] = ['AGT', 'ADM', 'SADM'];
+export const ADMINS: readonly Role[] = ['ADM', 'SADM'];
+export const EVERYONE: readonly Role[] = ['MEM', 'AGT', 'ADM', 'SADM'];
+export const SUPER: readonly Role[] = ['SADM'];
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+export function installGuard(app: FastifyInstance, db: Db, serverKey: Buffer): void {
+  app.decorateRequest('principal', null);
+
+  // A route that forgot to say who may call it must not go live open.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api') && route.config?.access === undefined) {
+      throw new Error(`route ${route.method} ${route.url} declares no access`);
+    }
+  });
+
+  // onRequest runs before the body is read, so refused uploads cost nothing.
+  app.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config?.access;
+    if (access === undefined || access === 'public') return;
+    const token = bearer(request);
+    if (!token) throw new HttpError(401, 'sign in first');
+    const principal = await findToken(db, serverKey, token);
+    if (!principal) throw new HttpError(401, 'session expired, please sign in again');
+    if (principal.scope === 'signin' && !access.signIn) {
+      throw new HttpError(403, 'finish signing in first');
+    }
+    if (!access.roles.includes(principal.role))
+      throw new HttpError(403, 'not allowed for your role');
+    request.principal = principal;
+  });
+}
+
+export function principalOf(request: FastifyRequest): Principal {
+  const principal = request.principal;
+  if (!principal) throw new HttpError(401, 'sign in first');
+  return principal;
+}
+
+/** A record or vendor outside the caller's company looks as if it didn't exist. */
+export function checkTenant(principal: Principal, vendorId: number | null, what: string): void {
+  if (principal.role === 'SADM') return;
+  if (vendorId !== principal.vendorid) throw notFound(what);
+}

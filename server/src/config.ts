@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** PostgreSQL connection string; the embedded SQLite file is used when absent. */
+  readonly databaseUrl: string | undefined;
+  /** PostgreSQL schema to work in (tests give each file its own). */
+  readonly databaseSchema: string | undefined;
+  readonly demo: boolean;
+  readonly tokenTtlHours: number;
+  readonly uploadMaxBytes: number;
+  readonly serverKey: Buffer;
+  readonly staticDir: string;
+  readonly logLevel: string;
+  /** Sign-in calls allowed per client address and minute. */
+  readonly signInRateLimit: number;
+  /** scrypt cost; only tests lower it. */
+  readonly pinHashCost: number;
+}
+
+export class ConfigError extends Error {}
+
+// server/src/config.ts and server/dist/config.js both sit two levels below the repo root.
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+type Env = Record<string, string | undefined>;
+
+function intFrom(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim()))
+    throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+function boolFrom(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+/** The key is generated once per data folder so PIN and token hashes survive restarts. */
+function loadServerKey(env: Env, dataDir: string): Buffer {
+  const given = env.SERVER_KEY;
+  if (given !== undefined && given !== '') {
+    if (given.length < 32) throw new ConfigError('SERVER_KEY must be at least 32 characters long');
+    return Buffer.from(given, 'utf8');
+  }
+  const file = path.join(dataDir, 'server.key');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length < 32)
+      throw new ConfigError(`${file} is damaged; remove it or set SERVER_KEY`);
+    return Buffer.from(stored, 'utf8');
+  }
+  const fresh = randomBytes(32).toString('hex');
+  writeFileSync(file, fresh + '\n', { mode: 0o600, flag: 'wx' });
+  return Buffer.from(fresh, 'utf8');
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = path.resolve(env.DATA_DIR && env.DATA_DIR !== '' ? env.DATA_DIR : './data');
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (err) {
+    throw new ConfigError(`DATA_DIR ${dataDir} can't be created: ${(err as Error).message}`);
+  }
+  const databaseUrl = env.DATABASE_URL && env.DATABASE_URL !== '' ? env.DATABASE_URL : undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const host = env.HOST && env.HOST !== '' ? env.HOST : '0.0.0.0';
+  const config: Config = {
+    port: intFrom(env, 'PORT', 8100, 0, 65535),
+    host,
+    dataDir,
+    databaseUrl,
+    databaseSchema: undefined,
+    demo: boolFrom(env, 'DEMO', databaseUrl === undefined),
+    tokenTtlHours: intFrom(env, 'TOKEN_TTL_HOURS', 12, 1, 24 * 90),
+    uploadMaxBytes: intFrom(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    serverKey: overrides.serverKey ?? loadServerKey(env, dataDir),
+    staticDir: path.resolve(
+      env.STATIC_DIR && env.STATIC_DIR !== ''
+        ? env.STATIC_DIR
+        : path.join(repoRoot, 'dist', 'app', 'browser'),
+    ),
+    logLevel: env.LOG_LEVEL && env.LOG_LEVEL !== '' ? env.LOG_LEVEL : 'info',
+    signInRateLimit: intFrom(env, 'SIGNIN_RATE_LIMIT', 300, 1, 1_000_000),
+    pinHashCost: 16384,
+    ...overrides,
+  };
+  return Object.freeze(config);
+}

@@ -1,0 +1,13 @@
+import type { Config } from './config.ts';
+import type { Db, Dialect } from './db/database.ts';
+
+/** What every route plugin gets: the database and the checked configuration. */
+export interface AppContext {
+  db: Db;
+  dialect: Dialect;
+  config: Config;
+}
+
+export interface RouteOptions {
+  ctx: AppContext;
+}

@@ -1,0 +1,191 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config.ts';
+
+// Booleans are stored as 0/1 integers on both databases so rows look alike everywhere.
+export interface VendorTable {
+  id: Generated<number>;
+  vendor: string;
+  address: string | null;
+  city: string | null;
+  pin: string | null;
+  phone: string | null;
+  email: string | null;
+  logo: string | null;
+  type: string;
+  currency: string | null;
+  twofactorauth: Generated<number>;
+  posscreensections: number | null;
+  loginnumericonly: Generated<number>;
+  autosave: Generated<number>;
+  autosaveintervalsecs: number | null;
+  supportemail: string | null;
+  ordercc: string | null;
+  orderbcc: string | null;
+  transubline: string | null;
+  status: Generated<string>;
+  startdate: string | null;
+  enddate: string | null;
+  terms: string | null;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  vendorid: number;
+  login: string;
+  nickname: string | null;
+  role: string;
+  expirydate: string | null;
+  pin_hash: string | null;
+}
+
+export interface CustomerTable {
+  id: Generated<number>;
+  /** null only for the walk-in customer that every vendor shares. */
+  vendorid: number | null;
+  firstname: string | null;
+  lastname: string | null;
+  preferredname: string | null;
+  dob: string | null;
+  phone: string | null;
+  email: string | null;
+  ismember: Generated<number>;
+  tpcode: string | null;
+  type: string | null;
+  pin_hash: string | null;
+  createby: string | null;
+}
+
+export interface CustomerTypeTable {
+  id: Generated<number>;
+  vendorid: number;
+  value: string;
+  shortcode: string | null;
+  active: Generated<number>;
+  createby: string | null;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  vendorid: number;
+  description: string;
+  displayorder: number | null;
+  isadult: Generated<number>;
+}
+
+export interface ItemTable {
+  id: Generated<number>;
+  vendorid: number;
+  categoryid: number;
+  name: string;
+  description: string | null;
+  price: number;
+  pic: string | null;
+  displayorder: number | null;
+  section: number | null;
+  ilc: string | null;
+  tpcode: string | null;
+  active: Generated<number>;
+  createby: string | null;
+  updateby: string | null;
+  lastupdated: string | null;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  vendorid: number;
+  customerid: number;
+  createby: string | null;
+  orderdate: string | null;
+  status: string;
+  ordertype: string;
+  tbl: Generated<number>;
+  orderdatetime: string;
+  total: number;
+  idempotency_key: string | null;
+  request_hash: string | null;
+}
+
+export interface OrderItemTable {
+  id: Generated<number>;
+  orderid: number;
+  itemid: number;
+  description: string;
+  price: number;
+  qty: number;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  kind: string;
+  principal_id: number;
+  vendorid: number;
+  role: string;
+  login: string;
+  scope: string;
+  expires_at: string;
+}
+
+export interface PinFailureTable {
+  principal: string;
+  consecutive: number;
+  locked_until: string | null;
+  window_start: string;
+  window_count: number;
+  hard_locked: number;
+}
+
+export interface Database {
+  vendors: VendorTable;
+  users: UserTable;
+  customers: CustomerTable;
+  customer_types: CustomerTypeTable;
+  categories: CategoryTable;
+  items: ItemTable;
+  orders: OrderTable;
+  order_items: OrderItemTable;
+  tokens: TokenTable;
+  pin_failures: PinFailureTable;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Db = Kysely<Database>;
+
+export interface DatabaseHandle {
+  db: Db;
+  dialect: Dialect;
+  /** Where the data lives, for the start-up log line (never with a password). */
+  location: string;
+}
+
+export function openDatabase(config: Config): DatabaseHandle {
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
+    });
+    // An idle client losing its connection must not take the process down.
+    pool.on('error', () => {});
+    const url = new URL(config.databaseUrl);
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+      location: `postgresql://${url.host}${url.pathname}`,
+    };
+  }
+  const file = path.join(config.dataDir, 'tarvik.sqlite');
+  const sqlite = new SQLite(file);
+  // An answered order must already be on disk: WAL with a full sync on every commit.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    dialect: 'sqlite',
+    location: file,
+  };
+}

@@ -1,0 +1,61 @@
+import type { Db } from '../db/database.ts';
+import type { OrderRecord } from '../schemas/records.ts';
+import { customerName } from './customers.ts';
+
+function ordersWithCustomer(db: Db) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('customers', 'customers.id', 'orders.customerid')
+    .select([
+      'orders.id',
+      'orders.vendorid',
+      'orders.customerid',
+      'orders.createby',
+      'orders.orderdate',
+      'orders.status',
+      'orders.ordertype',
+      'orders.tbl',
+      'orders.orderdatetime',
+      'orders.total',
+      'customers.firstname',
+      'customers.lastname',
+      'customers.preferredname',
+    ]);
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof ordersWithCustomer>['executeTakeFirstOrThrow']>>;
+
+function toOrder({ firstname, lastname, preferredname, ...order }: Row): OrderRecord {
+  return { ...order, customername: customerName({ firstname, lastname, preferredname }) };
+}
+
+/** Orders placed between the two instants, both included, newest first. */
+export async function listOrders(db: Db, vendorId: number, from: string, to: string) {
+  const rows = await ordersWithCustomer(db)
+    .where('orders.vendorid', '=', vendorId)
+    .where('orders.orderdatetime', '>=', from)
+    .where('orders.orderdatetime', '<=', to)
+    .orderBy('orders.orderdatetime', 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(10_000)
+    .execute();
+  return rows.map(toOrder);
+}
+
+export async function getOrder(db: Db, id: number): Promise<OrderRecord | undefined> {
+  const row = await ordersWithCustomer(db).where('orders.id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const lines = await db
+    .selectFrom('order_items')
+    .select(['id', 'itemid', 'description', 'price', 'qty'])
+    .where('orderid', '=', id)
+    .orderBy('id')
+    .execute();
+  return { ...toOrder(row), orderItems: lines };
+}
+
+/** The total as the receipt shows it: the lines' price × qty, in whole cents. */
+export function orderTotal(lines: readonly { price: number; qty: number }[]): number {
+  const sum = lines.reduce((acc, line) => acc + line.price * line.qty, 0);
+  return Math.round(sum * 100 + Math.sign(sum) * 1e-7) / 100;
+}

@@ -1,0 +1,14 @@
+/**
+ * Column values for a save. A field the client left out stays undefined (and so keeps the stored
+ * value on a change); a field sent as null is cleared.
+ */
+export function present<T extends Record<string, unknown>>(values: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, v]) => v !== undefined),
+  ) as Partial<T>;
+}
+
+export const bit = (flag: boolean | null | undefined) =>
+  flag === undefined ? undefined : flag ? 1 : 0;
+
+export const orNull = <T>(value: T | null | undefined) => (value === undefined ? undefined : value);

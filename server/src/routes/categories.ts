@@ -1,0 +1,105 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ADMINS, checkTenant, EVERYONE, principalOf } from '../auth/guard.ts';
+import type { RouteOptions } from '../context.ts';
+import { conflict, notFound } from '../errors.ts';
+import { findCategory, listCategories, toCategory } from '../repositories/catalogue.ts';
+import { bit, present } from '../repositories/values.ts';
+import { errors, Id, IdParams } from '../schemas/common.ts';
+import { Category, CategoryBody } from '../schemas/records.ts';
+
+export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  app.get(
+    '/Gett_categories_byvendorid',
+    {
+      config: { access: { roles: EVERYONE } },
+      schema: {
+        summary: "The vendor's categories in display order",
+        querystring: Type.Object({ vendorId: Id }),
+        response: { 200: Type.Array(Category), ...errors },
+      },
+    },
+    async (request) => {
+      checkTenant(principalOf(request), request.query.vendorId, 'vendor');
+      return listCategories(db, request.query.vendorId);
+    },
+  );
+
+  app.get(
+    '/Gett_categories/:id',
+    {
+      config: { access: { roles: EVERYONE } },
+      schema: { summary: 'One category', params: IdParams, response: { 200: Category, ...errors } },
+    },
+    async (request) => {
+      const row = await findCategory(db, request.params.id);
+      if (!row) throw notFound('category');
+      checkTenant(principalOf(request), row.vendorid, 'category');
+      return toCategory(row);
+    },
+  );
+
+  app.get(
+    '/Deletet_categories/:id',
+    {
+      config: { access: { roles: ADMINS } },
+      schema: {
+        summary: 'Deletes a category that holds no items',
+        params: IdParams,
+        response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }), ...errors },
+      },
+    },
+    async (request) => {
+      const row = await findCategory(db, request.params.id);
+      if (!row) throw notFound('category');
+      checkTenant(principalOf(request), row.vendorid, 'category');
+      const item = await db
+        .selectFrom('items')
+        .select('id')
+        .where('categoryid', '=', row.id)
+        .executeTakeFirst();
+      // Deleting it would take its products along; they have to be moved or deleted first.
+      if (item) throw conflict('the category still holds products');
+      await db.deleteFrom('categories').where('id', '=', row.id).execute();
+      return { id: row.id, deleted: true };
+    },
+  );
+
+  app.post(
+    '/category',
+    {
+      config: { access: { roles: ADMINS } },
+      schema: {
+        summary: 'Adds a category, or changes the one its id names',
+        body: CategoryBody,
+        response: { 200: Category, ...errors },
+      },
+    },
+    async (request) => {
+      const principal = principalOf(request);
+      const body = request.body;
+      checkTenant(principal, body.vendorid, 'vendor');
+      const values = present({
+        description: body.description,
+        displayorder: body.displayorder,
+        isadult: bit(body.isadult),
+      });
+      if (body.id) {
+        const row = await findCategory(db, body.id);
+        if (!row) throw notFound('category');
+        checkTenant(principal, row.vendorid, 'category');
+        // A category moves to another vendor only together with its items, which we don't do.
+        await db.updateTable('categories').set(values).where('id', '=', row.id).execute();
+        return toCategory((await findCategory(db, row.id))!);
+      }
+      const saved = await db
+        .insertInto('categories')
+        .values({ ...values, vendorid: body.vendorid, description: body.description })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toCategory(saved);
+    },
+  );
+};

@@ -1,0 +1,200 @@
+import { createHash } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { checkTenant, EVERYONE, principalOf, STAFF } from '../auth/guard.ts';
+import type { Principal } from '../auth/tokens.ts';
+import type { RouteOptions } from '../context.ts';
+import { readDate, readRangeEnd } from '../dates.ts';
+import type { Db } from '../db/database.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
+import { findCustomer, WALK_IN_CUSTOMER } from '../repositories/customers.ts';
+import { getOrder, listOrders, orderTotal } from '../repositories/orders.ts';
+import { errors, Id } from '../schemas/common.ts';
+import { Order, OrderBody, type OrderBodyRecord } from '../schemas/records.ts';
+
+/** The customer record a member books to. */
+async function memberCustomer(db: Db, principal: Principal): Promise<number> {
+  if (principal.kind === 'member') return principal.id;
+  const member = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('vendorid', '=', principal.vendorid)
+    .where('tpcode', '=', principal.login)
+    .where('ismember', '=', 1)
+    .executeTakeFirst();
+  return member?.id ?? WALK_IN_CUSTOMER;
+}
+
+async function orderCustomer(db: Db, principal: Principal, body: OrderBodyRecord) {
+  if (principal.role === 'MEM') {
+    const own = await memberCustomer(db, principal);
+    if (body.customerid !== undefined && body.customerid !== null && body.customerid !== own) {
+      throw forbidden('a member orders only for itself');
+    }
+    return own;
+  }
+  const id = body.customerid ?? WALK_IN_CUSTOMER;
+  if (id === WALK_IN_CUSTOMER) return id;
+  const customer = await findCustomer(db, id);
+  if (!customer || customer.vendorid !== body.vendorid) {
+    throw badRequest('customerid: no such customer of this vendor');
+  }
+  return id;
+}
+
+function requestHash(body: OrderBodyRecord): string {
+  const lines = body.t_orderitems.map((l) => [l.itemid, l.description, l.price, l.qty]);
+  const fields = [
+    body.vendorid,
+    body.customerid ?? null,
+    body.orderdate ?? null,
+    body.status ?? null,
+  ];
+  return createHash('sha256')
+    .update(JSON.stringify([fields, body.ordertype ?? null, body.tbl ?? null, lines]))
+    .digest('hex');
+}
+
+export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  /** A resend with a known key answers the first order, but only for the very same order. */
+  async function replay(vendorId: number, key: string, hash: string) {
+    const earlier = await db
+      .selectFrom('orders')
+      .select(['id', 'request_hash'])
+      .where('vendorid', '=', vendorId)
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst();
+    if (!earlier) return undefined;
+    if (earlier.request_hash !== hash) {
+      throw new HttpError(422, 'this Idempotency-Key was already used for a different order');
+    }
+    return getOrder(db, earlier.id);
+  }
+
+  app.post(
+    '/Postt_orders',
+    {
+      config: { access: { roles: EVERYONE } },
+      schema: {
+        summary: 'Saves an order; an Idempotency-Key header makes a resend answer the first save',
+        headers: Type.Object({
+          'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+        }),
+        body: OrderBody,
+        response: { 200: Order, ...errors, 422: errors[400] },
+      },
+    },
+    async (request) => {
+      const principal = principalOf(request);
+      const body = request.body;
+      checkTenant(principal, body.vendorid, 'vendor');
+      const key = request.headers['idempotency-key'];
+      const hash = key ? requestHash(body) : null;
+      if (key && hash) {
+        const earlier = await replay(body.vendorid, key, hash);
+        if (earlier) return earlier;
+      }
+      const vendor = await db
+        .selectFrom('vendors')
+        .select('id')
+        .where('id', '=', body.vendorid)
+        .executeTakeFirst();
+      if (!vendor) throw notFound('vendor');
+      const customerid = await orderCustomer(db, principal, body);
+      const itemIds = [...new Set(body.t_orderitems.map((line) => line.itemid))];
+      const known = await db
+        .selectFrom('items')
+        .select('id')
+        .where('vendorid', '=', body.vendorid)
+        .where('id', 'in', itemIds)
+        .execute();
+      if (known.length !== itemIds.length) {
+        throw badRequest('t_orderitems: an itemid is not a product of this vendor');
+      }
+      let id: number;
+      try {
+        id = await db.transaction().execute(async (trx) => {
+          const saved = await trx
+            .insertInto('orders')
+            .values({
+              vendorid: body.vendorid,
+              customerid,
+              // The signed-in account took the order, whatever the body claims.
+              createby: principal.login,
+              orderdate: body.orderdate ?? null,
+              status: body.status ?? 'New',
+              ordertype: body.ordertype ?? 'ONACCOUNT',
+              tbl: body.tbl ?? 0,
+              orderdatetime: new Date().toISOString(),
+              total: orderTotal(body.t_orderitems),
+              idempotency_key: key ?? null,
+              request_hash: hash,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('order_items')
+            .values(body.t_orderitems.map((line) => ({ orderid: saved.id, ...line })))
+            .execute();
+          return saved.id;
+        });
+      } catch (err) {
+        // Two resends racing: the loser answers what the winner saved.
+        if (key && hash && isUniqueViolation(err)) {
+          const earlier = await replay(body.vendorid, key, hash);
+          if (earlier) return earlier;
+        }
+        throw err;
+      }
+      return (await getOrder(db, id))!;
+    },
+  );
+
+  app.get(
+    '/Gett_oredersby_vendorid',
+    {
+      config: { access: { roles: STAFF } },
+      schema: {
+        summary: 'Orders placed between fromdate and todate, both included, newest first',
+        querystring: Type.Object({
+          vendorid: Id,
+          fromdate: Type.String({ maxLength: 40 }),
+          todate: Type.String({ maxLength: 40 }),
+        }),
+        response: { 200: Type.Array(Order), ...errors },
+      },
+    },
+    async (request) => {
+      const { vendorid, fromdate, todate } = request.query;
+      checkTenant(principalOf(request), vendorid, 'vendor');
+      const from = readDate(fromdate);
+      const to = readRangeEnd(todate);
+      if (!from) throw badRequest('fromdate must be a date');
+      if (!to) throw badRequest('todate must be a date');
+      return listOrders(db, vendorid, from.toISOString(), to.toISOString());
+    },
+  );
+
+  app.get(
+    '/Gett_orderbyid',
+    {
+      config: { access: { roles: STAFF } },
+      schema: {
+        summary: 'One order with its lines in orderItems',
+        querystring: Type.Object({ orderid: Id, vendorid: Id }),
+        response: { 200: Order, ...errors },
+      },
+    },
+    async (request) => {
+      const { orderid, vendorid } = request.query;
+      const principal = principalOf(request);
+      checkTenant(principal, vendorid, 'vendor');
+      const order = await getOrder(db, orderid);
+      if (!order || order.vendorid !== vendorid) throw notFound('order');
+      return order;
+    },
+  );
+};

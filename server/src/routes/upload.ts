@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ADMINS, checkTenant, principalOf } from '../auth/guard.ts';
+import type { RouteOptions } from '../context.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { pictureExtension } from '../pictures/names.ts';
+import { bytesMatch } from '../pictures/sniff.ts';
+import { findVendor } from '../repositories/vendors.ts';
+import { errors, Message } from '../schemas/common.ts';
+
+export function pictureFolder(dataDir: string, vendorId: number): string {
+  return path.join(dataDir, 'files', String(vendorId));
+}
+
+export const uploadRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { db, config } = ctx;
+
+  app.post(
+    '/upload',
+    {
+      config: { access: { roles: ADMINS } },
+      schema: {
+        summary: 'Stores a product picture or logo: multipart with the part "file" and "vendorid"',
+        consumes: ['multipart/form-data'],
+        response: {
+          200: Type.Object({ file: Type.String(), url: Type.String() }),
+          ...errors,
+          413: Message,
+          415: Message,
+        },
+      },
+    },
+    async (request) => {
+      if (!request.isMultipart()) throw badRequest('send the picture as multipart/form-data');
+      let vendorText: string | undefined;
+      let file: { name: string; bytes: Buffer } | undefined;
+      // The file may come before or after the vendor field; it is held in memory up to the limit.
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file' && !file) file = { name: part.filename, bytes };
+        } else if (part.fieldname === 'vendorid') {
+          vendorText = String(part.value);
+        }
+      }
+      if (!vendorText || !/^\d{1,9}$/.test(vendorText.trim())) {
+        throw badRequest('vendorid must be a vendor id');
+      }
+      const vendorId = Number(vendorText.trim());
+      checkTenant(principalOf(request), vendorId, 'vendor');
+      if (!(await findVendor(db, vendorId))) throw notFound('vendor');
+      if (!file) throw badRequest('the part "file" is missing');
+      const ext = pictureExtension(file.name);
+      if (!ext) throw badRequest('the file name must be a plain .png, .jpg, .gif or .webp name');
+      if (!bytesMatch(ext, file.bytes)) {
+        throw badRequest(`the file is not a ${ext.toUpperCase()} picture`);
+      }
+      const folder = pictureFolder(config.dataDir, vendorId);
+      await mkdir(folder, { recursive: true });
+      // Written aside and renamed, so a reader never sees half a picture.
+      const partial = path.join(folder, `.upload-${randomBytes(8).toString('hex')}`);
+      await writeFile(partial, file.bytes);
+      await rename(partial, path.join(folder, file.name));
+      return { file: file.name, url: `/docs/files/${vendorId}/${encodeURIComponent(file.name)}` };
+    },
+  );
+};

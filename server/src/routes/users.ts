@@ -1,0 +1,225 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { findAccountById, savePinHash } from '../auth/accounts.ts';
+import { ADMINS, checkTenant, EVERYONE, principalOf, SUPER } from '../auth/guard.ts';
+import { clearFailures, principalKey } from '../auth/lockout.ts';
+import { hashPin, normalisePin } from '../auth/pins.ts';
+import { revokeTokens, type Principal } from '../auth/tokens.ts';
+import type { RouteOptions } from '../context.ts';
+import { readDate } from '../dates.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { getUser, listUsers } from '../repositories/users.ts';
+import { findVendor } from '../repositories/vendors.ts';
+import { errors, Id, IdParams, Zero } from '../schemas/common.ts';
+import { PinBody, User, UserBody } from '../schemas/records.ts';
+
+const sameName = (a: string | null, b: string) =>
+  a !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
+
+export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { db, config } = ctx;
+
+  /** Only a super administrator may touch a super administrator's account. */
+  function checkRank(principal: Principal, role: string) {
+    if (role === 'SADM' && principal.role !== 'SADM') {
+      throw forbidden('only a super administrator may change a super administrator');
+    }
+  }
+
+  app.get(
+    '/Gett_users_byvendorid',
+    {
+      config: { access: { roles: ADMINS } },
+      schema: {
+        summary: "The vendor's users",
+        querystring: Type.Object({ vendorId: Id }),
+        response: { 200: Type.Array(User), ...errors },
+      },
+    },
+    async (request) => {
+      checkTenant(principalOf(request), request.query.vendorId, 'vendor');
+      return listUsers(db, request.query.vendorId);
+    },
+  );
+
+  app.get(
+    '/Gett_allusers',
+    {
+      config: { access: { roles: SUPER } },
+      schema: {
+        summary: 'Users of every vendor, each with its vendor name',
+        querystring: Type.Object({ vendorId: Type.Optional(Type.String({ maxLength: 20 })) }),
+        response: { 200: Type.Array(User), ...errors },
+      },
+    },
+    async () => listUsers(db, null),
+  );
+
+  app.get(
+    '/Gett_users/:id',
+    {
+      config: { access: { roles: ADMINS } },
+      schema: {
+        summary: 'One user',
+        params: IdParams,
+        querystring: Type.Object({ vendorId: Type.Optional(Type.String({ maxLength: 20 })) }),
+        response: { 200: User, ...errors },
+      },
+    },
+    async (request) => {
+      const user = await getUser(db, request.params.id);
+      if (!user) throw notFound('user');
+      checkTenant(principalOf(request), user.vendorid, 'user');
+      return user;
+    },
+  );
+
+  app.get(
+    '/Deletet_users/:id',
+    {
+      config: { access: { roles: ADMINS } },
+      schema: {
+        summary: 'Deletes a user and ends its sessions',
+        params: IdParams,
+        querystring: Type.Object({ status: Type.Optional(Type.String({ maxLength: 40 })) }),
+        response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }), ...errors },
+      },
+    },
+    async (request) => {
+      const principal = principalOf(request);
+      const user = await getUser(db, request.params.id);
+      if (!user) throw notFound('user');
+      checkTenant(principal, user.vendorid, 'user');
+      checkRank(principal, user.role);
+      if (principal.kind === 'user' && principal.id === user.id) {
+        throw conflict('you cannot delete your own account');
+      }
+      await db.transaction().execute(async (trx) => {
+        await revokeTokens(trx, 'user', user.id);
+        await clearFailures(trx, principalKey('user', user.id));
+        await trx.deleteFrom('users').where('id', '=', user.id).execute();
+      });
+      return { id: user.id, deleted: true };
+    },
+  );
+
+  app.post(
+    '/user',
+    {
+      config: { access: { roles: ADMINS } },
+      schema: {
+        summary: 'Adds or changes a user; 0 when the user name is taken in that vendor',
+        body: UserBody,
+        response: { 200: Type.Union([User, Zero]), ...errors },
+      },
+    },
+    async (request) => {
+      const principal = principalOf(request);
+      const body = request.body;
+      checkRank(principal, body.role);
+      checkTenant(principal, body.vendorid, 'vendor');
+      if (!(await findVendor(db, body.vendorid))) throw badRequest('vendorid: unknown vendor');
+      const login = body.login.trim();
+      if (login === '') throw badRequest('login must not be empty');
+      if (body.expirydate && !readDate(body.expirydate)) {
+        throw badRequest('expirydate must be a date');
+      }
+      let pinHash: string | undefined;
+      if (body.pin !== undefined && body.pin !== null && body.pin !== '') {
+        const pin = normalisePin(body.pin);
+        if (!pin) throw badRequest('pin must be 4 digits');
+        pinHash = await hashPin(pin, config.serverKey, config.pinHashCost);
+      }
+      const existing = body.id ? await getUser(db, body.id) : undefined;
+      if (body.id) {
+        if (!existing) throw notFound('user');
+        checkTenant(principal, existing.vendorid, 'user');
+        checkRank(principal, existing.role);
+      }
+      const taken = await db
+        .selectFrom('users')
+        .select('id')
+        .where('vendorid', '=', body.vendorid)
+        .where('login', '=', login)
+        .executeTakeFirst();
+      if (taken && taken.id !== body.id) return 0;
+
+      const values = {
+        vendorid: body.vendorid,
+        login,
+        nickname: body.nickname ?? null,
+        role: body.role,
+        expirydate: body.expirydate ?? null,
+        ...(pinHash ? { pin_hash: pinHash } : {}),
+      };
+      let id: number;
+      try {
+        if (existing) {
+          await db.updateTable('users').set(values).where('id', '=', existing.id).execute();
+          id = existing.id;
+          // A changed role or vendor must not live on in tokens handed out before.
+          if (existing.role !== body.role || existing.vendorid !== body.vendorid) {
+            await revokeTokens(db, 'user', id);
+          }
+        } else {
+          const row = await db
+            .insertInto('users')
+            .values(values)
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          id = row.id;
+        }
+      } catch (err) {
+        if (isUniqueViolation(err)) return 0;
+        throw err;
+      }
+      if (pinHash) await clearFailures(db, principalKey('user', id));
+      return (await getUser(db, id))!;
+    },
+  );
+
+  app.post(
+    '/updatePIN',
+    {
+      config: {
+        access: { roles: EVERYONE, signIn: true },
+        rateLimit: { max: config.signInRateLimit, timeWindow: 60_000 },
+      },
+      schema: {
+        summary: "Sets a PIN; 0 when the id and the name don't match",
+        body: PinBody,
+        response: { 200: Type.Union([Type.Literal(1), Zero]), ...errors },
+      },
+    },
+    async (request) => {
+      const principal = principalOf(request);
+      const body = request.body;
+      checkTenant(principal, body.vendorid, 'vendor');
+      const pin = normalisePin(body.pin);
+      if (!pin) throw badRequest('pin must be 4 digits');
+      // Members' sessions point at member records; everyone else's at user accounts.
+      const kind = principal.kind;
+      const self = principal.id === body.id;
+      const administers =
+        kind === 'user' && principal.scope === 'full' && ADMINS.includes(principal.role);
+      if (!self && !administers) throw forbidden('you may only set your own PIN');
+      const account = await findAccountById(db, kind, body.id);
+      if (!account || account.vendorid !== body.vendorid) return 0;
+      checkTenant(principal, account.vendorid, 'user');
+      if (!self) checkRank(principal, account.role);
+      if (principal.scope === 'signin' && account.pinHash) {
+        throw forbidden('a PIN is already set; sign in with it');
+      }
+      if (!sameName(account.name, body.nickname)) return 0;
+      await savePinHash(
+        db,
+        kind,
+        body.id,
+        await hashPin(pin, config.serverKey, config.pinHashCost),
+      );
+      await clearFailures(db, principalKey(kind, body.id));
+      return 1;
+    },
+  );
+};

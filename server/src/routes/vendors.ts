@@ -1,0 +1,163 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ADMINS, checkTenant, principalOf, SUPER } from '../auth/guard.ts';
+import type { RouteOptions } from '../context.ts';
+import { readDate } from '../dates.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { checkPictureField } from '../pictures/names.ts';
+import { bit, present } from '../repositories/values.ts';
+import { findVendor, isActiveStatus, listVendors, toVendor } from '../repositories/vendors.ts';
+import { errors, IdParams } from '../schemas/common.ts';
+import { Vendor, VendorBody, type VendorBodyRecord } from '../schemas/records.ts';
+
+function normaliseStatus(status: string): 'Active' | 'Inactive' {
+  if (/^active$/i.test(status.trim())) return 'Active';
+  if (!isActiveStatus(status)) return 'Inactive';
+  throw badRequest('status must be Active or Inactive');
+}
+
+function checkedDate(name: string, value: string | null | undefined) {
+  if (value && !readDate(value)) throw badRequest(`${name} must be a date`);
+  return value;
+}
+
+/** Column values of a vendor save; a field left out keeps its stored value. */
+function vendorValues(body: VendorBodyRecord) {
+  if (body.vendor !== undefined && body.vendor.trim() === '') {
+    throw badRequest('vendor must not be empty');
+  }
+  return present({
+    vendor: body.vendor,
+    address: body.address,
+    city: body.city,
+    pin: body.pin,
+    phone: body.phone,
+    email: body.email,
+    logo: body.logo === undefined ? undefined : checkPictureField(body.logo),
+    type: body.type,
+    currency: body.currency,
+    twofactorauth: bit(body.twofactorauth),
+    posscreensections: body.posscreensections,
+    loginnumericonly: bit(body.loginnumericonly),
+    autosave: bit(body.autosave),
+    autosaveintervalsecs: body.autosaveintervalsecs,
+    supportemail: body.supportemail,
+    ordercc: body.ordercc,
+    orderbcc: body.orderbcc,
+    transubline: body.transubline,
+    status: body.status === undefined ? undefined : normaliseStatus(body.status),
+    startdate: checkedDate('startdate', body.startdate),
+    enddate: checkedDate('enddate', body.enddate),
+    terms: body.terms,
+  });
+}
+
+export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  /** Staff of a vendor that is switched off lose their sessions at once. */
+  async function endSessionsIfInactive(id: number) {
+    const vendor = await findVendor(db, id);
+    if (vendor && !isActiveStatus(vendor.status)) {
+      await db
+        .deleteFrom('tokens')
+        .where('vendorid', '=', id)
+        .where('role', '!=', 'SADM')
+        .execute();
+    }
+    return vendor!;
+  }
+
+  async function update(id: number, body: VendorBodyRecord) {
+    if (!(await findVendor(db, id))) throw notFound('vendor');
+    const values = vendorValues(body);
+    if (Object.keys(values).length > 0) {
+      await db.updateTable('vendors').set(values).where('id', '=', id).execute();
+    }
+    return toVendor(await endSessionsIfInactive(id));
+  }
+
+  app.get(
+    '/Gett_vendors',
+    {
+      config: { access: { roles: SUPER } },
+      schema: { summary: 'Every vendor', response: { 200: Type.Array(Vendor), ...errors } },
+    },
+    async () => (await listVendors(db)).map((row) => toVendor(row)),
+  );
+
+  app.get(
+    '/Gett_vendors/:id',
+    {
+      config: { access: { roles: ADMINS } },
+      schema: { summary: 'One vendor', params: IdParams, response: { 200: Vendor, ...errors } },
+    },
+    async (request) => {
+      checkTenant(principalOf(request), request.params.id, 'vendor');
+      const row = await findVendor(db, request.params.id);
+      if (!row) throw notFound('vendor');
+      return toVendor(row);
+    },
+  );
+
+  app.post(
+    '/vendor',
+    {
+      config: { access: { roles: SUPER } },
+      schema: {
+        summary: 'Adds a vendor, or changes the one its id names',
+        body: VendorBody,
+        response: { 200: Vendor, ...errors },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if (body.id) return update(body.id, body);
+      const values = vendorValues(body);
+      if (!body.vendor) throw badRequest('vendor is required');
+      if (!body.type) throw badRequest('type is required');
+      const saved = await db
+        .insertInto('vendors')
+        .values({
+          ...values,
+          vendor: body.vendor,
+          type: body.type,
+          status: values.status ?? 'Active',
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toVendor(saved);
+    },
+  );
+
+  app.put(
+    '/Putt_vendors/:id',
+    {
+      config: { access: { roles: SUPER } },
+      schema: {
+        summary: 'Changes a vendor',
+        params: IdParams,
+        body: VendorBody,
+        response: { 200: Vendor, ...errors },
+      },
+    },
+    async (request) => update(request.params.id, { ...request.body, id: request.params.id }),
+  );
+
+  app.get(
+    '/Deletet_vendors/:id',
+    {
+      config: { access: { roles: SUPER } },
+      schema: {
+        summary: 'Sets the status of a vendor (Inactive when none is given); nothing is erased',
+        params: IdParams,
+        querystring: Type.Object({ status: Type.Optional(Type.String({ maxLength: 40 })) }),
+        response: { 200: Vendor, ...errors },
+      },
+    },
+    async (request) => {
+      const status = request.query.status?.trim() ? request.query.status : 'Inactive';
+      return update(request.params.id, { status });
+    },
+  );
+};

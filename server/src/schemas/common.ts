@@ -1,0 +1,27 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** A value of the schema's type or null, without the string-first coercion of a union. */
+export function Nullable<T extends TSchema>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type as string, 'null'] });
+}
+
+export const Text = (maxLength = 200) => Type.String({ maxLength });
+export const OptText = (maxLength = 200) => Type.Optional(Nullable(Text(maxLength)));
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+export const IdParams = Type.Object({ id: Id });
+export const Message = Type.Object({ message: Type.String() });
+/** Date texts as the tablet's date fields give them; checked to be readable dates. */
+export const DateText = Type.String({ maxLength: 40 });
+
+/** Error answers every route may give. */
+export const errors = {
+  400: Message,
+  401: Message,
+  403: Message,
+  404: Message,
+  409: Message,
+  429: Message,
+} as const;
+
+/** The tablet's "0" answer: rejected (name taken, or id and name don't match). */
+export const Zero = Type.Literal(0);

@@ -6,6 +6,7 @@ import {
   close,
   create,
   cube,
+  ellipsisVertical,
   funnel,
   home,
   logOut,
@@ -14,6 +15,7 @@ import {
   people,
   person,
   pizza,
+  removeCircle,
   stopwatch,
   trash,
 } from 'ionicons/icons';
@@ -27,6 +29,7 @@ export function registerIcons(): void {
     'close-circle': closeCircle,
     create,
     cube,
+    'ellipsis-vertical': ellipsisVertical,
     funnel,
     home,
     'log-out': logOut,
@@ -35,6 +38,7 @@ export function registerIcons(): void {
     people,
     person,
     pizza,
+    'remove-circle': removeCircle,
     stopwatch,
     trash,
   });

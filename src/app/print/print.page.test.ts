@@ -1,0 +1,229 @@
+import { Component, Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ROUTES, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { FakeLog, screenTestProviders } from '../../testing/fakes';
+import { PrintOptions, PrintService } from '../platform/print-service';
+import { OrderItem } from '../services/models';
+import { SessionStore } from '../services/session-store';
+import { PrintPage } from './print.page';
+
+/** Stands in for the browser's print dialog. */
+@Injectable()
+class FakePrintService {
+  readonly printed: { html: string; options?: PrintOptions }[] = [];
+  failure: Error | undefined;
+
+  async print(html: string, options?: PrintOptions): Promise<void> {
+    this.printed.push({ html, options });
+    if (this.failure) throw this.failure;
+  }
+}
+
+@Component({ selector: 'app-home-stub', template: 'home' })
+class HomeStub {}
+
+const TWO_LINES: OrderItem[] = [
+  { description: 'Fish & Chips', price: 1.5, qty: 2, itemid: 7 },
+  { description: 'Tea', price: 3, qty: 1, itemid: 9 },
+];
+
+describe('PrintPage', () => {
+  let harness: RouterTestingHarness;
+  let session: SessionStore;
+  let printer: FakePrintService;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    history.replaceState(null, '');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 7, 22, 30));
+    TestBed.configureTestingModule({
+      providers: screenTestProviders([
+        FakePrintService,
+        { provide: PrintService, useExisting: FakePrintService },
+        {
+          provide: ROUTES,
+          multi: true,
+          useValue: [
+            { path: 'print', component: PrintPage },
+            { path: 'home', component: HomeStub },
+          ],
+        },
+      ]),
+    });
+    session = TestBed.inject(SessionStore);
+    printer = TestBed.inject(FakePrintService);
+    session.set('currency', '€');
+    session.set('vendor', 'Demo Bistro');
+    harness = await RouterTestingHarness.create();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens the receipt the way the sale screen does after a save. */
+  async function openReceipt(lines: OrderItem[] | undefined, orderid = '42') {
+    const router = TestBed.inject(Router);
+    await router.navigate(['/print', { orderid }], lines ? { state: { itemList: lines } } : {});
+    harness.detectChanges();
+    await harness.fixture.whenStable();
+    return harness.routeDebugElement?.componentInstance as PrintPage | HomeStub;
+  }
+
+  async function openedReceipt(lines = TWO_LINES) {
+    const page = await openReceipt(lines);
+    expect(page).toBeInstanceOf(PrintPage);
+    return page as PrintPage;
+  }
+
+  function screenRows(): string[][] {
+    const rows = harness.routeNativeElement!.querySelectorAll('tr');
+    return [...rows].map((row) => [...row.children].map((cell) => cell.textContent!.trim()));
+  }
+
+  function parsed(html: string): Document {
+    return new DOMParser().parseFromString(html, 'text/html');
+  }
+
+  describe('on screen', () => {
+    it('shows the receipt heading with the order, the vendor and the device date', async () => {
+      await openedReceipt();
+      const text = harness.routeNativeElement!.textContent!.replace(/\s+/g, ' ');
+      expect(text).toContain('Cash Receipt');
+      expect(text).toContain('Receipt #42 Demo Bistro 07/03/2025');
+      expect(text).not.toContain('Order Receipt');
+      expect(text.trim()).toMatch(/Terms & Conditions\*/);
+    });
+
+    it('writes price and quantity as plain numbers and the total with two decimals', async () => {
+      await openedReceipt();
+      expect(screenRows()).toEqual([
+        ['Item', 'Price/Qty', 'Amount'],
+        ['Fish & Chips', '1.5 x 2', '3'],
+        ['Tea', '3 x 1', '3'],
+        ['Total', '€ 6.00'],
+      ]);
+    });
+
+    it.each([
+      [
+        'groups thousands',
+        [{ description: 'Wine', price: 1234.5, qty: 1 }],
+        '€ 1,234.50',
+        '1234.5',
+      ],
+      ['hides float noise', [{ description: 'Mint', price: 0.1, qty: 3 }], '€ 0.30', '0.3'],
+    ])('%s', async (_case, lines, total, amount) => {
+      await openedReceipt(lines);
+      expect(screenRows()[1][2]).toBe(amount);
+      expect(screenRows().at(-1)).toEqual(['Total', total]);
+    });
+
+    it.each([
+      ['no lines at all', undefined],
+      ['an empty list', []],
+    ])('goes home at once with %s', async (_case, lines) => {
+      expect(await openReceipt(lines)).toBeInstanceOf(HomeStub);
+      expect(TestBed.inject(Router).url).toBe('/home');
+    });
+
+    it('finds its lines in the history after a reload', async () => {
+      history.replaceState({ itemList: TWO_LINES }, '');
+      const page = TestBed.runInInjectionContext(() => new PrintPage());
+      expect(page.billdata).toEqual(TWO_LINES);
+      expect(page.totalAmount).toBe(6);
+    });
+
+    it('"Cancel" goes back home', async () => {
+      await openedReceipt();
+      const cancel = [...harness.routeNativeElement!.querySelectorAll('ion-button')].find(
+        (button) => button.textContent!.trim() === 'Cancel',
+      ) as HTMLElement;
+      cancel.click();
+      await harness.fixture.whenStable();
+      expect(TestBed.inject(Router).url).toBe('/home');
+    });
+  });
+
+  describe('printing', () => {
+    it.each([
+      ['absent', null],
+      ['empty', ''],
+    ])('does nothing while "printerid" is %s', async (_case, printerid) => {
+      if (printerid !== null) session.set('printerid', printerid);
+      const page = await openedReceipt();
+      await page.printDocument();
+      expect(printer.printed).toEqual([]);
+      expect(TestBed.inject(FakeLog).lines).toEqual([]);
+    });
+
+    it('hands the receipt document to the print service, naming no printer', async () => {
+      session.set('printerid', 'serial:usb-04b8-0e15:0');
+      const page = await openedReceipt();
+      await page.printDocument();
+
+      expect(printer.printed).toHaveLength(1);
+      const { html, options } = printer.printed[0];
+      expect(options).not.toHaveProperty('printer');
+      expect(html.match(/<style>(.*)@media print \{(.*)\}<\/style>/s)?.slice(1, 3)).toEqual([
+        expect.stringContaining('.price-table'),
+        expect.stringContaining('.price-table'),
+      ]);
+      const document = parsed(html);
+      const block = document.querySelector('div.demo-css')!;
+      expect(block.querySelector('h4')!.textContent).toBe('Cash Receipt');
+      expect(block.querySelector('p b')!.innerHTML).toBe(
+        'Order Receipt #42<br>Demo Bistro<br>07/03/2025',
+      );
+      const cells = [...block.querySelectorAll('table.price-table tr')].map((row) => [
+        row.className,
+        ...[...row.children].map((cell) => `${cell.tagName}.${cell.className}:${cell.textContent}`),
+      ]);
+      expect(cells).toEqual([
+        ['header', 'TH.text-left:Item', 'TH.text-center:Price/Qty', 'TH.text-right:Amount'],
+        ['product', 'TD.text-left:Fish & Chips', 'TD.text-center: 1.5x2 ', 'TD.text-right:3'],
+        ['product', 'TD.text-left:Tea', 'TD.text-center: 3x1 ', 'TD.text-right:3'],
+        ['total-row', 'TH.text-left:Total', 'TH.text-right:€6'],
+      ]);
+      expect(block.querySelector('tr.total-row th')!.getAttribute('colspan')).toBe('2');
+      expect(block.lastElementChild!.outerHTML).toBe('<p>Thank You Visit Again!!!</p>');
+      expect(TestBed.inject(FakeLog).lines).toEqual(['WRITE SUCCESS']);
+    });
+
+    it('prints again on every press and logs a failed print', async () => {
+      session.set('printerid', 'ble:abc');
+      const page = await openedReceipt();
+      await page.printDocument();
+      printer.failure = new Error('dialog refused');
+      await page.printDocument();
+      expect(printer.printed).toHaveLength(2);
+      expect(TestBed.inject(FakeLog).lines).toEqual([
+        'WRITE SUCCESS',
+        'WRITE FAILED Error: dialog refused',
+      ]);
+    });
+
+    it('prints outside text as written, never as markup', async () => {
+      session.set('printerid', 'ble:abc');
+      session.set('vendor', '<img src=x onerror="alert(1)">Bistro');
+      session.set('currency', '<i>€</i>');
+      const page = await openedReceipt([
+        { description: '<b>Special</b>', price: 2, qty: 1 },
+        { description: '<script>alert(2)</script>', price: 1, qty: 1 },
+      ]);
+      await page.printDocument();
+
+      const document = parsed(printer.printed[0].html);
+      expect(document.querySelectorAll('img, b b, script, i, td *')).toHaveLength(0);
+      const items = [...document.querySelectorAll('tr.product td.text-left')];
+      expect(items.map((cell) => cell.textContent)).toEqual([
+        '<b>Special</b>',
+        '<script>alert(2)</script>',
+      ]);
+      expect(document.querySelector('p b')!.textContent).toContain(
+        '<img src=x onerror="alert(1)">Bistro',
+      );
+      expect(document.querySelector('tr.total-row th.text-right')!.textContent).toBe('<i>€</i>3');
+    });
+  });
+});

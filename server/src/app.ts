@@ -166,6 +166,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
 
   await app.ready();
   return Object.assign(app, {
+    db: handle.db,
     dialect: handle.dialect,
     databaseLocation: handle.location,
     appBuilt,

@@ -158,6 +158,8 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** Where the data lives, for the start-up log line (never with a password). */
   location: string;
+  /** The PostgreSQL schema in use when not the default one. */
+  schema?: string;
 }
 
 export function openDatabase(config: Config): DatabaseHandle {
@@ -174,6 +176,7 @@ export function openDatabase(config: Config): DatabaseHandle {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
       location: `postgresql://${url.host}${url.pathname}`,
+      ...(config.databaseSchema ? { schema: config.databaseSchema } : {}),
     };
   }
   const file = path.join(config.dataDir, 'tarvik.sqlite');

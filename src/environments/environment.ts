@@ -3,4 +3,5 @@
 export const environment = {
   production: true,
   API_URL: globalThis.location?.origin ?? 'http://localhost:8100',
+  makerUrl: 'https://orlenda.example',
 };

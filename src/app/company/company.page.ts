@@ -1,23 +1,140 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonInput } from '@ionic/angular/ion-input';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { environment } from '../../environments/environment';
+import { BusyOverlayComponent } from '../admin/busy-overlay';
+import { SignInBoxComponent } from '../login/sign-in-box';
+import { isRecord, isTrue } from '../login/wire';
+import { Device } from '../platform/device';
+import { FailureHandler } from '../services/failure';
+import { Vendor } from '../services/models';
+import { NoticeService } from '../services/notice';
+import { RestaurantService } from '../services/restaurant.service';
+import { RouterOutletService } from '../services/router-outlet.service';
+import { SessionStore } from '../services/session-store';
 
+const COMPANY_INCORRECT = 'CompanyId is Incorrect.';
+
+/** Binds the tablet to a server, then to a company; once bound it only passes on to the login. */
 @Component({
   selector: 'app-company',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonContent, IonInput, IonButton, SignInBoxComponent, BusyOverlayComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Company</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './company.page.html',
+  styleUrl: './company.page.scss',
 })
-export class CompanyPage {}
+export class CompanyPage {
+  private readonly session = inject(SessionStore);
+  private readonly api = inject(RestaurantService);
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+  private readonly device = inject(Device);
+  private readonly outlet = inject(RouterOutletService);
+  private readonly notices = inject(NoticeService);
+  private readonly failure = inject(FailureHandler);
+
+  private readonly companyField = viewChild<IonInput>('companyField');
+  private releaseBack: (() => void) | undefined;
+
+  readonly envUrlSet = signal(false);
+  readonly serverAddress = signal<string>(environment.API_URL);
+  readonly companyId = signal<number | null>(null);
+  readonly isLoading = signal(false);
+
+  constructor() {
+    // The company field appears either at creation or when the server address is confirmed.
+    afterRenderEffect(() => void this.companyField()?.setFocus());
+    this.prepare();
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(false);
+    this.prepare();
+  }
+
+  ionViewDidEnter(): void {
+    // There is nowhere to go back to from the first screen.
+    this.releaseBack = this.device.takeBackButton(() => {});
+    this.outlet.swipebackEnabled = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBack?.();
+    this.releaseBack = undefined;
+    this.outlet.swipebackEnabled = false;
+  }
+
+  private prepare(): void {
+    if (this.session.get('envurl') !== null) this.envUrlSet.set(true);
+    if (this.session.get('logincompany') !== null) this.goToLogin();
+  }
+
+  setServerAddress(text: string | null | undefined): void {
+    this.serverAddress.set(text ?? '');
+  }
+
+  setEnvURL(): void {
+    const address = this.serverAddress();
+    if (!address) {
+      void this.notices.show('Please enter environment URL', 'danger');
+      return;
+    }
+    this.session.set('envurl', address);
+    this.envUrlSet.set(true);
+  }
+
+  /** A number field hands over its text; anything that is not a number counts as empty. */
+  setCompanyId(text: string | number | null | undefined): void {
+    const id = text === '' || text == null ? NaN : Number(text);
+    this.companyId.set(Number.isFinite(id) ? id : null);
+  }
+
+  checkComp(): void {
+    if (this.isLoading()) return;
+    const id = this.companyId();
+    if (!id) {
+      void this.notices.show('Please enter CompanyID.', 'danger');
+      return;
+    }
+    this.isLoading.set(true);
+    this.api.checkCompany(id).subscribe({
+      next: (answer) => {
+        if (isRecord<Vendor>(answer)) {
+          this.storeCompany(answer, id);
+          this.goToLogin();
+        } else {
+          void this.notices.show(COMPANY_INCORRECT, 'danger');
+        }
+        this.isLoading.set(false);
+      },
+      error: (error: unknown) =>
+        this.failure.handle(error, { busy: this.isLoading, notice: COMPANY_INCORRECT }),
+    });
+  }
+
+  private storeCompany(company: Vendor, id: number): void {
+    this.session.set('logincompany', JSON.stringify(company));
+    this.session.set('vendor', company.vendor ?? '');
+    this.session.set('comptype', company.type ?? '');
+    this.session.set('logo', company.logo ?? '');
+    this.session.set('currency', company.currency ?? '');
+    this.session.set('section', String(company.posscreensections ?? 1));
+    this.session.set('twofactauth', String(isTrue(company.twofactorauth)));
+    this.session.set('companyid', String(id));
+  }
+
+  // Replacing the history entry keeps the browser's back button from returning here.
+  private goToLogin(): void {
+    void this.router.navigateByUrl('/login', { replaceUrl: true });
+  }
+}

@@ -1,23 +1,295 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonInput } from '@ionic/angular/ion-input';
+import { MenuController } from '@ionic/angular/menu-controller';
+import type { AlertInput } from '@ionic/core/components';
+import { BusyOverlayComponent } from '../admin/busy-overlay';
+import { Device } from '../platform/device';
+import { FailureHandler, WEBSERVICE_ERROR, WEBSERVICE_ERROR_COMMA } from '../services/failure';
+import { LoginUser, Vendor, isRejected } from '../services/models';
+import { NoticeService } from '../services/notice';
+import { RestaurantService } from '../services/restaurant.service';
+import { RouterOutletService } from '../services/router-outlet.service';
+import { SessionStore } from '../services/session-store';
+import { SignInBoxComponent } from './sign-in-box';
+import { isRecord, isTrue } from './wire';
 
+/** A PIN field: the telephone keypad, at most four characters. */
+function pinInput(name: string, placeholder: string): AlertInput {
+  return {
+    name,
+    type: 'tel',
+    placeholder,
+    attributes: { maxlength: 4, inputmode: 'numeric', autocomplete: 'off' },
+  };
+}
+
+type PinValues = Record<string, string | undefined>;
+
+/** An answer that lets the user in: a record whose token is set. */
+type SignedIn = LoginUser & { token: string };
+
+function hasToken(answer: LoginUser): answer is SignedIn {
+  return answer.token != null;
+}
+
+/** Signs a user in to the stored company: MemberID first, then the PIN when the company asks. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonContent, IonInput, IonButton, SignInBoxComponent, BusyOverlayComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Login</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly session = inject(SessionStore);
+  private readonly api = inject(RestaurantService);
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly device = inject(Device);
+  private readonly outlet = inject(RouterOutletService);
+  private readonly notices = inject(NoticeService);
+  private readonly failure = inject(FailureHandler);
+
+  private readonly numericField = viewChild<IonInput>('numericField');
+  private releaseBack: (() => void) | undefined;
+
+  readonly company = signal<Vendor | null>(null);
+  readonly numeric = signal(false);
+  readonly logoUrl = signal('');
+  /** A number in numeric mode, so that leading zeros are gone before it is sent. */
+  readonly userName = signal<string | number | null>('');
+  readonly isLoading = signal(false);
+  private userId: number | undefined;
+  private pin = '';
+  private name = '';
+
+  constructor() {
+    afterRenderEffect(() => void this.numericField()?.setFocus());
+    this.prepare();
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(false);
+    this.prepare();
+  }
+
+  ionViewDidEnter(): void {
+    this.releaseBack = this.device.takeBackButton(() => this.device.clearHistory());
+    this.outlet.swipebackEnabled = false;
+    void this.numericField()?.setFocus();
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBack?.();
+    this.releaseBack = undefined;
+    this.outlet.swipebackEnabled = false;
+  }
+
+  private prepare(): void {
+    const company = this.session.getJson<Vendor>('logincompany');
+    this.company.set(company);
+    this.numeric.set(company?.loginnumericonly ?? false);
+    const logo = company?.logo;
+    this.logoUrl.set(
+      company && logo
+        ? `${this.session.get('envurl') ?? ''}/docs/files/${encodeURIComponent(String(company.id))}/${encodeURIComponent(logo)}`
+        : '',
+    );
+  }
+
+  setUserName(text: string | number | null | undefined): void {
+    if (!this.numeric()) {
+      this.userName.set(text == null ? '' : String(text));
+      return;
+    }
+    const value = text === '' || text == null ? NaN : Number(text);
+    this.userName.set(Number.isFinite(value) ? value : null);
+  }
+
+  checkUser(): void {
+    if (this.isLoading()) return;
+    if (this.userNameMissing()) {
+      void this.notices.show('Please enter username.', 'danger');
+      return;
+    }
+    this.isLoading.set(true);
+    try {
+      this.api.checkUser(this.vendorId(), this.typedUserName()).subscribe({
+        next: (answer) => this.onUserChecked(answer),
+        error: (error: unknown) =>
+          this.failure.handle(error, { busy: this.isLoading, notice: WEBSERVICE_ERROR }),
+      });
+    } catch {
+      void this.notices.show('Incorrect username!', 'danger');
+      this.isLoading.set(false);
+    }
+  }
+
+  private onUserChecked(answer: LoginUser | null): void {
+    this.isLoading.set(false);
+    if (!isRecord<LoginUser>(answer) || !hasToken(answer)) {
+      void this.notices.show('User not found!', 'danger');
+      return;
+    }
+    this.userId = answer.id;
+    this.session.set('Token', answer.token);
+    if (!isTrue(this.company()?.twofactorauth)) {
+      this.onLoginSuccess(answer);
+    } else if (answer.pin == null) {
+      void this.openSetPinPopUP();
+    } else {
+      void this.openConfirmPopUP();
+    }
+  }
+
+  async openConfirmPopUP(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'PIN',
+      inputs: [pinInput('pin', 'PIN')],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Submit',
+          handler: (values: PinValues) => {
+            this.pin = values['pin'] ?? '';
+            this.login();
+          },
+        },
+      ],
+    });
+    await alert.present();
+    alert.querySelector('input')?.focus();
+  }
+
+  async openSetPinPopUP(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'PIN',
+      inputs: [
+        { name: 'name', type: 'text', placeholder: 'Name', attributes: { autocomplete: 'off' } },
+        pinInput('pin', 'PIN'),
+        pinInput('confirm', 'Confirm PIN'),
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Save', handler: (values: PinValues) => this.savePin(values) },
+      ],
+    });
+    await alert.present();
+    alert.querySelector('input')?.focus();
+  }
+
+  /** Returns false to keep the pop-up open, with what was typed, after a failed check. */
+  private savePin(values: PinValues): boolean {
+    const name = (values['name'] ?? '').trim();
+    const pin = values['pin'] ?? '';
+    const confirm = values['confirm'] ?? '';
+    const refusal = !name
+      ? 'Please enter your name.'
+      : !/^\d{4}$/.test(pin)
+        ? 'Please enter your PIN.'
+        : !confirm
+          ? 'Please enter Confirm PIN.'
+          : pin !== confirm
+            ? 'Confirm PIN does not match.'
+            : null;
+    if (refusal) {
+      void this.notices.show(refusal, 'danger');
+      return false;
+    }
+    this.pin = pin;
+    this.name = name;
+    this.updatePin();
+    return true;
+  }
+
+  login(): void {
+    if (this.userNameMissing()) {
+      void this.notices.show('Please enter username.', 'danger');
+      return;
+    }
+    this.isLoading.set(true);
+    try {
+      this.api.login(this.vendorId(), this.typedUserName(), this.pin).subscribe({
+        next: (answer) => {
+          if (!isRecord<LoginUser>(answer)) {
+            void this.notices.show('User not found!', 'danger');
+          } else if (hasToken(answer)) {
+            this.onLoginSuccess(answer);
+          } else {
+            void this.notices.show('Incorrect PIN, please try again.', 'danger');
+          }
+          this.isLoading.set(false);
+        },
+        error: (error: unknown) =>
+          this.failure.handle(error, {
+            busy: this.isLoading,
+            notice: 'Webservice error please try again',
+          }),
+      });
+    } catch {
+      void this.notices.show('Incorrect PIN.', 'danger');
+      this.isLoading.set(false);
+    }
+  }
+
+  updatePin(): void {
+    this.isLoading.set(true);
+    const record = {
+      vendorid: this.vendorId(),
+      pin: this.pin,
+      id: this.userId ?? 0,
+      nickname: this.name,
+    };
+    this.api.postUpdatePIN(record).subscribe({
+      next: (answer) => {
+        this.isLoading.set(false);
+        if (isRejected(answer)) void this.notices.show('Please check your MemberID & Name');
+        else void this.notices.show('PIN added, please try to login', 'success');
+      },
+      error: (error: unknown) =>
+        this.failure.handle(error, { busy: this.isLoading, notice: WEBSERVICE_ERROR_COMMA }),
+    });
+  }
+
+  onLoginSuccess(user: SignedIn): void {
+    this.session.set('loginuser', JSON.stringify(user));
+    this.session.set('Token', user.token);
+    this.session.set('username', String(this.typedUserName()));
+    this.session.set('usertype', user.role ?? '');
+    this.session.set('nickname', user.nickname ?? '');
+    this.session.set('custid', user.custid == null ? '' : String(user.custid));
+    this.session.set('userole', user.role ?? '');
+    this.userName.set(this.numeric() ? null : '');
+    void this.menu.enable(true);
+    void this.notices.show('Login sucessful.', 'success');
+    void this.router.navigateByUrl('/home');
+  }
+
+  private userNameMissing(): boolean {
+    const value = this.userName();
+    return value === '' || value === null || value === 0;
+  }
+
+  private typedUserName(): string | number {
+    return this.userName() ?? '';
+  }
+
+  /** Throws when no company is stored: the call cannot be started then. */
+  private vendorId(): number {
+    const id = this.company()?.id;
+    if (id == null) throw new Error('no company stored');
+    return id;
+  }
+}

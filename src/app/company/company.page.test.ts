@@ -1,0 +1,234 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ROUTES, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { environment } from '../../environments/environment';
+import { FakeDevice, FakeLog, FakeNotices, screenTestProviders } from '../../testing/fakes';
+import { fieldValue, tap, typeInto } from '../login/sign-in-testing';
+import { Vendor } from '../services/models';
+import { RouterOutletService } from '../services/router-outlet.service';
+import { SessionStore } from '../services/session-store';
+import { CompanyPage } from './company.page';
+
+@Component({ template: '' })
+class Blank {}
+
+const server = 'http://pos.test';
+const findCompany = (id: number) => `${server}/api/login/findCompany?company=${id}`;
+
+const bistro: Vendor = {
+  id: 7,
+  vendor: 'Corner Bistro',
+  type: 'REST',
+  logo: 'corner.png',
+  currency: '$',
+  posscreensections: 3,
+  twofactorauth: false,
+  loginnumericonly: false,
+};
+
+describe('CompanyPage', () => {
+  let session: SessionStore;
+  let backend: HttpTestingController;
+  let notices: FakeNotices;
+  let outlet: { swipeGesture: boolean };
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: screenTestProviders([
+        { provide: ROUTES, multi: true, useValue: [{ path: 'login', component: Blank }] },
+      ]),
+    });
+    session = TestBed.inject(SessionStore);
+    backend = TestBed.inject(HttpTestingController);
+    notices = TestBed.inject(FakeNotices);
+    outlet = { swipeGesture: true };
+    TestBed.inject(RouterOutletService).init(outlet);
+  });
+
+  afterEach(() => backend.verify());
+
+  async function open(): Promise<ComponentFixture<CompanyPage>> {
+    const fixture = TestBed.createComponent(CompanyPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    fixture.componentInstance.ionViewDidEnter();
+    return fixture;
+  }
+
+  const heading = (fixture: ComponentFixture<CompanyPage>) =>
+    fixture.nativeElement.querySelector('h2')?.textContent?.trim();
+
+  async function enterCompany(fixture: ComponentFixture<CompanyPage>, id: string) {
+    typeInto(fixture.nativeElement, 'CompanyID', id);
+    tap(fixture.nativeElement, 'Next');
+    await fixture.whenStable();
+  }
+
+  describe('server mode', () => {
+    it('opens on a first start with the default address in the field, accepted unchanged', async () => {
+      const fixture = await open();
+      expect(heading(fixture)).toBe('Environment URL');
+      expect(fieldValue(fixture.nativeElement, 'Environment URL')).toBe(environment.API_URL);
+
+      tap(fixture.nativeElement, 'Next');
+      await fixture.whenStable();
+
+      expect(session.get('envurl')).toBe(environment.API_URL);
+      expect(heading(fixture)).toBe('CompanyID');
+    });
+
+    it('stores the address as typed, without trimming', async () => {
+      const fixture = await open();
+      typeInto(fixture.nativeElement, 'Environment URL', ' http://pos.test ');
+      tap(fixture.nativeElement, 'Next');
+      expect(session.get('envurl')).toBe(' http://pos.test ');
+    });
+
+    it('refuses an empty address', async () => {
+      const fixture = await open();
+      typeInto(fixture.nativeElement, 'Environment URL', '');
+      tap(fixture.nativeElement, 'Next');
+      await fixture.whenStable();
+
+      expect(notices.last).toEqual(
+        expect.objectContaining({ message: 'Please enter environment URL', color: 'danger' }),
+      );
+      expect(session.get('envurl')).toBeNull();
+      expect(heading(fixture)).toBe('Environment URL');
+    });
+  });
+
+  describe('company mode', () => {
+    beforeEach(() => session.set('envurl', server));
+
+    it('opens when a server address is stored', async () => {
+      const fixture = await open();
+      expect(heading(fixture)).toBe('CompanyID');
+      expect(fieldValue(fixture.nativeElement, 'Environment URL')).toBeUndefined();
+    });
+
+    it.each([
+      ['empty', ''],
+      ['zero', '0'],
+    ])('refuses a company ID that is %s, without a request', async (_case, typed) => {
+      const fixture = await open();
+      await enterCompany(fixture, typed);
+      expect(notices.last).toEqual(
+        expect.objectContaining({ message: 'Please enter CompanyID.', color: 'danger' }),
+      );
+      backend.expectNone(() => true);
+    });
+
+    it('stores the accepted company key by key, in order, and goes on to login', async () => {
+      const fixture = await open();
+      const set = vi.spyOn(session, 'set');
+      await enterCompany(fixture, '007');
+
+      const request = backend.expectOne(findCompany(7));
+      expect(request.request.headers.has('Authorization')).toBe(false);
+      expect(fixture.nativeElement.querySelector('[role=progressbar]')).not.toBeNull();
+      request.flush({ ...bistro, twofactorauth: true });
+      await fixture.whenStable();
+
+      expect(set.mock.calls.map(([key]) => key)).toEqual([
+        'logincompany',
+        'vendor',
+        'comptype',
+        'logo',
+        'currency',
+        'section',
+        'twofactauth',
+        'companyid',
+      ]);
+      expect(session.getJson('logincompany')).toEqual({ ...bistro, twofactorauth: true });
+      expect(
+        ['vendor', 'comptype', 'logo', 'currency', 'section', 'twofactauth', 'companyid'].map(
+          (key) => session.get(key),
+        ),
+      ).toEqual(['Corner Bistro', 'REST', 'corner.png', '$', '3', 'true', '7']);
+      expect(fixture.componentInstance.isLoading()).toBe(false);
+      expect(TestBed.inject(Router).url).toBe('/login');
+    });
+
+    it.each([
+      ['absent', undefined],
+      ['null', null],
+    ])('stores section "1" when "posscreensections" is %s', async (_case, sections) => {
+      const fixture = await open();
+      await enterCompany(fixture, '7');
+      const { posscreensections: _dropped, ...record } = bistro;
+      const answer = sections === undefined ? record : { ...record, posscreensections: sections };
+      backend.expectOne(findCompany(7)).flush(answer);
+
+      expect(session.get('section')).toBe('1');
+      expect(session.get('twofactauth')).toBe('false');
+      expect(session.getJson('logincompany')).toEqual(answer);
+    });
+
+    it.each([
+      ['a null answer', (flush: (body: unknown, opts?: object) => void) => flush(null)],
+      [
+        'a server error',
+        (flush: (body: unknown, opts?: object) => void) =>
+          flush({ message: 'x' }, { status: 500, statusText: 'Server Error' }),
+      ],
+      [
+        'an unreachable server',
+        (flush: (body: unknown, opts?: object) => void) =>
+          flush(null, { status: 0, statusText: 'Unknown Error' }),
+      ],
+    ])('shows "CompanyId is Incorrect." after %s and stays', async (_case, answer) => {
+      const fixture = await open();
+      await enterCompany(fixture, '99');
+      const request = backend.expectOne(findCompany(99));
+      answer((body, opts) => request.flush(body as object, opts));
+      await fixture.whenStable();
+
+      expect(notices.last).toEqual(
+        expect.objectContaining({ message: 'CompanyId is Incorrect.', color: 'danger' }),
+      );
+      expect(notices.shown).toHaveLength(1);
+      expect(session.get('logincompany')).toBeNull();
+      expect(session.get('companyid')).toBeNull();
+      expect(fixture.componentInstance.isLoading()).toBe(false);
+      expect(fixture.nativeElement.querySelector('[role=progressbar]')).toBeNull();
+      expect(TestBed.inject(Router).url).toBe('/');
+    });
+
+    it('logs the failure of the check', async () => {
+      const fixture = await open();
+      await enterCompany(fixture, '99');
+      backend.expectOne(findCompany(99)).flush(null, { status: 503, statusText: 'Unavailable' });
+      expect(TestBed.inject(FakeLog).lines).toContain(
+        'Error occurred while invoking webservice 503 Unavailable',
+      );
+    });
+  });
+
+  it('goes straight on to login when a company is stored', async () => {
+    session.set('envurl', server);
+    session.set('logincompany', JSON.stringify(bistro));
+    await open();
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/login'));
+  });
+
+  it('disables the menu, keeps the back button and turns the back-swipe off', async () => {
+    const enable = vi.spyOn(TestBed.inject(MenuController), 'enable');
+    const device = TestBed.inject(FakeDevice);
+    const fixture = await open();
+
+    expect(enable).toHaveBeenCalledWith(false);
+    expect(outlet.swipeGesture).toBe(false);
+    expect(device.backHandlers).toHaveLength(1);
+    device.pressBack();
+    expect(TestBed.inject(Router).url).toBe('/');
+
+    outlet.swipeGesture = true;
+    fixture.componentInstance.ionViewWillLeave();
+    expect(device.backHandlers).toHaveLength(0);
+    expect(outlet.swipeGesture).toBe(false);
+  });
+});

@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { environment } from '../../environments/environment';
+
+/**
+ * The box the two sign-in screens share: two equal halves centred on the background picture,
+ * with the maker's footer under it. The form goes into the half marked `start`, the picture into
+ * the one marked `end`.
+ */
+@Component({
+  selector: 'app-sign-in-box',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="box">
+      <section class="half form-half"><ng-content select="[start]" /></section>
+      <section class="half picture-half"><ng-content select="[end]" /></section>
+    </div>
+    <footer class="footer">
+      Powered by
+      <a [href]="makerUrl" target="_blank" rel="noopener noreferrer">Orlenda Software</a>
+    </footer>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      box-sizing: border-box;
+      min-height: 100%;
+      padding: 24px;
+      background: #1e3c5a url('/assets/img/background.png') center / cover no-repeat;
+    }
+
+    .box {
+      display: flex;
+      width: min(100%, 820px);
+      min-height: 360px;
+      overflow: hidden;
+      border-radius: 12px;
+      background: #fff;
+      box-shadow: 0 12px 40px rgba(0, 0, 0, 0.35);
+    }
+
+    .half {
+      flex: 1 1 0;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      padding: 32px;
+    }
+
+    .picture-half {
+      align-items: center;
+      text-align: center;
+      background: #f2f6f8;
+    }
+
+    .footer {
+      color: #fff;
+      font-size: 14px;
+    }
+
+    .footer a {
+      color: #fff;
+      font-weight: 600;
+    }
+
+    /* A phone held upright has no room for two halves side by side. */
+    @media (max-width: 575px) {
+      .box {
+        flex-direction: column;
+      }
+    }
+  `,
+})
+export class SignInBoxComponent {
+  readonly makerUrl = environment.makerUrl;
+}

@@ -1,23 +1,476 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { formatNumber } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { BusyOverlayComponent } from '../admin/busy-overlay';
+import { Device } from '../platform/device';
+import { IdleTimer } from '../platform/idle-timer';
+import { DiagnosticLog } from '../platform/log';
+import { AppEvents } from '../services/app-events';
+import { FailureHandler } from '../services/failure';
+import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services/models';
+import { NoticeColor, NoticeService } from '../services/notice';
+import { RestaurantService } from '../services/restaurant.service';
+import { SessionStore } from '../services/session-store';
+import { clockText, delayToNextSecond, orderDateText } from './bogota-time';
+import { SearchPipe } from './search.pipe';
+
+export const DEFAULT_PICTURE = 'assets/img/drinks.png';
+const STAFF_ROLES = ['ADM', 'AGT', 'SADM'];
+const LOGOUT_KEYS = [
+  'itemList',
+  'orderkey',
+  'loginuser',
+  'username',
+  'Token',
+  'usertype',
+  'nickname',
+];
+
+export type SaveMode = 'close' | 'logout';
+
+export interface ItemCard {
+  item: Item;
+  picture: string;
+}
+
+export interface SectionRow {
+  section: number;
+  cards: ItemCard[];
+}
 
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonMenuButton,
+    BusyOverlayComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Home</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly session = inject(SessionStore);
+  private readonly restaurant = inject(RestaurantService);
+  private readonly events = inject(AppEvents);
+  private readonly notices = inject(NoticeService);
+  private readonly failures = inject(FailureHandler);
+  private readonly log = inject(DiagnosticLog);
+  private readonly device = inject(Device);
+  private readonly idleTimer = inject(IdleTimer);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly search = new SearchPipe();
+
+  // Catalogue
+  readonly categoryList = signal<Category[]>([]);
+  itemList: Item[] = [];
+  readonly tab = signal<number | undefined>(1);
+  readonly itemListCat = signal<Item[]>([]);
+  sectionlist: number[] = [];
+  readonly searchText = signal('');
+  imagePath = '';
+  logo = '';
+  nickname = '';
+  userType = '';
+  compType = '';
+  currency = '';
+  readonly currentdate = signal('');
+  scrHeight = 0;
+  billHeight = 0;
+  /** The large layout of windows at least 1000 px wide, fixed when the screen is created. */
+  large = false;
+  readonly isLoading = signal(false);
+
+  // Basket
+  readonly items = signal<OrderItem[]>([]);
+  readonly visibleIndex = signal(-1);
+  customerId: LoginUser['custid'] = 1;
+  username = '';
+  vendorid: number | undefined;
+  autosave = false;
+  autosaveintervalsecs = 300;
+
+  readonly showItems = computed(() => this.categoryList().some((c) => c.id === this.tab()));
+  readonly rows = computed<SectionRow[]>(() => {
+    const found = this.search.transform(this.itemListCat(), this.searchText());
+    return this.sectionlist.map((section) => ({
+      section,
+      cards: found
+        .filter((item) => Number(item.section) === section)
+        .map((item) => ({ item, picture: this.picture(item) })),
+    }));
+  });
+  readonly totalAmt = computed(() => this.getTotal());
+  readonly totalText = computed(
+    () => this.currency + formatNumber(this.totalAmt(), 'en-US', '1.2-2'),
+  );
+
+  private holdsIdleTimer = true;
+  private saving = false;
+  private confirming = false;
+  private releaseBackButton: (() => void) | undefined;
+  private clock: ReturnType<typeof setTimeout> | undefined;
+  /** The "loginuser" text this screen was set up for; another sign-in sets it up again. */
+  private signedInAs: string | null = null;
+
+  constructor() {
+    this.events.publish('myEvent');
+    this.getScreenSize();
+    const stopListening = this.events.listen('stoptimeout', () => this.stopIdleTimer());
+    this.holdBackButton();
+    this.initialise();
+    inject(DestroyRef).onDestroy(() => {
+      stopListening();
+      clearTimeout(this.clock);
+      this.releaseBackButton?.();
+      this.stopIdleTimer();
+    });
+  }
+
+  get isMember(): boolean {
+    return this.userType === 'MEM';
+  }
+
+  get isStaff(): boolean {
+    return STAFF_ROLES.includes(this.userType);
+  }
+
+  get showTotal(): boolean {
+    return this.isStaff || this.isMember;
+  }
+
+  // Ionic keeps this screen alive under the others, so the back button is ours only while shown.
+  ionViewWillEnter(): void {
+    this.holdBackButton();
+    if (this.session.get('loginuser') !== this.signedInAs) this.startOver();
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+  }
+
+  getScreenSize(): void {
+    this.large = window.innerWidth >= 1000;
+    this.scrHeight = window.innerHeight - (this.large ? 145 : 130);
+    this.billHeight = window.innerHeight - (this.large ? 115 : 100);
+  }
+
+  tab1(_description: string | undefined, id: number | undefined): void {
+    this.tab.set(id);
+    const inCategory: Item[] = [];
+    for (const item of this.itemList) {
+      if (item.categoryid === undefined || Number(item.categoryid) !== Number(id)) continue;
+      if (item.section == null || item.section === '') item.section = 1;
+      inCategory.push(item);
+    }
+    this.itemListCat.set(inCategory);
+  }
+
+  setSearchText(text: string | null | undefined): void {
+    this.searchText.set(text ?? '');
+  }
+
+  toast(message: string, color: NoticeColor): void {
+    void this.notices.show(message, color);
+  }
+
+  addItem(id: number | undefined, name: string | undefined, price: number | string | undefined) {
+    let found = false;
+    const lines = this.items().map((line) => {
+      if (line.itemid !== id) return line;
+      found = true;
+      return { ...line, qty: line.qty + 1 };
+    });
+    if (!found)
+      lines.push({ description: name ?? '', price: Number(price ?? 0), qty: 1, itemid: id });
+    this.changeBasket(lines);
+  }
+
+  toggle(index: number): void {
+    this.visibleIndex.update((open) => (open === index ? -1 : index));
+  }
+
+  plus(itemid: number | undefined): void {
+    this.setLineQty(itemid, (qty) => qty + 1);
+  }
+
+  minus(itemid: number | undefined, qty: number): void {
+    if (qty <= 1) return;
+    this.setLineQty(itemid, (current) => Math.max(1, current - 1));
+  }
+
+  /** What the quantity field takes: whole numbers from 1 up; anything else leaves the line. */
+  setQty(itemid: number | undefined, typed: string): void {
+    if (!/^\d+$/.test(typed.trim())) return;
+    const qty = Number(typed);
+    if (qty < 1 || !Number.isSafeInteger(qty)) return;
+    this.setLineQty(itemid, () => qty);
+  }
+
+  /** A refused entry is replaced by the line's quantity once the field is left. */
+  showQty(field: { value: string }, qty: number): void {
+    field.value = String(qty);
+  }
+
+  removeitem(index: number): void {
+    this.changeBasket(this.items().filter((_, position) => position !== index));
+  }
+
+  getTotal(): number {
+    return this.items().reduce((sum, line) => sum + line.price * line.qty, 0);
+  }
+
+  async presentAlertConfirm(): Promise<void> {
+    if (this.items().length === 0) {
+      this.toast('Order list is empty.', 'danger');
+      return;
+    }
+    // A second tap on "Submit" must not stack a second confirmation behind the first.
+    if (this.confirming) return;
+    this.confirming = true;
+    try {
+      const alert = await this.alerts.create({
+        header: 'Confirm!',
+        message: 'Do you want to save your order!',
+        buttons: [
+          { text: 'Back', role: 'cancel' },
+          { text: 'Save', handler: () => this.saveform('close') },
+        ],
+      });
+      void alert.onDidDismiss().then(() => (this.confirming = false));
+      await alert.present();
+    } catch (error) {
+      this.confirming = false;
+      this.log.error('confirmation failed', error);
+    }
+  }
+
+  saveform(mode: SaveMode): void {
+    // An idle report or a tap that comes while the same lines are on their way waits for the answer.
+    if (this.saving) return;
+    const lines = this.storedLines();
+    if (lines.length === 0) {
+      if (this.autosave || mode === 'logout') this.logout();
+      return;
+    }
+    this.saving = true;
+    this.isLoading.set(true);
+    this.items.set([]);
+    this.visibleIndex.set(-1);
+    const key = this.session.get('orderkey') ?? newOrderKey();
+    this.session.set('orderkey', key);
+    this.restaurant.postOrder(this.buildOrder(lines), key).subscribe({
+      next: (saved) => {
+        this.saving = false;
+        this.toast('Order saved.', 'success');
+        this.session.remove('itemList');
+        this.session.remove('orderkey');
+        if (this.compType === 'CLUB') {
+          this.logout();
+        } else {
+          void this.router.navigate(['/print', { orderid: String(saved?.id) }], {
+            state: { itemList: lines },
+          });
+        }
+        this.isLoading.set(false);
+      },
+      error: (error: unknown) => {
+        this.saving = false;
+        // The lines come back on screen: "Submit" can send them again under the same order key,
+        // and the next tap doesn't silently replace a sale that may not be booked.
+        this.items.set(lines);
+        this.failures.handle(error, { busy: this.isLoading });
+      },
+    });
+  }
+
+  logout(): void {
+    if (!this.holdsIdleTimer) return;
+    this.stopIdleTimer();
+    for (const key of LOGOUT_KEYS) this.session.remove(key);
+    // As the root, so that the next sign-in gets a sale screen of its own.
+    void this.nav.navigateRoot('/login');
+  }
+
+  private initialise(): void {
+    this.isLoading.set(true);
+    this.signedInAs = this.session.get('loginuser');
+    const company = this.session.getJson<Vendor>('logincompany') ?? {};
+    const user = this.session.getJson<LoginUser>('loginuser') ?? { token: null };
+    this.userType = String(user.role ?? '');
+    if (this.isMember) void this.menu.enable(false);
+
+    const envurl = this.session.get('envurl') ?? '';
+    this.username = user.login ?? '';
+    this.vendorid = company.id;
+    this.imagePath = `${envurl}/docs/files/${this.session.getInt('companyid')}`;
+    this.nickname = user.nickname ?? '';
+    const sections = company.posscreensections ?? 1;
+    this.currency = user.currency ?? '';
+    this.logo = company.logo ? `${envurl}/docs/files/${company.id}/${company.logo}` : '';
+    this.startClock();
+
+    this.compType = String(company.type ?? '');
+    this.customerId = this.compType === 'CLUB' ? user.custid : 1;
+    this.sectionlist = Array.from({ length: Math.max(0, Math.floor(sections)) }, (_, i) => i + 1);
+
+    this.loadCatalogue(user.age);
+    this.setUpAutosave(company);
+  }
+
+  private loadCatalogue(age: number | undefined): void {
+    const vendorId = this.vendorid ?? NaN;
+    this.restaurant.getCategory(vendorId).subscribe({
+      next: (categories) => {
+        const all = Array.isArray(categories) ? categories : [];
+        const youth = age != null && Number(age) < 18;
+        this.categoryList.set(youth ? all.filter((c) => c.isadult === true) : all);
+        this.restaurant.getItems(vendorId).subscribe({
+          next: (items) => {
+            this.itemList = Array.isArray(items) ? items : [];
+            const first = this.categoryList()[0];
+            if (first) this.tab1(first.description, first.id);
+            this.isLoading.set(false);
+          },
+          error: (error: unknown) => this.failures.handle(error, { busy: this.isLoading }),
+        });
+      },
+      error: (error: unknown) => this.failures.handle(error, { busy: this.isLoading }),
+    });
+  }
+
+  private setUpAutosave(company: Vendor): void {
+    if (company.autosave != null) {
+      this.autosave = company.autosave === true;
+      // An absent or broken interval would make the idle timer fire at once, over and over.
+      const seconds = Number(company.autosaveintervalsecs);
+      this.autosaveintervalsecs = seconds > 0 ? seconds : 300;
+    }
+    if (this.autosave) this.idleTimer.start(this.autosaveintervalsecs, () => this.onIdle());
+  }
+
+  private onIdle(): void {
+    if (!this.session.get('Token')) return;
+    this.log.info('session expired');
+    this.saveform('close');
+  }
+
+  private stopIdleTimer(): void {
+    if (!this.holdsIdleTimer) return;
+    this.idleTimer.stop();
+    this.holdsIdleTimer = false;
+  }
+
+  /** Another user signed in while this screen waited underneath: set it up for them. */
+  private startOver(): void {
+    this.stopIdleTimer();
+    this.holdsIdleTimer = true;
+    this.saving = false;
+    this.items.set([]);
+    this.visibleIndex.set(-1);
+    this.categoryList.set([]);
+    this.itemList = [];
+    this.itemListCat.set([]);
+    this.tab.set(1);
+    this.searchText.set('');
+    this.autosave = false;
+    this.autosaveintervalsecs = 300;
+    this.events.publish('myEvent');
+    this.initialise();
+  }
+
+  private holdBackButton(): void {
+    this.releaseBackButton ??= this.device.takeBackButton(() => {});
+  }
+
+  // One re-render a second, a few ms after the second turns: never late, never in between.
+  private startClock(): void {
+    clearTimeout(this.clock);
+    const tick = () => {
+      const now = Date.now();
+      this.currentdate.set(clockText(now));
+      this.clock = setTimeout(tick, delayToNextSecond(now));
+    };
+    tick();
+  }
+
+  private picture(item: Item): string {
+    return item.pic ? `${this.imagePath}/${item.pic}` : DEFAULT_PICTURE;
+  }
+
+  private changeBasket(lines: OrderItem[]): void {
+    this.items.set(lines);
+    this.session.set('itemList', JSON.stringify(lines));
+    // Other lines are another order: the key of the last unsaved send no longer applies.
+    this.session.remove('orderkey');
+  }
+
+  private setLineQty(itemid: number | undefined, next: (qty: number) => number): void {
+    this.changeBasket(
+      this.items().map((line) =>
+        line.itemid === itemid ? { ...line, qty: next(line.qty) } : line,
+      ),
+    );
+  }
+
+  private storedLines(): OrderItem[] {
+    const stored = this.session.getJson<unknown>('itemList');
+    if (!Array.isArray(stored)) return [];
+    return (stored as OrderItem[]).map(({ description, price, qty, itemid }) => ({
+      description,
+      price,
+      qty,
+      itemid,
+    }));
+  }
+
+  private buildOrder(lines: OrderItem[]): Order {
+    return {
+      tbl: 0,
+      createby: this.username,
+      orderdate: orderDateText(new Date()),
+      // A member record without "custid" sends no "customerid" at all.
+      ...(this.customerId === undefined ? {} : { customerid: this.customerId }),
+      vendorid: this.vendorid,
+      status: 'New',
+      t_orderitems: lines,
+      ordertype: 'ONACCOUNT',
+    };
+  }
+}
+
+/** Random enough to never collide; getRandomValues works on plain-http tablets, randomUUID doesn't. */
+function newOrderKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}

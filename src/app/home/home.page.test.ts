@@ -1,0 +1,610 @@
+import { HttpRequest } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ROUTES, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { AppEvents } from '../services/app-events';
+import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services/models';
+import { SessionStore } from '../services/session-store';
+import {
+  FakeDevice,
+  FakeIdleTimer,
+  FakeLog,
+  FakeNotices,
+  screenTestProviders,
+} from '../../testing/fakes';
+import { DEFAULT_PICTURE, HomePage } from './home.page';
+
+@Component({ template: '' })
+class Elsewhere {}
+
+const SERVER = 'http://srv';
+const CATEGORIES_URL = `${SERVER}/api/categories/Gett_categories_byvendorid?vendorId=1`;
+const ITEMS_URL = `${SERVER}/api/items/Gett_itemsby_cat_vendor?vendorid=1`;
+const ORDER_URL = `${SERVER}/api/orders/Postt_orders`;
+
+const BISTRO: Vendor = { id: 1, type: 'REST', posscreensections: 3, logo: 'bistro.png' };
+const CLUB: Vendor = { ...BISTRO, type: 'CLUB', autosave: true, autosaveintervalsecs: 120 };
+const ADMIN: LoginUser = {
+  token: 't0k',
+  role: 'ADM',
+  login: 'admin',
+  nickname: 'Bistro Admin',
+  currency: '$',
+};
+const MEMBER: LoginUser = { ...ADMIN, role: 'MEM', login: '1001', custid: 77, age: 36 };
+
+const DRINKS: Category = { id: 10, description: 'Drinks', isadult: true };
+const BAR: Category = { id: 11, description: 'Bar', isadult: false };
+const SNACKS: Category = { id: 12, description: 'Snacks' };
+const item = (id: number, name: string, price: number, extra: Partial<Item> = {}): Item => ({
+  id,
+  name,
+  price,
+  categoryid: 10,
+  section: 1,
+  pic: `${id}.png`,
+  ...extra,
+});
+const ESPRESSO = item(1, 'Espresso', 2.5);
+const LEMONADE = item(2, 'Lemonade', 3, { section: 2 });
+
+interface Setup {
+  /** Runs once the test module is set up, before the screen is created. */
+  before?: () => void;
+  company?: Vendor;
+  user?: LoginUser;
+  stored?: OrderItem[];
+  width?: number;
+  height?: number;
+}
+
+let backend: HttpTestingController;
+let session: SessionStore;
+let notices: FakeNotices;
+let idle: FakeIdleTimer;
+let router: Router;
+
+function create({ before, company = BISTRO, user = ADMIN, stored, width, height }: Setup = {}) {
+  localStorage.clear();
+  localStorage.setItem('envurl', SERVER);
+  localStorage.setItem('companyid', '1');
+  localStorage.setItem('logincompany', JSON.stringify(company));
+  localStorage.setItem('loginuser', JSON.stringify(user));
+  if (user.token) localStorage.setItem('Token', user.token);
+  if (stored) localStorage.setItem('itemList', JSON.stringify(stored));
+  if (width) setWindow('innerWidth', width);
+  if (height) setWindow('innerHeight', height);
+  const routes = [
+    { path: 'login', component: Elsewhere },
+    { path: 'print', component: Elsewhere },
+  ];
+  TestBed.configureTestingModule({
+    providers: screenTestProviders([{ provide: ROUTES, multi: true, useValue: routes }]),
+  });
+  backend = TestBed.inject(HttpTestingController);
+  session = TestBed.inject(SessionStore);
+  notices = TestBed.inject(FakeNotices);
+  idle = TestBed.inject(FakeIdleTimer);
+  router = TestBed.inject(Router);
+  before?.();
+  return TestBed.runInInjectionContext(() => new HomePage());
+}
+
+function setWindow(name: 'innerWidth' | 'innerHeight', value: number) {
+  Object.defineProperty(window, name, { configurable: true, value });
+}
+
+function serve(categories: Category[] = [DRINKS], items: Item[] = [ESPRESSO, LEMONADE]) {
+  backend.expectOne(CATEGORIES_URL).flush(categories);
+  backend.expectOne(ITEMS_URL).flush(items);
+}
+
+/** A page with its catalogue loaded. */
+function ready(setup: Setup = {}, categories?: Category[], items?: Item[]) {
+  const page = create(setup);
+  serve(categories, items);
+  return page;
+}
+
+function shown(page: HomePage): Record<number, string[]> {
+  return Object.fromEntries(
+    page.rows().map((row) => [row.section, row.cards.map((card) => card.item.name ?? '')]),
+  );
+}
+
+function stored(): unknown {
+  return session.getJson('itemList');
+}
+
+function expectOrder(): TestRequest {
+  return backend.expectOne((request: HttpRequest<unknown>) => request.url === ORDER_URL);
+}
+
+async function answerAlert(caption: 'Back' | 'Save') {
+  await vi.waitFor(() => expect(document.querySelector('ion-alert button')).not.toBeNull());
+  const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
+  expect([alert.header, alert.message]).toEqual(['Confirm!', 'Do you want to save your order!']);
+  const buttons = Array.from(alert.querySelectorAll<HTMLElement>('button'));
+  buttons.find((button) => button.textContent?.trim() === caption)!.click();
+}
+
+afterEach(() => {
+  backend?.verify();
+  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+  vi.useRealTimers();
+  setWindow('innerWidth', 1024);
+  setWindow('innerHeight', 768);
+});
+
+describe('HomePage: creation and catalogue', () => {
+  it('publishes "myEvent", takes the back button and loads the catalogue under the overlay', () => {
+    let refreshed = 0;
+    const page = create({
+      before: () => TestBed.inject(AppEvents).listen('myEvent', () => refreshed++),
+    });
+
+    expect(refreshed).toBe(1);
+    TestBed.inject(FakeDevice).pressBack();
+    expect(TestBed.inject(FakeDevice).backHandlers).toHaveLength(1);
+    expect(page.isLoading()).toBe(true);
+    expect(page.tab()).toBe(1);
+    expect([page.imagePath, page.logo, page.nickname, page.currency]).toEqual([
+      'http://srv/docs/files/1',
+      'http://srv/docs/files/1/bistro.png',
+      'Bistro Admin',
+      '$',
+    ]);
+    serve([SNACKS, DRINKS], [ESPRESSO, item(3, 'Crisps', 1.5, { categoryid: 12 })]);
+    expect(page.isLoading()).toBe(false);
+    expect(page.tab()).toBe(12);
+    expect(shown(page)).toEqual({ 1: ['Crisps'], 2: [], 3: [] });
+    expect(router.url).toBe('/');
+  });
+
+  it.each([
+    ['MEM', [false]],
+    ['ADM', []],
+  ])('a %s user: calls to enable the side menu %j', (role, calls) => {
+    let enable: { mock: { calls: unknown[][] } } | undefined;
+    create({
+      user: { ...ADMIN, role },
+      before: () => (enable = vi.spyOn(TestBed.inject(MenuController), 'enable')),
+    });
+    serve();
+    expect(enable!.mock.calls.map(([on]) => on)).toEqual(calls);
+  });
+
+  it.each([
+    [999, 800, false, 670, 700],
+    [1000, 800, true, 655, 685],
+  ])('a window %i px wide, %i high: large %s, heights %i and %i', (w, h, large, scr, bill) => {
+    const page = ready({ width: w, height: h });
+    setWindow('innerWidth', 500);
+    setWindow('innerHeight', 400);
+    window.dispatchEvent(new Event('resize'));
+    expect([page.large, page.scrHeight, page.billHeight]).toEqual([large, scr, bill]);
+  });
+
+  it.each([
+    ['N = 3', 3, { 1: ['No section', 'One'], 2: ['Text two'], 3: [] }],
+    ['N = 6', 6, { 1: ['No section', 'One'], 2: ['Text two'], 3: [], 4: ['Four'], 5: [], 6: [] }],
+    ['N absent', null, { 1: ['No section', 'One'] }],
+    ['N = 0', 0, {}],
+  ])('sections with %s', (_name, sections, rows) => {
+    const items = [
+      item(1, 'No section', 1, { section: null }),
+      item(2, 'One', 1, { section: 1 }),
+      item(3, 'Text two', 1, { section: '2' }),
+      item(4, 'Four', 1, { section: 4 }),
+      item(5, 'Zero', 1, { section: 0 }),
+    ];
+    const page = ready({ company: { ...BISTRO, posscreensections: sections } }, [DRINKS], items);
+    expect(shown(page)).toEqual(rows);
+    expect(items[0].section).toBe(1);
+  });
+
+  it.each([
+    [17, ['Drinks']],
+    [18, ['Drinks', 'Bar', 'Snacks']],
+    [undefined, ['Drinks', 'Bar', 'Snacks']],
+  ])('a user aged %s sees the tabs %j', (age, tabs) => {
+    const page = ready({ user: { ...MEMBER, age } }, [DRINKS, BAR, SNACKS], []);
+    expect(page.categoryList().map((c) => c.description)).toEqual(tabs);
+  });
+
+  it('searches the current category by name, ignoring case, and keeps the text across tabs', () => {
+    const items = [
+      ESPRESSO,
+      item(3, 'Iced LATTE', 4),
+      item(4, 'Late Cheese', 5, { categoryid: 12 }),
+      item(5, 'Nachos', 5, { categoryid: 12 }),
+    ];
+    const page = ready({}, [DRINKS, SNACKS], items);
+    page.setSearchText('lat');
+    expect(shown(page)[1]).toEqual(['Iced LATTE']);
+    page.tab1('Snacks', 12);
+    expect(shown(page)[1]).toEqual(['Late Cheese']);
+    page.setSearchText(null);
+    expect(shown(page)[1]).toEqual(['Late Cheese', 'Nachos']);
+  });
+
+  it('shows the item picture, or the default one for an item without', () => {
+    const page = ready({}, [DRINKS], [ESPRESSO, item(6, 'Water', 1.8, { pic: null })]);
+    expect(page.rows()[0].cards.map((card) => card.picture)).toEqual([
+      'http://srv/docs/files/1/1.png',
+      DEFAULT_PICTURE,
+    ]);
+  });
+
+  it('shows no item area for an empty category list or an unknown current tab', () => {
+    const page = ready({}, [], [ESPRESSO]);
+    expect(page.showItems()).toBe(false);
+    page.addItem(1, 'Espresso', 2.5);
+    expect(page.items()).toHaveLength(1);
+  });
+
+  it.each([
+    ['categories', true],
+    ['items', false],
+  ])('a failure of the %s: overlay off, the danger notice', (_what, categoriesFail) => {
+    const page = create();
+    const failure = { status: 503, statusText: 'Unavailable' };
+    if (categoriesFail) {
+      backend.expectOne(CATEGORIES_URL).flush(null, failure);
+    } else {
+      backend.expectOne(CATEGORIES_URL).flush([DRINKS]);
+      backend.expectOne(ITEMS_URL).flush(null, failure);
+    }
+    expect(page.isLoading()).toBe(false);
+    expect(notices.last).toEqual({
+      message: 'Webservice error please try again.',
+      color: 'danger',
+    });
+    expect(page.rows().flatMap((row) => row.cards)).toEqual([]);
+  });
+});
+
+describe('HomePage: the basket', () => {
+  type Step = (page: HomePage) => void;
+  const tap =
+    (id: number, name: string, price: number): Step =>
+    (page) =>
+      page.addItem(id, name, price);
+
+  it.each<[string, Step[], [string, number][], string]>([
+    [
+      'three taps on one card',
+      [tap(1, 'A', 2.5), tap(1, 'A', 2.5), tap(1, 'A', 2.5)],
+      [['A', 3]],
+      '$7.50',
+    ],
+    [
+      'two items of the same name',
+      [tap(1, 'Tea', 2), tap(2, 'Tea', 3)],
+      [
+        ['Tea', 1],
+        ['Tea', 1],
+      ],
+      '$5.00',
+    ],
+    ['minus at 1', [tap(1, 'A', 2), (p) => p.minus(1, 1)], [['A', 1]], '$2.00'],
+    [
+      'minus at 2 leaves the other lines',
+      [tap(1, 'A', 2), tap(1, 'A', 2), tap(2, 'B', 1), (p) => p.minus(1, 2)],
+      [
+        ['A', 1],
+        ['B', 1],
+      ],
+      '$3.00',
+    ],
+    [
+      'plus',
+      [tap(1, 'A', 2), tap(2, 'B', 1), (p) => p.plus(2)],
+      [
+        ['A', 1],
+        ['B', 2],
+      ],
+      '$4.00',
+    ],
+    [
+      '0.10 three times',
+      [tap(1, 'A', 0.1), tap(2, 'B', 0.1), tap(3, 'C', 0.1)],
+      [
+        ['A', 1],
+        ['B', 1],
+        ['C', 1],
+      ],
+      '$0.30',
+    ],
+    ['a thousands group', [tap(1, 'A', 1234.5)], [['A', 1]], '$1,234.50'],
+    [
+      'removing a line',
+      [tap(1, 'A', 1), tap(2, 'B', 2), (p) => p.removeitem(0)],
+      [['B', 1]],
+      '$2.00',
+    ],
+  ])('%s', (_name, steps, lines, total) => {
+    const page = ready();
+    for (const step of steps) step(page);
+    expect(page.items().map((line) => [line.description, line.qty])).toEqual(lines);
+    expect(page.totalText()).toBe(total);
+    expect(stored()).toEqual(page.items());
+  });
+
+  it('stores each line with exactly its description, price, qty and itemid', () => {
+    const page = ready();
+    page.addItem(2, 'Lemonade', '3.00' as unknown as number);
+    expect(localStorage.getItem('itemList')).toBe(
+      '[{"description":"Lemonade","price":3,"qty":1,"itemid":2}]',
+    );
+  });
+
+  it('minus at 1 leaves the stored copy as it was', () => {
+    const page = ready();
+    page.addItem(1, 'A', 1);
+    localStorage.setItem('itemList', 'untouched');
+    page.minus(1, 1);
+    expect(localStorage.getItem('itemList')).toBe('untouched');
+  });
+
+  it('opens one quantity editor at a time and keeps its position when a line goes', () => {
+    const page = ready();
+    for (const id of [1, 2, 3]) page.addItem(id, `I${id}`, 1);
+    page.toggle(0);
+    page.toggle(1);
+    expect(page.visibleIndex()).toBe(1);
+    page.removeitem(1);
+    expect(page.visibleIndex()).toBe(1);
+    expect(page.items()[1].description).toBe('I3');
+    page.toggle(1);
+    expect(page.visibleIndex()).toBe(-1);
+  });
+
+  it.each([
+    ['5', 5],
+    [' 12 ', 12],
+    ['0', 2],
+    ['-3', 2],
+    ['1.5', 2],
+    ['', 2],
+    ['1e2', 2],
+  ])('the quantity field given "%s" leaves qty %i', (typed, qty) => {
+    const page = ready();
+    page.addItem(1, 'A', 1);
+    page.plus(1);
+    const field = { value: typed };
+    page.setQty(1, typed);
+    page.showQty(field, page.items()[0].qty);
+    expect(page.items()[0].qty).toBe(qty);
+    expect(field.value).toBe(String(qty));
+    expect(stored()).toEqual(page.items());
+  });
+
+  it('answers "Submit" on an empty basket with a notice, also after its last line went', async () => {
+    const page = ready();
+    page.addItem(1, 'A', 1);
+    page.removeitem(0);
+    await page.presentAlertConfirm();
+    expect(notices.last).toEqual({ message: 'Order list is empty.', color: 'danger' });
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('"Back" in the confirmation sends nothing', async () => {
+    const page = ready();
+    page.addItem(1, 'A', 1);
+    void page.presentAlertConfirm();
+    await answerAlert('Back');
+    backend.expectNone(ORDER_URL);
+    expect(page.items()).toHaveLength(1);
+  });
+});
+
+describe('HomePage: saving', () => {
+  const SAVED_LINES = [
+    { description: 'Espresso', price: 2.5, qty: 3, itemid: 1 },
+    { description: 'Lemonade', price: 3, qty: 1, itemid: 2 },
+  ];
+
+  function ringUp(page: HomePage) {
+    for (let i = 0; i < 3; i++) page.addItem(1, 'Espresso', 2.5);
+    page.addItem(2, 'Lemonade', 3);
+  }
+
+  it('sends the order after "Save" and opens the receipt with its id and lines', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-05T23:05:09Z'));
+    const page = ready();
+    ringUp(page);
+    void page.presentAlertConfirm();
+    await answerAlert('Save');
+
+    const request = expectOrder();
+    expect(request.request.body).toEqual({
+      tbl: 0,
+      createby: 'admin',
+      orderdate: '1/5/2027, 6:05:09 PM',
+      customerid: 1,
+      vendorid: 1,
+      status: 'New',
+      t_orderitems: SAVED_LINES,
+      ordertype: 'ONACCOUNT',
+    });
+    expect(request.request.headers.get('Authorization')).toBe('Bearer t0k');
+    const key = request.request.headers.get('Idempotency-Key');
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(page.isLoading()).toBe(true);
+    expect(page.items()).toEqual([]);
+    request.flush({ id: 42 });
+
+    expect(notices.last).toEqual({ message: 'Order saved.', color: 'success' });
+    expect([stored(), session.get('orderkey')]).toEqual([null, null]);
+    expect(page.isLoading()).toBe(false);
+    await vi.waitFor(() => expect(router.url).toBe('/print;orderid=42'));
+    expect(router.lastSuccessfulNavigation()?.extras.state).toEqual({ itemList: SAVED_LINES });
+  });
+
+  it.each<[string, Partial<LoginUser>, object]>([
+    ['the member\'s "custid"', { custid: 77 }, { customerid: 77 }],
+    ['an empty "custid"', { custid: '' as unknown as number }, { customerid: '' }],
+    ['no "custid" at all', { custid: undefined }, {}],
+  ])('a club order carries %s and signs the member out', async (_name, custid, member) => {
+    const page = ready({ company: CLUB, user: { ...MEMBER, ...custid } });
+    ringUp(page);
+    page.saveform('close');
+    const request = expectOrder();
+    const body = request.request.body as Order;
+    expect(Object.keys(body).includes('customerid')).toBe('customerid' in member);
+    expect(body).toMatchObject(member);
+    request.flush({ id: 5 });
+
+    await vi.waitFor(() => expect(router.url).toBe('/login'));
+    for (const key of ['itemList', 'loginuser', 'username', 'Token', 'usertype', 'nickname']) {
+      expect(session.get(key), key).toBeNull();
+    }
+    expect(idle.running).toBe(false);
+  });
+
+  it('after a failed save resends the same lines under the same key on the next idle expiry', async () => {
+    const page = ready({ company: { ...BISTRO, autosave: true, autosaveintervalsecs: 60 } });
+    ringUp(page);
+    page.saveform('close');
+    const first = expectOrder();
+    first.flush(null, { status: 0, statusText: 'Unknown Error' });
+
+    expect(page.isLoading()).toBe(false);
+    expect(stored()).toEqual(SAVED_LINES);
+    // Back on screen, so that nothing is silently dropped by the next tap.
+    expect(page.items()).toEqual(SAVED_LINES);
+    expect(TestBed.inject(FakeLog).lines).toContain(
+      'Error occurred while invoking webservice 0 Unknown Error',
+    );
+
+    idle.expire();
+    const second = expectOrder();
+    expect(second.request.body).toMatchObject({ t_orderitems: SAVED_LINES });
+    expect(second.request.headers.get('Idempotency-Key')).toBe(
+      first.request.headers.get('Idempotency-Key'),
+    );
+    second.flush({ id: 43 });
+    await vi.waitFor(() => expect(router.url).toBe('/print;orderid=43'));
+  });
+
+  it('a changed basket drops the order key, so its send gets a new one', () => {
+    const page = ready();
+    ringUp(page);
+    page.saveform('close');
+    const first = expectOrder();
+    first.flush(null, { status: 500, statusText: 'Server Error' });
+    page.plus(2);
+    expect(session.get('orderkey')).toBeNull();
+    page.saveform('close');
+    const second = expectOrder();
+    expect(second.request.headers.get('Idempotency-Key')).not.toBe(
+      first.request.headers.get('Idempotency-Key'),
+    );
+    second.flush({ id: 44 });
+  });
+
+  it('sends the lines once while their save is on its way', () => {
+    const page = ready({ company: { ...BISTRO, autosave: true } });
+    ringUp(page);
+    page.saveform('close');
+    idle.expire();
+    page.saveform('logout');
+    expectOrder().flush({ id: 1 });
+  });
+
+  it('a new screen starts empty but saves what the store still holds', () => {
+    const page = ready({ company: { ...BISTRO, autosave: true }, stored: SAVED_LINES });
+    expect(page.items()).toEqual([]);
+    idle.expire();
+    expect(expectOrder().request.body).toMatchObject({ t_orderitems: SAVED_LINES });
+  });
+
+  it.each<[string, Vendor, 'close' | 'logout', boolean]>([
+    ['"close" with autosave off', BISTRO, 'close', false],
+    ['"close" with autosave on', { ...BISTRO, autosave: true }, 'close', true],
+    ['"logout" with autosave off', BISTRO, 'logout', true],
+  ])('nothing stored, %s: signed out %s', async (_name, company, mode, signedOut) => {
+    const page = ready({ company, user: MEMBER });
+    page.saveform(mode);
+    backend.expectNone(ORDER_URL);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(router.url).toBe(signedOut ? '/login' : '/');
+    expect(session.get('Token') === null).toBe(signedOut);
+    expect(notices.shown).toEqual([]);
+  });
+});
+
+describe('HomePage: idle time', () => {
+  it.each<[string, Vendor, number | undefined]>([
+    ['autosave off', BISTRO, undefined],
+    ['autosave on', { ...BISTRO, autosave: true, autosaveintervalsecs: 45 }, 45],
+    ['autosave on without an interval', { ...BISTRO, autosave: true }, 300],
+  ])('%s: idle timer started with %s s', (_name, company, seconds) => {
+    ready({ company });
+    expect(idle.running).toBe(seconds !== undefined);
+    expect(idle.seconds).toBe(seconds);
+  });
+
+  it('ignores an expiry once the token is gone', () => {
+    ready({ company: CLUB, user: MEMBER });
+    session.remove('Token');
+    idle.expire();
+    backend.expectNone(ORDER_URL);
+    expect(session.get('loginuser')).not.toBeNull();
+  });
+
+  it('logs "session expired" and, with nothing pending, signs the user out', async () => {
+    ready({ company: CLUB, user: MEMBER });
+    idle.expire();
+    expect(TestBed.inject(FakeLog).lines).toContain('session expired');
+    await vi.waitFor(() => expect(router.url).toBe('/login'));
+  });
+
+  it('"stoptimeout" stops the timer for good: no later sign-out from this screen', async () => {
+    const page = ready({ company: CLUB, user: MEMBER });
+    TestBed.inject(AppEvents).publish('stoptimeout');
+    expect(idle.running).toBe(false);
+    page.saveform('logout');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(router.url).toBe('/');
+    expect(session.get('Token')).toBe('t0k');
+  });
+});
+
+describe('HomePage: clock and session', () => {
+  it('ticks Bogota time once a second, just after the second turns', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2026-12-19T23:12:19.400Z'));
+    const page = ready();
+    const set = vi.spyOn(page.currentdate, 'set');
+    expect(page.currentdate()).toBe('12/19/2026, 06:12:19 PM');
+    vi.advanceTimersByTime(590);
+    expect(page.currentdate()).toBe('12/19/2026, 06:12:19 PM');
+    vi.advanceTimersByTime(20);
+    expect(page.currentdate()).toBe('12/19/2026, 06:12:20 PM');
+    vi.advanceTimersByTime(10_000);
+    expect(page.currentdate()).toBe('12/19/2026, 06:12:30 PM');
+    expect(set).toHaveBeenCalledTimes(11);
+  });
+
+  it('sets itself up again when another user signed in while it waited underneath', () => {
+    const page = ready({ company: CLUB, user: MEMBER });
+    page.addItem(1, 'A', 1);
+    page.ionViewWillLeave();
+    expect(TestBed.inject(FakeDevice).backHandlers).toHaveLength(0);
+
+    page.ionViewWillEnter();
+    expect(TestBed.inject(FakeDevice).backHandlers).toHaveLength(1);
+    backend.expectNone(CATEGORIES_URL);
+
+    localStorage.setItem('loginuser', JSON.stringify({ ...MEMBER, nickname: 'Yara', custid: 78 }));
+    page.ionViewWillEnter();
+    serve();
+    expect([page.nickname, page.customerId, page.items()]).toEqual(['Yara', 78, []]);
+    expect(idle.running).toBe(true);
+  });
+});

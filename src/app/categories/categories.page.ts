@@ -1,23 +1,37 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AdminListPage, AdminListSettings } from '../admin/admin-list';
+import { LIST_PARTS, ListColumn } from '../admin/list-parts';
+import { AddCategoryModalPage } from '../modals/add-category.modal';
+import { Category } from '../services/models';
 
 @Component({
   selector: 'app-categories',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [...LIST_PARTS, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Categories</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './categories.page.html',
+  styleUrl: './categories.page.scss',
 })
-export class CategoriesPage {}
+export class CategoriesPage extends AdminListPage<Category> {
+  readonly columns: readonly ListColumn[] = [
+    { head: 'ID' },
+    { head: 'Category Name' },
+    { head: 'Show Youth' },
+    { head: 'Order' },
+    { head: 'Actions' },
+  ];
+
+  protected readonly settings: AdminListSettings<Category> = {
+    load: () => this.api.getCategory(this.vendorId),
+    remove: (id) => this.DeleteCat(id),
+    editor: AddCategoryModalPage,
+    editorParam: 'catId',
+    question: 'Do you want to delete this category!',
+    notFound: 'Category not found.',
+    deleted: { message: 'Category deleted.', color: 'success' },
+  };
+
+  DeleteCat(id: number) {
+    return this.api.DeleteCategory(id);
+  }
+}

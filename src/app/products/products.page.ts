@@ -1,23 +1,37 @@
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AdminListPage, AdminListSettings } from '../admin/admin-list';
+import { LIST_PARTS, ListColumn } from '../admin/list-parts';
+import { AddProductModalPage } from '../modals/add-product.modal';
+import { Item } from '../services/models';
 
 @Component({
   selector: 'app-products',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [...LIST_PARTS, IonContent, DecimalPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Products</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './products.page.html',
+  styleUrl: './products.page.scss',
 })
-export class ProductsPage {}
+export class ProductsPage extends AdminListPage<Item> {
+  readonly columns: readonly ListColumn[] = [
+    { head: 'QBID' },
+    { head: 'Name' },
+    { head: 'Category' },
+    { head: 'Section' },
+    { head: 'Order' },
+    { head: 'Price', align: 'end' },
+    { head: 'Actions' },
+  ];
+
+  protected readonly settings: AdminListSettings<Item> = {
+    load: () => this.api.getItems(this.vendorId),
+    remove: (id) => this.api.deleteItem(id),
+    editor: AddProductModalPage,
+    editorParam: 'id',
+    question: 'Do you want to delete this product!',
+    notFound: 'Item not found.',
+    deleted: { message: 'Item deleted.', color: 'danger' },
+    noticeClose: 'icon',
+  };
+}

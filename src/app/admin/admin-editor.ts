@@ -1,0 +1,116 @@
+// The shape every administration editor dialog shares. A dialog extends `AdminEditor<Record>`,
+// declares its id parameter as an input (`readonly catId = input(0)`), loads an existing record
+// in `ngOnInit` with `loadRecord`, and on "Save" runs `passes([...checks])`, builds its body
+// with `pick(...)` and sends it with `send(...)`. Its template is laid out as:
+//
+//   <app-editor-title-bar [heading]="title()" (closed)="dismiss()" />
+//   <ion-content class="ion-padding">
+//     <ion-input label="Category Name" labelPlacement="stacked" [value]="draft().description"
+//                (ionInput)="setText('description', $event.detail.value)" />
+//   </ion-content>
+//   <app-editor-footer (cancelled)="dismiss()" (save)="saveCategory()" />
+//   <app-busy-overlay [active]="isLoading()" />
+//
+// `draft` holds only what was loaded or typed, so a field never touched is left out of the
+// body and one emptied again goes as an empty value ('' for text, null for a number).
+
+import { Directive, inject, signal } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { Observable } from 'rxjs';
+import { FailureHandler, WEBSERVICE_ERROR_COMMA } from '../services/failure';
+import { NoticeService } from '../services/notice';
+import { RestaurantService } from '../services/restaurant.service';
+import { SessionStore } from '../services/session-store';
+
+/** One check of "Save": whether it fails, and its danger notice. */
+export type Check = readonly [failing: boolean, notice: string];
+
+/** A required text counts as missing when absent or empty. */
+export function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The dialog result of a cancel, and of the product editor's successful save. */
+export const DISMISSED = { dismissed: true } as const;
+
+@Directive()
+export abstract class AdminEditor<T extends object> {
+  protected readonly api = inject(RestaurantService);
+  protected readonly session = inject(SessionStore);
+  protected readonly notices = inject(NoticeService);
+  protected readonly failures = inject(FailureHandler);
+  /** The ion-modal this dialog was opened in. */
+  private readonly host = inject(IonModalToken);
+
+  /** The fields as loaded and as typed; a key is present only once it was filled. */
+  readonly draft = signal<Partial<T>>({});
+  readonly isLoading = signal(false);
+
+  protected get vendorId(): number {
+    return this.session.getInt('companyid');
+  }
+
+  setText<K extends keyof T>(key: K, value: string | null | undefined): void {
+    this.setValue(key, (value ?? '') as T[K]);
+  }
+
+  /** A numeric input gives text; emptied it stands for no number. */
+  setNumber<K extends keyof T>(key: K, value: string | number | null | undefined): void {
+    const number = value === '' || value === null || value === undefined ? null : Number(value);
+    this.setValue(key, number as T[K]);
+  }
+
+  setValue<K extends keyof T>(key: K, value: T[K]): void {
+    this.draft.update((draft) => ({ ...draft, [key]: value }));
+  }
+
+  /** Closes without saving. */
+  dismiss(): void {
+    void this.close(DISMISSED);
+  }
+
+  protected close(result?: unknown): Promise<boolean> {
+    return this.host.dismiss(result);
+  }
+
+  /** Loads the edited record; on failure the fields stay empty and the dialog stays open. */
+  protected loadRecord(request: Observable<T>, fill = (record: T) => this.draft.set(record)): void {
+    this.isLoading.set(true);
+    request.subscribe({
+      next: (record) => {
+        fill(record ?? ({} as T));
+        this.isLoading.set(false);
+      },
+      error: (error: unknown) =>
+        this.failures.handle(error, { busy: this.isLoading, notice: WEBSERVICE_ERROR_COMMA }),
+    });
+  }
+
+  /** Runs the checks in order; the first failing one shows its notice and stops the save. */
+  protected passes(checks: readonly Check[]): boolean {
+    const failing = checks.find(([fails]) => fails);
+    if (failing) void this.notices.show(failing[1], 'danger');
+    return !failing;
+  }
+
+  /** The named fields of the draft that were loaded or filled in, and no others. */
+  protected pick<K extends keyof T>(...keys: K[]): Partial<Pick<T, K>> {
+    const draft = this.draft();
+    const picked: Partial<Pick<T, K>> = {};
+    for (const key of keys) if (key in draft) picked[key] = draft[key];
+    return picked;
+  }
+
+  /**
+   * Sends the body. A failure leaves the dialog open with the fields as typed and shows no
+   * notice of its own (the interceptor's box and the log line still happen).
+   */
+  protected send<A>(request: Observable<A>, saved: (answer: A) => void, busy = true): void {
+    if (busy) this.isLoading.set(true);
+    request.subscribe({
+      next: (answer) => saved(answer),
+      error: (error: unknown) =>
+        this.failures.handle(error, { busy: this.isLoading, notice: null }),
+    });
+  }
+}

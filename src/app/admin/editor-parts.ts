@@ -1,0 +1,69 @@
+// The frame of an editor dialog (see admin-editor.ts for a whole template): the title bar with
+// the close icon, and "Cancel" and "Save" across the footer. Fields use Ionic's stacked labels
+// (`labelPlacement="stacked"`), which put each label above its input.
+
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BusyOverlayComponent } from './busy-overlay';
+
+@Component({
+  selector: 'app-editor-title-bar',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ heading() }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Close" (click)="closed.emit()">
+            <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class EditorTitleBarComponent {
+  readonly heading = input.required<string>();
+  readonly closed = output();
+}
+
+@Component({
+  selector: 'app-editor-footer',
+  imports: [IonFooter, IonGrid, IonRow, IonCol, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-footer>
+      <ion-grid>
+        <ion-row>
+          <ion-col>
+            <ion-button expand="block" color="medium" (click)="cancelled.emit()">Cancel</ion-button>
+          </ion-col>
+          <ion-col>
+            <ion-button expand="block" (click)="save.emit()">Save</ion-button>
+          </ion-col>
+        </ion-row>
+      </ion-grid>
+    </ion-footer>
+  `,
+})
+export class EditorFooterComponent {
+  readonly cancelled = output();
+  readonly save = output();
+}
+
+/** Everything an editor dialog's frame needs, for its `imports`. */
+export const EDITOR_PARTS = [
+  BusyOverlayComponent,
+  EditorTitleBarComponent,
+  EditorFooterComponent,
+] as const;

@@ -1,0 +1,173 @@
+// The pieces an administration list screen is laid out from (see admin-list.ts for a whole
+// template): the title bar, the search field, the table whose heads stay while its body
+// scrolls, and a row's edit and delete icons.
+
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  input,
+  model,
+  output,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BusyOverlayComponent } from './busy-overlay';
+import { SearchPipe } from './search.pipe';
+
+/** Menu button, the screen's title, and the add icon (`[addable]="false"` hides it). */
+@Component({
+  selector: 'app-list-title-bar',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>{{ heading() }}</ion-title>
+        @if (addable()) {
+          <ion-buttons slot="end">
+            <ion-button aria-label="Add" (click)="add.emit()">
+              <ion-icon slot="icon-only" name="add"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class ListTitleBarComponent {
+  readonly heading = input.required<string>();
+  readonly addable = input(true);
+  readonly add = output();
+}
+
+/** The search field across the screen; bind it two-way: `[(text)]="searchText"`. */
+@Component({
+  selector: 'app-list-search',
+  imports: [IonSearchbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-searchbar
+      [value]="text()"
+      (ionInput)="text.set($event.detail.value ?? '')"
+      aria-label="Search"
+    ></ion-searchbar>
+  `,
+})
+export class ListSearchComponent {
+  readonly text = model('');
+}
+
+export interface ListColumn {
+  head: string;
+  /** Amounts line up at the right; give their cells the class "end" too. */
+  align?: 'start' | 'end';
+}
+
+/**
+ * The table: fixed column heads over a body that scrolls within `height` pixels. Rows are
+ * projected `<tr>`s; a cell with the class "end" is right-aligned, "actions" holds the icons.
+ */
+@Component({
+  selector: 'app-list-table',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Unencapsulated so that the projected rows and cells take these rules.
+  encapsulation: ViewEncapsulation.None,
+  template: `
+    <div class="list-table-scroll" [style.height.px]="height()">
+      <table class="list-table">
+        <thead>
+          <tr>
+            @for (column of columns(); track $index) {
+              <th scope="col" [class.end]="column.align === 'end'">{{ column.head }}</th>
+            }
+          </tr>
+        </thead>
+        <tbody>
+          <ng-content />
+        </tbody>
+      </table>
+    </div>
+  `,
+  styles: `
+    .list-table-scroll {
+      overflow-y: auto;
+      margin: 0 8px;
+    }
+    .list-table {
+      width: 100%;
+      border-collapse: collapse;
+      font-size: 15px;
+    }
+    .list-table th {
+      position: sticky;
+      top: 0;
+      z-index: 1;
+      background: var(--ion-color-light, #f4f5f8);
+      font-weight: 600;
+    }
+    .list-table th,
+    .list-table td {
+      padding: 8px 10px;
+      text-align: start;
+      border-bottom: 1px solid var(--ion-border-color, #d7d8da);
+    }
+    .list-table .end {
+      text-align: end;
+      font-variant-numeric: tabular-nums;
+    }
+    .list-table .actions {
+      width: 1%;
+      white-space: nowrap;
+    }
+  `,
+})
+export class ListTableComponent {
+  readonly columns = input.required<readonly ListColumn[]>();
+  readonly height = input.required<number>();
+}
+
+/** A row's action icons: the pencil and the bin. */
+@Component({
+  selector: 'app-row-actions',
+  imports: [IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-button fill="clear" size="small" aria-label="Edit" (click)="edit.emit()">
+      <ion-icon slot="icon-only" name="create"></ion-icon>
+    </ion-button>
+    @if (removable()) {
+      <ion-button
+        fill="clear"
+        size="small"
+        color="danger"
+        aria-label="Delete"
+        (click)="remove.emit()"
+      >
+        <ion-icon slot="icon-only" name="trash"></ion-icon>
+      </ion-button>
+    }
+  `,
+})
+export class RowActionsComponent {
+  readonly removable = input(true);
+  readonly edit = output();
+  readonly remove = output();
+}
+
+/** Everything a list screen's template needs, for its `imports`. */
+export const LIST_PARTS = [
+  BusyOverlayComponent,
+  SearchPipe,
+  ListTitleBarComponent,
+  ListSearchComponent,
+  ListTableComponent,
+  RowActionsComponent,
+] as const;

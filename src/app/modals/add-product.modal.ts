@@ -1,0 +1,136 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { AdminEditor, DISMISSED, isMissing } from '../admin/admin-editor';
+import { EDITOR_PARTS } from '../admin/editor-parts';
+import { Category, Item } from '../services/models';
+import { PictureUpload } from './picture-upload';
+
+/**
+ * Adds a product (id 0) or changes one. Unlike the other editors it answers a save with
+ * {dismissed: true} and a cancel with nothing, and shows no overlay while saving.
+ */
+@Component({
+  selector: 'app-add-product-modal',
+  imports: [
+    ...EDITOR_PARTS,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+  providers: [PictureUpload],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './add-product.modal.html',
+  styleUrl: './add-product.modal.scss',
+})
+export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
+  readonly pictures = inject(PictureUpload);
+
+  readonly id = input(0);
+
+  readonly categories = signal<readonly Category[]>([]);
+  /** 1..N, N being the company's section count. */
+  readonly sections = signal<readonly number[]>([]);
+  readonly section = signal<number | null>(null);
+  readonly title = computed(() => `Product # ${this.draft().name ?? ''}`);
+  /** The category choice is valued by the id as text; a loaded number must match it too. */
+  readonly categoryValue = computed(() => {
+    const category = this.draft().category;
+    return category === undefined || category === null ? undefined : String(category);
+  });
+  ngOnInit(): void {
+    this.api.getCategory(this.vendorId).subscribe({
+      next: (categories) => this.categories.set(Array.isArray(categories) ? categories : []),
+      error: (error: unknown) => this.failures.handle(error, { notice: null }),
+    });
+    const count = this.session.getInt('section');
+    this.sections.set(count > 0 ? Array.from({ length: count }, (_, index) => index + 1) : []);
+    if (this.id() > 0) {
+      this.loadRecord(this.api.getItemsById(this.id()), (item) => {
+        const price = item.price;
+        this.draft.set(
+          price === undefined || price === null
+            ? item
+            : { ...item, price: Number(price).toFixed(2) },
+        );
+        this.section.set(
+          item.section === undefined || item.section === null ? null : Number(item.section),
+        );
+      });
+    }
+  }
+
+  catSelected(categoryId: string): void {
+    this.setValue('category', categoryId);
+  }
+
+  secSelected(section: number | string): void {
+    this.section.set(Number(section));
+  }
+
+  override dismiss(): void {
+    void this.close();
+  }
+
+  saveform(): void {
+    const draft = this.draft();
+    const checks = [
+      [isMissing(draft.name), 'Please enter product name.'],
+      [isMissing(draft.description), 'Please enter product description.'],
+      [isMissing(draft.price), 'Please enter product price.'],
+      [isMissing(draft.category), 'Please select product category.'],
+    ] as const;
+    if (!this.passes(checks)) return;
+
+    const section = this.section();
+    const pic = this.pictures.latestName() ?? draft.pic;
+    const body: Item = {
+      ...this.pick('name', 'description', 'price'),
+      ...(pic ? { pic } : {}),
+      ...this.pick('category', 'ilc', 'tpcode'),
+      active: true,
+      ...this.pick('displayorder'),
+      // A loaded section the company no longer has is not sent back.
+      ...(section !== null && this.sections().includes(section) ? { section } : {}),
+      vendorid: this.vendorId,
+    };
+    const updating = this.id() > 0;
+    const username = this.session.get('username') ?? '';
+    const record: Item = updating
+      ? { id: this.id(), ...body, updateby: username, lastupdated: new Date().toISOString() }
+      : { ...body, createby: username };
+    this.send(
+      this.api.postItem(record),
+      () => {
+        void this.notices.show(
+          updating ? 'Item updated successfully.' : 'Item added successfully.',
+          'success',
+        );
+        // The browser's file input is the picker on iPadOS as on Android, so there is no
+        // separate iOS path: every chosen file goes up the same way, after the dialog closed.
+        if (this.pictures.chosen().length > 0) void this.pictures.uploadFile(this.vendorId);
+        void this.close(DISMISSED);
+      },
+      false,
+    );
+  }
+}

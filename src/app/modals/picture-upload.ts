@@ -1,0 +1,101 @@
+// Pictures of the product and vendor editors. A dialog provides its own `PictureUpload`
+// (`providers: [PictureUpload]`), so every opening starts with no files:
+//
+//   <ion-button (click)="pictures.choosefile()">Choose File</ion-button> {{ pictures.shownName() }}
+//
+// puts `pictures.latestName()` (products) or `pictures.firstName()` (vendor logos) into the
+// record it saves, and once the server has taken the record calls `pictures.uploadFile(vendorId)`
+// without waiting for it: the uploads outlive the dialog.
+
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { FileChooser } from '../platform/file-chooser';
+import { FileTransfer } from '../platform/file-transfer';
+import { DiagnosticLog } from '../platform/log';
+import { SystemDialog } from '../platform/system-dialog';
+import { NoticeService } from '../services/notice';
+import { SessionStore } from '../services/session-store';
+
+/** Characters the server's folders and the picture addresses are better without. */
+const REMOVED = /%20|[-[\]{}()*+><;?,%`!&\\^$|#]|\s/g;
+
+/**
+ * The name a chosen file is uploaded and recorded under: its base name without blanks and
+ * the characters above, behind the time in milliseconds and a random number, so that two
+ * files called "photo.jpg" never meet.
+ */
+export function storedPictureName(
+  fileName: string,
+  now = Date.now(),
+  random = Math.random(),
+): string {
+  const baseName = fileName.slice(fileName.lastIndexOf('/') + 1);
+  const cleaned = baseName.replace(REMOVED, '');
+  const draw = 1 + Math.floor(random * 99999);
+  return `${now}_${draw}_${cleaned}`;
+}
+
+/** Where the server shows a vendor's picture. */
+export function pictureAddress(serverUrl: string, vendorId: number, storedName: string): string {
+  return `${serverUrl}/docs/files/${vendorId}/${encodeURIComponent(storedName)}`;
+}
+
+export interface ChosenFile {
+  file: File;
+  storedName: string;
+}
+
+@Injectable()
+export class PictureUpload {
+  private readonly chooser = inject(FileChooser);
+  private readonly transfer = inject(FileTransfer);
+  private readonly session = inject(SessionStore);
+  private readonly notices = inject(NoticeService);
+  private readonly dialog = inject(SystemDialog);
+  private readonly log = inject(DiagnosticLog);
+
+  /** Every file chosen during this opening, in the order chosen. */
+  readonly chosen = signal<readonly ChosenFile[]>([]);
+  /** The last chosen file's own name, beside the button. */
+  readonly shownName = signal('');
+  readonly latestName = computed(() => this.chosen().at(-1)?.storedName);
+  readonly firstName = computed(() => this.chosen()[0]?.storedName);
+
+  async choosefile(): Promise<void> {
+    try {
+      const file = await this.chooser.choose('image/*');
+      if (file) this.getNativeFilePath(file);
+    } catch (error) {
+      // A failed choice changes nothing and shows nothing.
+      this.log.info('file choice failed', error);
+    }
+  }
+
+  /** In a browser the chosen file is already in hand: its name is all there is to resolve. */
+  getNativeFilePath(file: File): void {
+    this.shownName.set(file.name);
+    const storedName = storedPictureName(file.name);
+    this.chosen.update((chosen) => [...chosen, { file, storedName }]);
+    void this.notices.show('File attached.', 'success');
+  }
+
+  /**
+   * Uploads every chosen file side by side, also those the record doesn't name. Settles when
+   * all have; a failure is shown as a system alert.
+   */
+  async uploadFile(vendorId: number): Promise<void> {
+    const url = `${this.session.get('envurl') ?? ''}/api/upload`;
+    const headers = { Authorization: `Bearer ${this.session.get('Token') ?? ''}` };
+    await Promise.all(
+      this.chosen().map(({ file, storedName }) =>
+        this.transfer
+          .upload(file, url, {
+            fileKey: 'file',
+            fileName: storedName,
+            params: { vendorid: vendorId },
+            headers,
+          })
+          .catch((error: unknown) => this.dialog.alert(JSON.stringify(error))),
+      ),
+    );
+  }
+}

@@ -42,7 +42,12 @@ export class PrintService {
     // until the dialog is done with it, or until the next print.
     view.addEventListener('afterprint', () => this.removeFrame(frame), { once: true });
     view.focus();
-    view.print();
+    try {
+      view.print();
+    } catch (error) {
+      this.removeFrame(frame);
+      throw error;
+    }
   }
 
   private removeFrame(frame = this.frame): void {

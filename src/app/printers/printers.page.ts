@@ -1,23 +1,151 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BluetoothSerial, ChooserKind, PrinterDevice } from '../platform/bluetooth-serial';
+import { DiagnosticLog } from '../platform/log';
+import { AppEvents } from '../services/app-events';
+import { NoticeColor, NoticeService } from '../services/notice';
+import { SessionStore } from '../services/session-store';
 
+/** Sent to a newly kept printer, character for character. */
+export const TEST_TEXT = '<h1>helllo test</h1><br><br><br>';
+
+/** Choosing the receipt printer. */
 @Component({
   selector: 'app-printers',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Printers</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './printers.page.html',
+  styleUrl: './printers.page.scss',
 })
-export class PrintersPage {}
+export class PrintersPage {
+  private readonly bluetooth = inject(BluetoothSerial);
+  private readonly session = inject(SessionStore);
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly notices = inject(NoticeService);
+  private readonly log = inject(DiagnosticLog);
+  private readonly events = inject(AppEvents);
+
+  readonly printerList = signal<PrinterDevice[]>([]);
+  readonly selectedPrinter = signal<PrinterDevice | undefined>(undefined);
+
+  constructor() {
+    this.events.publish('stoptimeout');
+  }
+
+  ionViewWillEnter(): void {
+    this.events.publish('stoptimeout');
+  }
+
+  /** "Refresh": the printers the browser allows, after offering its chooser for a new one. */
+  async printerlist(): Promise<void> {
+    try {
+      const choose = await this.chooserToOpen();
+      this.printerList.set(await this.bluetooth.list({ choose }));
+    } catch (error) {
+      this.log.error('error finding printers', error);
+      this.toast('error finding printers.', 'danger');
+    }
+  }
+
+  async select(device: PrinterDevice): Promise<void> {
+    this.selectedPrinter.set(device);
+    const alert = await this.alerts.create({
+      header: 'Alert',
+      message: `${device.name} selected`,
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  /** "Save" only tries the line; the connection is left open and nothing is kept. */
+  async testConnectPrinter(): Promise<void> {
+    const id = this.selectedPrinter()?.id;
+    if (!id) return;
+    await this.connectBT(id);
+  }
+
+  /** "Cancel" is the button that keeps the printer, and greets it with the test text. */
+  async testPrinter(): Promise<void> {
+    const device = this.selectedPrinter();
+    if (!device) return;
+    this.session.set('printerid', device.id);
+    if (device.id) await this.testPrint(device.id);
+  }
+
+  async connectBT(id: string): Promise<boolean> {
+    try {
+      await this.bluetooth.connect(id);
+      this.log.info('CONNECT SUCCESSFUL');
+      return true;
+    } catch (error) {
+      this.log.error('Not able to connect', error);
+      return false;
+    }
+  }
+
+  async testPrint(id: string): Promise<void> {
+    try {
+      await this.bluetooth.connect(id);
+    } catch (error) {
+      this.log.error('CONNECTION ERROR', error);
+      return;
+    }
+    try {
+      await this.bluetooth.write(TEST_TEXT);
+    } catch (error) {
+      this.log.error('WRITE FAILED', error);
+      return;
+    }
+    this.log.info('WRITE SUCCESS');
+    await this.bluetooth.disconnect().catch(() => undefined);
+  }
+
+  toast(message: string, color: NoticeColor): void {
+    void this.notices.show(message, color, { duration: 3000 });
+  }
+
+  /**
+   * A browser opens one chooser per tap, and Web Serial's doesn't show BLE printers (nor the
+   * other way round), so with both at hand the user says which kind to look for.
+   */
+  private async chooserToOpen(): Promise<ChooserKind | undefined> {
+    const kinds = this.bluetooth.choosers();
+    if (kinds.length < 2) return kinds[0];
+    const sheet = await this.sheets.create({
+      header: 'Add a printer',
+      buttons: [
+        { text: 'Bluetooth printer', data: 'bluetooth' },
+        { text: 'USB or serial printer', data: 'serial' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<ChooserKind>();
+    return data;
+  }
+}

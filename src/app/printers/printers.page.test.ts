@@ -1,0 +1,219 @@
+import { Injectable } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { FakeLog, FakeNotices, screenTestProviders } from '../../testing/fakes';
+import {
+  BluetoothSerial,
+  ChooserKind,
+  ListOptions,
+  PrinterDevice,
+} from '../platform/bluetooth-serial';
+import { AppEvents } from '../services/app-events';
+import { SessionStore } from '../services/session-store';
+import { PrintersPage } from './printers.page';
+
+/** The printer line at its edge: what the screen asked of it, and failures on demand. */
+@Injectable()
+class FakeBluetooth {
+  devices: PrinterDevice[] = [];
+  kinds: ChooserKind[] = ['serial'];
+  fail: { list?: boolean; connect?: boolean; write?: boolean } = {};
+  readonly calls: string[] = [];
+
+  choosers(): ChooserKind[] {
+    return this.kinds;
+  }
+  async list(options: ListOptions = {}): Promise<PrinterDevice[]> {
+    this.calls.push(`list ${options.choose}`);
+    if (this.fail.list) throw new Error('no API');
+    return [...this.devices];
+  }
+  async connect(id: string): Promise<void> {
+    this.calls.push(`connect ${id}`);
+    if (this.fail.connect) throw new Error('out of range');
+  }
+  async write(text: string): Promise<void> {
+    this.calls.push(`write ${text}`);
+    if (this.fail.write) throw new Error('paper jam');
+  }
+  async disconnect(): Promise<void> {
+    this.calls.push('disconnect');
+  }
+}
+
+const KITCHEN: PrinterDevice = { name: 'Kitchen', id: 'ble:kitchen-1' };
+const BAR: PrinterDevice = { name: 'Bar', id: 'serial:usb-04b8-0e15:0' };
+
+describe('PrintersPage', () => {
+  let fixture: ComponentFixture<PrintersPage>;
+  let page: PrintersPage;
+  let bluetooth: FakeBluetooth;
+  let session: SessionStore;
+  let log: FakeLog;
+  let stops: number;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: screenTestProviders([
+        FakeBluetooth,
+        { provide: BluetoothSerial, useExisting: FakeBluetooth },
+      ]),
+    });
+    bluetooth = TestBed.inject(FakeBluetooth);
+    bluetooth.devices = [KITCHEN, BAR];
+    session = TestBed.inject(SessionStore);
+    log = TestBed.inject(FakeLog);
+    stops = 0;
+    TestBed.inject(AppEvents).listen('stoptimeout', () => stops++);
+    fixture = TestBed.createComponent(PrintersPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  afterEach(() =>
+    document.querySelectorAll('ion-alert, ion-action-sheet').forEach((e) => e.remove()),
+  );
+
+  function rows(): string[] {
+    fixture.detectChanges();
+    const items = fixture.nativeElement.querySelectorAll('ion-item');
+    return [...items].map((item: Element) => item.textContent!.trim());
+  }
+
+  async function refreshAndPick(device: PrinterDevice) {
+    await page.printerlist();
+    await page.select(device);
+  }
+
+  it("stops the sale screen's idle timer when created and each time it is shown", () => {
+    expect(stops).toBe(1);
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    expect(stops).toBe(3);
+  });
+
+  describe('"Refresh"', () => {
+    it('starts with an empty list and lists name and id after a refresh', async () => {
+      expect(rows()).toEqual([]);
+      await page.printerlist();
+      expect(rows()).toEqual(['Kitchen ble:kitchen-1', 'Bar serial:usb-04b8-0e15:0']);
+      expect(bluetooth.calls).toEqual(['list serial']);
+    });
+
+    it('shows "error finding printers." for 3000 ms when listing fails', async () => {
+      bluetooth.fail.list = true;
+      await page.printerlist();
+      expect(TestBed.inject(FakeNotices).shown).toEqual([
+        { message: 'error finding printers.', color: 'danger', options: { duration: 3000 } },
+      ]);
+      expect(rows()).toEqual([]);
+    });
+
+    it.each([
+      ['Bluetooth printer', 'list bluetooth'],
+      ['USB or serial printer', 'list serial'],
+      ['Cancel', 'list undefined'],
+    ])('with both kinds at hand asks which chooser to open: %s', async (button, call) => {
+      bluetooth.kinds = ['serial', 'bluetooth'];
+      const refreshed = page.printerlist();
+      const sheet = await vi.waitFor(() => {
+        const found = document.querySelector('ion-action-sheet');
+        if (!found?.querySelector('button')) throw new Error('no sheet yet');
+        return found;
+      });
+      const choice = [...sheet.querySelectorAll('button')].find(
+        (b) => b.textContent!.trim() === button,
+      )!;
+      choice.click();
+      await refreshed;
+      expect(bluetooth.calls).toEqual([call]);
+    });
+  });
+
+  it('tapping Kitchen chooses it and says "Kitchen selected"', async () => {
+    await page.printerlist();
+    rows();
+    (fixture.nativeElement.querySelector('ion-item') as HTMLElement).click();
+    const alert = await vi.waitFor(() => {
+      const found = document.querySelector('ion-alert') as HTMLIonAlertElement | null;
+      if (!found) throw new Error('no alert yet');
+      return found;
+    });
+    expect([alert.header, alert.message, alert.buttons]).toEqual([
+      'Alert',
+      'Kitchen selected',
+      ['OK'],
+    ]);
+    expect(page.selectedPrinter()).toEqual(KITCHEN);
+  });
+
+  describe('"Save"', () => {
+    it('does nothing before a printer is chosen', async () => {
+      await page.testConnectPrinter();
+      expect(bluetooth.calls).toEqual([]);
+    });
+
+    it.each([
+      [false, 'CONNECT SUCCESSFUL'],
+      [true, 'Not able to connect Error: out of range'],
+    ])('only connects, keeps nothing (connect fails: %s)', async (fails, line) => {
+      await refreshAndPick(KITCHEN);
+      bluetooth.fail.connect = fails;
+      await page.testConnectPrinter();
+      expect(bluetooth.calls.slice(1)).toEqual(['connect ble:kitchen-1']);
+      expect(log.lines.at(-1)).toBe(line);
+      expect(session.get('printerid')).toBeNull();
+    });
+  });
+
+  describe('"Cancel"', () => {
+    it('does nothing before a printer is chosen', async () => {
+      await page.testPrinter();
+      expect(bluetooth.calls).toEqual([]);
+      expect(session.get('printerid')).toBeNull();
+    });
+
+    it('keeps the printer and sends it exactly the test text, then hangs up', async () => {
+      await refreshAndPick(KITCHEN);
+      await page.testPrinter();
+      expect(session.get('printerid')).toBe('ble:kitchen-1');
+      expect(bluetooth.calls.slice(1)).toEqual([
+        'connect ble:kitchen-1',
+        'write <h1>helllo test</h1><br><br><br>',
+        'disconnect',
+      ]);
+      expect(log.lines).toEqual(['WRITE SUCCESS']);
+    });
+
+    it.each([
+      ['connect', ['connect ble:kitchen-1'], 'CONNECTION ERROR Error: out of range'],
+      [
+        'write',
+        ['connect ble:kitchen-1', 'write <h1>helllo test</h1><br><br><br>'],
+        'WRITE FAILED Error: paper jam',
+      ],
+    ] as const)('keeps the printer even when the %s fails', async (step, calls, line) => {
+      bluetooth.fail[step] = true;
+      await refreshAndPick(KITCHEN);
+      await page.testPrinter();
+      expect(session.get('printerid')).toBe('ble:kitchen-1');
+      expect(bluetooth.calls.slice(1)).toEqual(calls);
+      expect(log.lines).toEqual([line]);
+    });
+
+    it('a second printer kept replaces the first', async () => {
+      await refreshAndPick(KITCHEN);
+      await page.testPrinter();
+      await page.select(BAR);
+      await page.testPrinter();
+      expect(session.get('printerid')).toBe(BAR.id);
+    });
+
+    it('keeps a device without an id but sends it nothing', async () => {
+      await page.select({ name: 'Nameless', id: '' });
+      await page.testPrinter();
+      expect(session.get('printerid')).toBe('');
+      expect(bluetooth.calls).toEqual([]);
+    });
+  });
+});

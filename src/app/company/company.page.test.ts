@@ -5,7 +5,7 @@ import { ROUTES, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../../environments/environment';
 import { FakeDevice, FakeLog, FakeNotices, screenTestProviders } from '../../testing/fakes';
-import { fieldValue, tap, typeInto } from '../login/sign-in-testing';
+import { fieldValue, tap, typeInto, until } from '../login/sign-in-testing';
 import { Vendor } from '../services/models';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { SessionStore } from '../services/session-store';
@@ -78,6 +78,8 @@ describe('CompanyPage', () => {
 
       expect(session.get('envurl')).toBe(environment.API_URL);
       expect(heading(fixture)).toBe('CompanyID');
+      const field = fixture.nativeElement.querySelector('ion-input[placeholder="CompanyID"] input');
+      await until(() => document.activeElement === field, 'the focus on the company field');
     });
 
     it('stores the address as typed, without trimming', async () => {

@@ -13,7 +13,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../../environments/environment';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
-import { SignInBoxComponent } from '../login/sign-in-box';
+import { SignInBoxComponent, focusField } from '../login/sign-in-box';
 import { isRecord, isTrue } from '../login/wire';
 import { Device } from '../platform/device';
 import { FailureHandler } from '../services/failure';
@@ -53,7 +53,7 @@ export class CompanyPage {
 
   constructor() {
     // The company field appears either at creation or when the server address is confirmed.
-    afterRenderEffect(() => void this.companyField()?.setFocus());
+    afterRenderEffect(() => focusField(this.companyField()));
     this.prepare();
   }
 
@@ -66,6 +66,7 @@ export class CompanyPage {
     // There is nowhere to go back to from the first screen.
     this.releaseBack = this.device.takeBackButton(() => {});
     this.outlet.swipebackEnabled = false;
+    focusField(this.companyField());
   }
 
   ionViewWillLeave(): void {

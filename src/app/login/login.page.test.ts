@@ -116,8 +116,9 @@ describe('LoginPage', () => {
       ['without the flag', undefined, 'text'],
     ])('offers a %s MemberID field', async (_case, numeric, type) => {
       const fixture = await open({ ...bistro, loginnumericonly: numeric });
-      const field = fixture.nativeElement.querySelector('ion-input[placeholder="MemberID"]');
-      expect(field.getAttribute('type')).toBe(type);
+      const field = fixture.nativeElement.querySelector('ion-input[placeholder="MemberID"] input');
+      expect(field.type).toBe(type);
+      if (numeric) await until(() => document.activeElement === field, 'the focus');
     });
 
     it('takes over the back button and the back-swipe while shown', async () => {

@@ -21,7 +21,7 @@ import { NoticeService } from '../services/notice';
 import { RestaurantService } from '../services/restaurant.service';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { SessionStore } from '../services/session-store';
-import { SignInBoxComponent } from './sign-in-box';
+import { SignInBoxComponent, focusField } from './sign-in-box';
 import { isRecord, isTrue } from './wire';
 
 /** A PIN field: the telephone keypad, at most four characters. */
@@ -76,7 +76,7 @@ export class LoginPage {
   private name = '';
 
   constructor() {
-    afterRenderEffect(() => void this.numericField()?.setFocus());
+    afterRenderEffect(() => focusField(this.numericField()));
     this.prepare();
   }
 
@@ -88,7 +88,7 @@ export class LoginPage {
   ionViewDidEnter(): void {
     this.releaseBack = this.device.takeBackButton(() => this.device.clearHistory());
     this.outlet.swipebackEnabled = false;
-    void this.numericField()?.setFocus();
+    focusField(this.numericField());
   }
 
   ionViewWillLeave(): void {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import type { IonInput } from '@ionic/angular/ion-input';
 import { environment } from '../../environments/environment';
 
 /**
@@ -77,4 +78,12 @@ import { environment } from '../../environments/environment';
 })
 export class SignInBoxComponent {
   readonly makerUrl = environment.makerUrl;
+}
+
+/**
+ * Puts the cursor into a sign-in field. Ionic draws the native input a frame after Angular has
+ * placed the field, so this waits for it rather than calling setFocus too early.
+ */
+export function focusField(field: IonInput | undefined): void {
+  void field?.getInputElement().then((input) => input.focus());
 }

@@ -439,7 +439,11 @@ describe('HomePage: saving', () => {
     request.flush({ id: 42 });
 
     expect(notices.last).toEqual({ message: 'Order saved.', color: 'success' });
-    expect([stored(), session.get('orderkey')]).toEqual([null, null]);
+    expect([stored(), session.get('orderkey'), session.get('orderkeydate')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(page.isLoading()).toBe(false);
     await vi.waitFor(() => expect(router.url).toBe('/print;orderid=42'));
     expect(router.lastSuccessfulNavigation()?.extras.state).toEqual({ itemList: SAVED_LINES });
@@ -466,7 +470,9 @@ describe('HomePage: saving', () => {
     expect(idle.running).toBe(false);
   });
 
-  it('after a failed save resends the same lines under the same key on the next idle expiry', async () => {
+  it('after a failed save resends the same order under the same key on the next idle expiry', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-05T23:05:09Z'));
     const page = ready({ company: { ...BISTRO, autosave: true, autosaveintervalsecs: 60 } });
     ringUp(page);
     page.saveform('close');
@@ -481,9 +487,10 @@ describe('HomePage: saving', () => {
       'Error occurred while invoking webservice 0 Unknown Error',
     );
 
+    vi.setSystemTime(new Date('2027-01-05T23:06:09Z'));
     idle.expire();
     const second = expectOrder();
-    expect(second.request.body).toMatchObject({ t_orderitems: SAVED_LINES });
+    expect(second.request.body).toEqual(first.request.body);
     expect(second.request.headers.get('Idempotency-Key')).toBe(
       first.request.headers.get('Idempotency-Key'),
     );
@@ -498,7 +505,7 @@ describe('HomePage: saving', () => {
     const first = expectOrder();
     first.flush(null, { status: 500, statusText: 'Server Error' });
     page.plus(2);
-    expect(session.get('orderkey')).toBeNull();
+    expect([session.get('orderkey'), session.get('orderkeydate')]).toEqual([null, null]);
     page.saveform('close');
     const second = expectOrder();
     expect(second.request.headers.get('Idempotency-Key')).not.toBe(

@@ -35,9 +35,11 @@ import { SearchPipe } from './search.pipe';
 
 export const DEFAULT_PICTURE = 'assets/img/drinks.png';
 const STAFF_ROLES = ['ADM', 'AGT', 'SADM'];
+// The order key and the date of the order it was first sent with: a resend must be the same order.
+const ORDER_KEY = ['orderkey', 'orderkeydate'];
 const LOGOUT_KEYS = [
   'itemList',
-  'orderkey',
+  ...ORDER_KEY,
   'loginuser',
   'username',
   'Token',
@@ -287,14 +289,19 @@ export class HomePage {
     this.isLoading.set(true);
     this.items.set([]);
     this.visibleIndex.set(-1);
-    const key = this.session.get('orderkey') ?? newOrderKey();
-    this.session.set('orderkey', key);
-    this.restaurant.postOrder(this.buildOrder(lines), key).subscribe({
+    let key = this.session.get('orderkey');
+    let orderdate = this.session.get('orderkeydate');
+    if (!key || !orderdate) {
+      key = newOrderKey();
+      orderdate = orderDateText(new Date());
+      this.session.set('orderkey', key);
+      this.session.set('orderkeydate', orderdate);
+    }
+    this.restaurant.postOrder(this.buildOrder(lines, orderdate), key).subscribe({
       next: (saved) => {
         this.saving = false;
         this.toast('Order saved.', 'success');
-        this.session.remove('itemList');
-        this.session.remove('orderkey');
+        for (const done of ['itemList', ...ORDER_KEY]) this.session.remove(done);
         if (this.compType === 'CLUB') {
           this.logout();
         } else {
@@ -432,7 +439,7 @@ export class HomePage {
     this.items.set(lines);
     this.session.set('itemList', JSON.stringify(lines));
     // Other lines are another order: the key of the last unsaved send no longer applies.
-    this.session.remove('orderkey');
+    for (const stale of ORDER_KEY) this.session.remove(stale);
   }
 
   private setLineQty(itemid: number | undefined, next: (qty: number) => number): void {
@@ -454,11 +461,11 @@ export class HomePage {
     }));
   }
 
-  private buildOrder(lines: OrderItem[]): Order {
+  private buildOrder(lines: OrderItem[], orderdate: string): Order {
     return {
       tbl: 0,
       createby: this.username,
-      orderdate: orderDateText(new Date()),
+      orderdate,
       // A member record without "custid" sends no "customerid" at all.
       ...(this.customerId === undefined ? {} : { customerid: this.customerId }),
       vendorid: this.vendorid,

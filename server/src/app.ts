@@ -9,7 +9,7 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import { installGuard } from './auth/guard.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { seedDemo } from './db/demo-seed.ts';
 import { migrate } from './db/migrate.ts';
 import { collectOpenApi } from './openapi.ts';
@@ -32,18 +32,22 @@ export interface BuildOptions {
 const ANGULAR_STYLESHEET_HANDLER = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
 export async function buildApp(config: Config, options: BuildOptions = {}) {
-  const handle = openDatabase(config);
+  let handle: DatabaseHandle | undefined;
   try {
+    handle = openDatabase(config);
     await migrate(handle);
     if (config.demo) await seedDemo(handle, config);
   } catch (err) {
-    await handle.db.destroy().catch(() => {});
-    throw new Error(
-      `the database at ${handle.location} can't be opened or migrated: ${(err as Error).message}`,
-      { cause: err },
-    );
+    await handle?.db.destroy().catch(() => {});
+    const where = config.databaseUrl
+      ? 'the PostgreSQL database'
+      : `the database in ${config.dataDir}`;
+    throw new Error(`${where} can't be opened or migrated: ${(err as Error).message}`, {
+      cause: err,
+    });
   }
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config };
+  const db = handle.db;
+  const ctx: AppContext = { db, dialect: handle.dialect, config };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -61,7 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addHook('onClose', async () => {
-    await handle.db.destroy();
+    await db.destroy();
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -131,6 +135,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     }),
   });
   await app.register(multipart, {
+    // Keep the name as sent, so a name with a folder part is refused rather than cut down.
+    preservePath: true,
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
@@ -166,7 +172,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
 
   await app.ready();
   return Object.assign(app, {
-    db: handle.db,
+    db,
     dialect: handle.dialect,
     databaseLocation: handle.location,
     appBuilt,

@@ -1,0 +1,187 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { client, dialects, signIn, staff, startServer, type TestServer } from './helpers.ts';
+
+describe.each(dialects)('the server on %s', (dialect) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer(dialect);
+  });
+  afterAll(() => server.close());
+
+  it('keeps orders, records, PINs and sessions across a restart, and seeds only once', async () => {
+    const token = await signIn(server.app, 2, '9001', '4321');
+    const api = client(server.app, token);
+    const saved = await api.post('/api/orders/Postt_orders', {
+      vendorid: 2,
+      t_orderitems: [{ itemid: 13, description: 'Cola', price: 2, qty: 2 }],
+    });
+    await api.post('/api/categories/category', { vendorid: 2, description: 'Kept' });
+    await server.restart();
+    const after = client(server.app, token);
+    const order = await after.get('/api/orders/Gett_orderbyid', {
+      orderid: (saved.body as { id: number }).id,
+      vendorid: 2,
+    });
+    expect(order.body).toMatchObject({ total: 4, orderItems: [{ qty: 2 }] });
+    const names = (await after.get('/api/categories/Gett_categories_byvendorid', { vendorId: 2 }))
+      .body as { description: string }[];
+    expect(names.map((c) => c.description)).toContain('Kept');
+    expect(await signIn(server.app, 2, '1001', '1234')).toBeTruthy();
+    const vendors = await server.app.db.selectFrom('vendors').select('id').execute();
+    expect(vendors).toHaveLength(4);
+  });
+
+  it.each([
+    ['an unknown API path', 'GET', '/api/nothing/here', undefined, 404],
+    ['a wrong method', 'DELETE', '/api/items/Gett_items/1', undefined, 404],
+    ['a body that is no JSON', 'POST', '/api/categories/category', '{"vendorid":', 400],
+    ['a body that is a list', 'POST', '/api/categories/category', '[1,2]', 400],
+    ['an unknown picture folder', 'GET', '/docs/other', undefined, 404],
+  ])('answers %s with JSON and %i', async (_case, method, url, payload, status) => {
+    const token = await staff.admin(server.app);
+    const res = await server.app.inject({
+      method: method as 'GET',
+      url,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(payload ? { 'content-type': 'application/json' } : {}),
+      },
+      ...(payload ? { payload } : {}),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(JSON.parse(res.body)).toHaveProperty('message');
+  });
+
+  it('never answers 500 to odd input', async () => {
+    const token = await staff.super(server.app);
+    const odd: unknown[] = [
+      {},
+      { vendorid: -1 },
+      { vendorid: 1e20, id: 'x' },
+      { vendorid: 1, description: 'x'.repeat(5000) },
+      { vendorid: '1', t_orderitems: [{}] },
+      {
+        vendorid: 1,
+        id: 2147483647,
+        login: 'a',
+        role: 'AGT',
+        description: 'x',
+        name: 'x',
+        price: 1,
+        category: 1,
+      },
+      { vendorid: 1, login: 'ünïcödé 😀', role: 'AGT', firstname: null, dob: null },
+    ];
+    const posts = [
+      '/api/categories/category',
+      '/api/items/item',
+      '/api/users/user',
+      '/api/users/updatePIN',
+      '/api/orders/Postt_orders',
+      '/api/vendors/vendor',
+      '/api/customers/Postt_customers',
+      '/api/customertypes/customertype',
+    ];
+    for (const url of posts) {
+      for (const body of odd) {
+        const res = await client(server.app, token).post(url, body);
+        expect(res.status, `${url} ${JSON.stringify(body)}`).toBeLessThan(500);
+      }
+    }
+    const queries = [
+      '',
+      '?vendorId=abc',
+      '?vendorid=1&fromdate=2020-13-45&todate=x',
+      '?orderid=1.5',
+    ];
+    for (const path of [
+      '/api/orders/Gett_oredersby_vendorid',
+      '/api/orders/Gett_orderbyid',
+      '/api/users/Gett_users_byvendorid',
+    ]) {
+      for (const query of queries) {
+        const res = await server.app.inject({
+          method: 'GET',
+          url: path + query,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(res.statusCode, path + query).toBeLessThan(500);
+      }
+    }
+  });
+
+  it('sends the security headers and lets other origins call the API', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/login/findCompany?company=1' });
+    const csp = String(res.headers['content-security-policy']);
+    for (const directive of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'access-control-allow-origin': '*',
+    });
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/orders/Postt_orders',
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toContain('Idempotency-Key');
+  });
+
+  it('describes every API route in its OpenAPI document', async () => {
+    const doc = (await client(server.app).get('/api/openapi.json')).body as {
+      openapi: string;
+      paths: Record<string, Record<string, { parameters: { name: string }[] }>>;
+    };
+    expect(doc.openapi).toBe('3.1.0');
+    const findUser = doc.paths['/api/login/findUser']!.get!;
+    expect(findUser.parameters.map((p) => p.name)).toEqual(['user', 'vendorId']);
+    expect(Object.keys(doc.paths)).toContain('/api/items/Gett_items/{id}');
+  });
+});
+
+describe('start-up', () => {
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ DEMO: 'maybe' }, /DEMO/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ SERVER_KEY: 'short' }, /SERVER_KEY/],
+    [{ UPLOAD_MAX_BYTES: '10' }, /UPLOAD_MAX_BYTES/],
+  ])('refuses the configuration %j', (env, message) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-config-'));
+    expect(() => loadConfig({ DATA_DIR: dataDir, ...env })).toThrow(ConfigError);
+    expect(() => loadConfig({ DATA_DIR: dataDir, ...env })).toThrow(message);
+  });
+
+  it('keeps the generated server key in the data folder', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-key-'));
+    const first = loadConfig({ DATA_DIR: dataDir }).serverKey;
+    expect(loadConfig({ DATA_DIR: dataDir }).serverKey.equals(first)).toBe(true);
+    expect(
+      loadConfig({ DATA_DIR: dataDir, SERVER_KEY: 'z'.repeat(32) }).serverKey.equals(first),
+    ).toBe(false);
+  });
+
+  it('stops with a clear message when the database file is no database', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-broken-'));
+    writeFileSync(
+      path.join(dataDir, 'tarvik.sqlite'),
+      'this is not a database, just text '.repeat(200),
+    );
+    await expect(buildApp(loadConfig({ DATA_DIR: dataDir }))).rejects.toThrow(
+      /database in .* can't be opened or migrated: file is not a database/,
+    );
+  });
+});

@@ -59,6 +59,21 @@ export function dialogIn<T>(component: Type<T>): T {
   return instance;
 }
 
+/** The dialog a screen is opening, once it is shown. */
+export async function openedDialog<T>(component: Type<T>): Promise<T> {
+  for (let round = 0; round < 50; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    try {
+      const dialog = dialogIn(component);
+      await settle();
+      return dialog;
+    } catch {
+      // not attached yet
+    }
+  }
+  return dialogIn(component);
+}
+
 /** Opens an editor as the list screens do, in a real Ionic modal. */
 export async function openDialog<T>(component: Type<T>, props: Record<string, unknown>) {
   const modal = await TestBed.inject(ModalController).create({ component, componentProps: props });

@@ -1,0 +1,319 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { OverlayEventDetail } from '@ionic/core/components';
+import {
+  FakeFileChooser,
+  FakeFileTransfer,
+  fileFakeProviders,
+  openDialog,
+  pictureFile,
+  removeOverlays,
+  settle,
+} from '../../testing/admin-fakes';
+import { FakeDialog, FakeNotices, screenTestProviders } from '../../testing/fakes';
+import { Item } from '../services/models';
+import { SessionStore } from '../services/session-store';
+import { AddProductModalPage } from './add-product.modal';
+
+const api = 'http://pos.test/api';
+const categories = [
+  { id: 4, vendorid: 1, description: 'Mains' },
+  { id: 6, vendorid: 1, description: 'Drinks' },
+];
+const stored: Item = {
+  id: 9,
+  vendorid: 1,
+  name: 'Burger',
+  description: 'Beef',
+  price: 3,
+  category: 4,
+  pic: 'old.png',
+  tpcode: 'Q-1',
+  active: false,
+  section: 2,
+  displayorder: 1,
+};
+
+describe('AddProductModalPage', () => {
+  let backend: HttpTestingController;
+  let notices: FakeNotices;
+  let session: SessionStore;
+  let chooser: FakeFileChooser;
+  let transfer: FakeFileTransfer;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: screenTestProviders(fileFakeProviders()) });
+    backend = TestBed.inject(HttpTestingController);
+    notices = TestBed.inject(FakeNotices);
+    chooser = TestBed.inject(FakeFileChooser);
+    transfer = TestBed.inject(FakeFileTransfer);
+    session = TestBed.inject(SessionStore);
+    for (const [key, value] of Object.entries({
+      envurl: 'http://pos.test',
+      companyid: '1',
+      Token: 't0k',
+      username: 'boss',
+      section: '3',
+    })) {
+      session.set(key, value);
+    }
+  });
+
+  afterEach(() => {
+    backend.verify();
+    removeOverlays();
+  });
+
+  /** Opens the editor and answers its category request. */
+  async function open(id: number, item: Item | null = null) {
+    const opened = await openDialog(AddProductModalPage, { id });
+    backend.expectOne(`${api}/categories/Gett_categories_byvendorid?vendorId=1`).flush(categories);
+    if (item) backend.expectOne(`${api}/items/Gett_items/${id}`).flush(item);
+    let result: OverlayEventDetail | undefined;
+    void opened.closed.then((detail) => (result = detail));
+    return { ...opened, result: async () => (await settle(), result) };
+  }
+
+  function fill(dialog: AddProductModalPage) {
+    dialog.catSelected('6');
+    dialog.setText('name', 'Cola');
+    dialog.setText('description', 'Cold');
+    dialog.setNumber('price', '2.5');
+  }
+
+  function saved(): Item {
+    const request = backend.expectOne(`${api}/items/item`);
+    request.flush({ id: 10 });
+    return request.request.body as Item;
+  }
+
+  describe('opening', () => {
+    it.each([
+      ['3', [1, 2, 3]],
+      [null, []],
+      ['0', []],
+    ])('offers the sections 1..N for "section" %s', async (count, sections) => {
+      if (count === null) session.remove('section');
+      else session.set('section', count);
+      const { dialog } = await open(0);
+      expect(dialog.sections()).toEqual(sections);
+      expect(dialog.categories()).toEqual(categories);
+      expect(dialog.title()).toBe('Product # ');
+    });
+
+    it('fills the fields of an existing product, the price with two decimals', async () => {
+      const { dialog } = await open(9, stored);
+      expect(dialog.draft().price).toBe('3.00');
+      expect(dialog.categoryValue()).toBe('4');
+      expect(dialog.section()).toBe(2);
+      expect(dialog.title()).toBe('Product # Burger');
+      dialog.setText('name', 'Big Burger');
+      expect(dialog.title()).toBe('Product # Big Burger');
+    });
+
+    it.each([
+      [0, false],
+      [9, true],
+    ])('makes QBID read-only only for an existing product (id %s)', async (id, readonly) => {
+      await open(id, id ? stored : null);
+      const qbid = document.querySelector(
+        'ion-modal ion-input[label="QBID"]',
+      ) as HTMLIonInputElement;
+      expect(qbid.readonly).toBe(readonly);
+    });
+
+    it('offers no category and shows no notice when the categories fail to load', async () => {
+      const { dialog } = await openDialog(AddProductModalPage, { id: 0 });
+      backend
+        .expectOne(`${api}/categories/Gett_categories_byvendorid?vendorId=1`)
+        .flush(null, { status: 503, statusText: 'Unavailable' });
+      expect(dialog.categories()).toEqual([]);
+      expect(notices.shown).toEqual([]);
+    });
+
+    it('stays open with empty fields when the product cannot be loaded', async () => {
+      const { dialog, closed } = await openDialog(AddProductModalPage, { id: 9 });
+      backend.expectOne(`${api}/categories/Gett_categories_byvendorid?vendorId=1`).flush([]);
+      backend
+        .expectOne(`${api}/items/Gett_items/9`)
+        .flush(null, { status: 503, statusText: 'Unavailable' });
+      expect(dialog.isLoading()).toBe(false);
+      expect(dialog.draft()).toEqual({});
+      expect(notices.messages).toEqual(['Webservice error, please try again.']);
+      let done = false;
+      void closed.then(() => (done = true));
+      await settle();
+      expect(done).toBe(false);
+    });
+  });
+
+  describe('checks on "Save"', () => {
+    it.each([
+      [[], 'Please enter product name.'],
+      [['name'], 'Please enter product description.'],
+      [['name', 'description'], 'Please enter product price.'],
+      [['name', 'description', 'price'], 'Please select product category.'],
+      [['name', 'description', 'price', 'emptied price'], 'Please enter product price.'],
+    ])('with %j filled shows "%s" alone and sends nothing', async (filled, notice) => {
+      const { dialog } = await open(0);
+      if (filled.includes('name')) dialog.setText('name', 'Cola');
+      if (filled.includes('description')) dialog.setText('description', 'Cold');
+      if (filled.includes('price')) dialog.setNumber('price', '2');
+      if (filled.includes('emptied price')) dialog.setNumber('price', '');
+      dialog.saveform();
+      expect(notices.shown).toEqual([
+        expect.objectContaining({ message: notice, color: 'danger' }),
+      ]);
+      backend.expectNone(`${api}/items/item`);
+    });
+  });
+
+  describe('saving', () => {
+    it('creates with "createby", the chosen category as text, and only the fields filled in', async () => {
+      const { dialog, result } = await open(0);
+      fill(dialog);
+      dialog.secSelected(2);
+      dialog.setText('ilc', '');
+      dialog.saveform();
+      expect(dialog.isLoading()).toBe(false);
+      expect(saved()).toEqual({
+        name: 'Cola',
+        description: 'Cold',
+        price: 2.5,
+        category: '6',
+        ilc: '',
+        active: true,
+        section: 2,
+        vendorid: 1,
+        createby: 'boss',
+      });
+      expect(notices.last).toEqual(
+        expect.objectContaining({ message: 'Item added successfully.', color: 'success' }),
+      );
+      expect((await result())?.data).toEqual({ dismissed: true });
+      expect(transfer.uploads).toEqual([]);
+    });
+
+    it('updates with "updateby" and "lastupdated", sending back what was loaded', async () => {
+      session.set('section', '1');
+      const { dialog, result } = await open(9, stored);
+      const before = Date.now();
+      dialog.saveform();
+      const body = saved();
+      expect(body).toEqual({
+        id: 9,
+        vendorid: 1,
+        name: 'Burger',
+        description: 'Beef',
+        price: '3.00',
+        category: 4,
+        pic: 'old.png',
+        tpcode: 'Q-1',
+        active: true,
+        displayorder: 1,
+        updateby: 'boss',
+        lastupdated: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      });
+      expect(Date.parse(body.lastupdated ?? '')).toBeGreaterThanOrEqual(before - 1);
+      expect(notices.last?.message).toBe('Item updated successfully.');
+      expect((await result())?.data).toEqual({ dismissed: true });
+      expect(transfer.uploads).toEqual([]);
+    });
+
+    it('stays open, shows nothing of its own and uploads nothing when the save fails', async () => {
+      chooser.queue.push(pictureFile('a.png'));
+      const { dialog, result } = await open(0);
+      await dialog.pictures.choosefile();
+      fill(dialog);
+      dialog.saveform();
+      backend
+        .expectOne(`${api}/items/item`)
+        .flush(null, { status: 503, statusText: 'Unavailable' });
+      expect(await result()).toBeUndefined();
+      expect(notices.messages).toEqual(['File attached.']);
+      expect(transfer.uploads).toEqual([]);
+    });
+
+    it.each(['Cancel', 'close-circle'])('"%s" closes without a result', async (which) => {
+      const { result } = await open(0);
+      const buttons = [...document.querySelectorAll<HTMLElement>('ion-modal ion-button')];
+      const target = buttons.find((button) =>
+        which === 'Cancel'
+          ? button.textContent?.trim() === 'Cancel'
+          : button.querySelector(`ion-icon[name="${which}"]`),
+      );
+      target?.click();
+      const closed = await result();
+      expect(closed).toBeDefined();
+      expect(closed?.data).toBeUndefined();
+    });
+  });
+
+  describe('pictures', () => {
+    it('shows the chosen name, names the product after the latest, and uploads every file side by side', async () => {
+      chooser.queue.push(pictureFile('first one.png'), pictureFile('Second (2).PNG'));
+      const { dialog, result } = await open(0);
+      await dialog.pictures.choosefile();
+      await dialog.pictures.choosefile();
+      expect(chooser.accepts).toEqual(['image/*', 'image/*']);
+      expect(dialog.pictures.shownName()).toBe('Second (2).PNG');
+      expect(notices.shown.map(({ message, color }) => [message, color])).toEqual([
+        ['File attached.', 'success'],
+        ['File attached.', 'success'],
+      ]);
+      const [first, second] = dialog.pictures.chosen().map((file) => file.storedName);
+      expect(second).toMatch(/^\d{13}_\d{1,5}_Second2\.PNG$/);
+
+      fill(dialog);
+      dialog.saveform();
+      expect(saved().pic).toBe(second);
+      // Both have started, neither has finished, and the dialog is already closed.
+      expect(transfer.uploads.map((upload) => upload.options.fileName)).toEqual([first, second]);
+      expect((await result())?.data).toEqual({ dismissed: true });
+      for (const upload of transfer.uploads) {
+        expect(upload.url).toBe('http://pos.test/api/upload');
+        expect(upload.options).toEqual(
+          expect.objectContaining({
+            fileKey: 'file',
+            params: { vendorid: 1 },
+            headers: { Authorization: 'Bearer t0k' },
+          }),
+        );
+      }
+      expect(transfer.uploads[1].file).toBe(dialog.pictures.chosen()[1].file);
+    });
+
+    it('shows a failed upload as a system alert with the error as JSON text', async () => {
+      chooser.queue.push(pictureFile('a.png'), pictureFile('b.png'));
+      const { dialog } = await open(0);
+      await dialog.pictures.choosefile();
+      await dialog.pictures.choosefile();
+      fill(dialog);
+      dialog.saveform();
+      saved();
+      const error = { code: 3, http_status: 413, body: '{"message":"too big"}' };
+      transfer.uploads[0].fail(error);
+      transfer.uploads[1].succeed();
+      await settle();
+      expect(TestBed.inject(FakeDialog).alerts).toEqual([JSON.stringify(error)]);
+    });
+
+    it('changes nothing when the choice is cancelled', async () => {
+      const { dialog } = await open(9, stored);
+      await dialog.pictures.choosefile();
+      expect(dialog.pictures.shownName()).toBe('');
+      expect(notices.shown).toEqual([]);
+      dialog.saveform();
+      expect(saved().pic).toBe('old.png');
+      expect(transfer.uploads).toEqual([]);
+    });
+
+    it('leaves "pic" out of a new product without a picture', async () => {
+      const { dialog } = await open(0);
+      fill(dialog);
+      dialog.saveform();
+      expect('pic' in saved()).toBe(false);
+    });
+  });
+});

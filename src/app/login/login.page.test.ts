@@ -177,6 +177,23 @@ describe('LoginPage', () => {
       expect(fixture.componentInstance.isLoading()).toBe(false);
     });
 
+    it.each([
+      [true, true],
+      ['true', true],
+      [false, false],
+      ['false', false],
+      [undefined, false],
+    ])('with "twofactorauth" %j asks for a PIN: %s', async (flag, asks) => {
+      const fixture = await open({ ...bistro, twofactorauth: flag });
+      await signInAs(fixture, 'admin');
+      backend.expectOne(findUser('admin', 1)).flush(member);
+      await fixture.whenStable();
+
+      if (asks) await shownAlert();
+      else await vi.waitFor(() => expect(router.url).toBe('/home'));
+      expect(session.get('loginuser')).toBe(asks ? null : JSON.stringify(member));
+    });
+
     it('shows an empty MemberID field when the screen is shown again after a sign-in', async () => {
       const fixture = await open(club);
       await signInAs(fixture, '1001');

@@ -100,13 +100,14 @@ export class LoginPage {
   private prepare(): void {
     const company = this.session.getJson<Vendor>('logincompany');
     this.company.set(company);
-    this.numeric.set(company?.loginnumericonly ?? false);
-    const logo = company?.logo;
-    this.logoUrl.set(
-      company && logo
-        ? `${this.session.get('envurl') ?? ''}/docs/files/${encodeURIComponent(String(company.id))}/${encodeURIComponent(logo)}`
-        : '',
-    );
+    this.numeric.set(isTrue(company?.loginnumericonly));
+    this.logoUrl.set(company?.logo ? this.pictureAddress(company.id, company.logo) : '');
+  }
+
+  // Encoded so that a stored name with "#" or "?" still names one file.
+  private pictureAddress(vendorId: number | undefined, name: string): string {
+    const folder = encodeURIComponent(String(vendorId));
+    return `${this.session.get('envurl') ?? ''}/docs/files/${folder}/${encodeURIComponent(name)}`;
   }
 
   setUserName(text: string | number | null | undefined): void {

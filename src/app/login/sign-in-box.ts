@@ -68,6 +68,18 @@ import { environment } from '../../environments/environment';
       font-weight: 600;
     }
 
+    /* Arrows that step a company ID or member number by one are no use on a touch screen. */
+    :host ::ng-deep input[type='number'] {
+      -moz-appearance: textfield;
+      appearance: textfield;
+    }
+
+    :host ::ng-deep input[type='number']::-webkit-inner-spin-button,
+    :host ::ng-deep input[type='number']::-webkit-outer-spin-button {
+      -webkit-appearance: none;
+      margin: 0;
+    }
+
     /* A phone held upright has no room for two halves side by side. */
     @media (max-width: 575px) {
       .box {

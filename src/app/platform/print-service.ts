@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
 export interface PrintOptions {
-  /** Title of the print job (the name a saved PDF gets). No printer is named: the user picks one in the dialog. */
+  /** Title of the print job (the name a saved PDF gets). The user picks the printer in the dialog. */
   jobName?: string;
 }
 

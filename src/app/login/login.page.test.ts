@@ -304,18 +304,21 @@ describe('LoginPage', () => {
         (r) => r.flush(null, { status: 503, statusText: 'Unavailable' }),
         danger('Webservice error please try again'),
       ],
-    ])('stays usable after %s', async (_case, answer, notice) => {
-      const fixture = await open(club);
-      tap(await askForPin(fixture), 'Submit');
+    ])(
+      'sends an empty PIN as an empty "pin" and stays usable after %s',
+      async (_case, answer, notice) => {
+        const fixture = await open(club);
+        tap(await askForPin(fixture), 'Submit');
 
-      answer(backend.expectOne(userLogin('1001', '', 2)));
-      await fixture.whenStable();
+        answer(backend.expectOne(userLogin('1001', '', 2)));
+        await fixture.whenStable();
 
-      expect(lastNotice()).toEqual(notice);
-      expect(fixture.componentInstance.isLoading()).toBe(false);
-      expect(session.get('loginuser')).toBeNull();
-      expect(router.url).toBe('/');
-    });
+        expect(lastNotice()).toEqual(notice);
+        expect(fixture.componentInstance.isLoading()).toBe(false);
+        expect(session.get('loginuser')).toBeNull();
+        expect(router.url).toBe('/');
+      },
+    );
 
     it('does nothing on "Cancel"', async () => {
       const fixture = await open(club);

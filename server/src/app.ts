@@ -116,7 +116,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
         connectSrc: ["'self'", 'http:', 'https:'],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
-        baseUri: ["'none'"],
+        // 'self' rather than 'none': the app's own <base href="/"> must stay allowed.
+        baseUri: ["'self'"],
         frameAncestors: ["'none'"],
         formAction: ["'self'"],
       },

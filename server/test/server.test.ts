@@ -122,7 +122,7 @@ describe.each(dialects)('the server on %s', (dialect) => {
     for (const directive of [
       "script-src 'self'",
       "object-src 'none'",
-      "base-uri 'none'",
+      "base-uri 'self'",
       "frame-ancestors 'none'",
     ]) {
       expect(csp).toContain(directive);

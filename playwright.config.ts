@@ -30,6 +30,8 @@ function findChromium(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // One folder per run, so runs side by side don't trip over each other's traces.
+  outputDir: `${process.env['E2E_DATA_DIR']}-results`,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   workers: 4,

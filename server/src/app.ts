@@ -47,7 +47,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     });
   }
   const db = handle.db;
-  const ctx: AppContext = { db, dialect: handle.dialect, config };
+  const ctx: AppContext = { db, dialect: handle.dialect, config, handle };
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type Generated } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 
@@ -160,6 +160,30 @@ export interface DatabaseHandle {
   location: string;
   /** The PostgreSQL schema in use when not the default one. */
   schema?: string;
+  /** SQLite only: runs compiled queries at once, in one synchronous transaction. */
+  syncTransaction?: <T>(work: (run: RunCompiled) => T) => T;
+}
+
+export type RunCompiled = (query: CompiledQuery) => unknown[];
+
+/**
+ * Kysely prepares every statement afresh; the same few queries run on every request, so their
+ * prepared statements are kept (the SQL never holds values, those are bound parameters).
+ */
+function cachingStatements(sqlite: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 1000) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 export function openDatabase(config: Config): DatabaseHandle {
@@ -186,9 +210,18 @@ export function openDatabase(config: Config): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  const cached = cachingStatements(sqlite);
+  const run: RunCompiled = (query) => {
+    const statement = cached.prepare(query.sql);
+    const params = query.parameters as unknown[];
+    if (statement.reader) return statement.all(...params);
+    statement.run(...params);
+    return [];
+  };
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) }),
     dialect: 'sqlite',
     location: file,
+    syncTransaction: (work) => sqlite.transaction(() => work(run))(),
   };
 }

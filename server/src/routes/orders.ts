@@ -6,9 +6,15 @@ import type { Principal } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { readDate, readRangeEnd } from '../dates.ts';
 import type { Db } from '../db/database.ts';
-import { isUniqueViolation } from '../db/errors.ts';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
-import { findCustomer, WALK_IN_CUSTOMER } from '../repositories/customers.ts';
+import {
+  customerName,
+  findCustomer,
+  WALK_IN_CUSTOMER,
+  WALK_IN_NAMES,
+} from '../repositories/customers.ts';
+import { orderWriter } from '../repositories/order-writer.ts';
 import { getOrder, listOrders, orderTotal } from '../repositories/orders.ts';
 import { errors, Id } from '../schemas/common.ts';
 import { Order, OrderBody, type OrderBodyRecord } from '../schemas/records.ts';
@@ -58,6 +64,7 @@ function requestHash(body: OrderBodyRecord): string {
 
 export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
+  const writeOrder = orderWriter(ctx.handle);
 
   /** A resend with a known key answers the first order, but only for the very same order. */
   async function replay(vendorId: number, key: string, hash: string) {
@@ -97,12 +104,6 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         const earlier = await replay(body.vendorid, key, hash);
         if (earlier) return earlier;
       }
-      const vendor = await db
-        .selectFrom('vendors')
-        .select('id')
-        .where('id', '=', body.vendorid)
-        .executeTakeFirst();
-      if (!vendor) throw notFound('vendor');
       const customerid = await orderCustomer(db, principal, body);
       const itemIds = [...new Set(body.t_orderitems.map((line) => line.itemid))];
       const known = await db
@@ -114,32 +115,24 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       if (known.length !== itemIds.length) {
         throw badRequest('t_orderitems: an itemid is not a product of this vendor');
       }
-      let id: number;
+      const orderdatetime = new Date().toISOString();
+      const order = {
+        vendorid: body.vendorid,
+        customerid,
+        // The signed-in account took the order, whatever the body claims.
+        createby: principal.login,
+        orderdate: body.orderdate ?? null,
+        status: body.status ?? 'New',
+        ordertype: body.ordertype ?? 'ONACCOUNT',
+        tbl: body.tbl ?? 0,
+        orderdatetime,
+        total: orderTotal(body.t_orderitems),
+      };
+      let saved;
       try {
-        id = await db.transaction().execute(async (trx) => {
-          const saved = await trx
-            .insertInto('orders')
-            .values({
-              vendorid: body.vendorid,
-              customerid,
-              // The signed-in account took the order, whatever the body claims.
-              createby: principal.login,
-              orderdate: body.orderdate ?? null,
-              status: body.status ?? 'New',
-              ordertype: body.ordertype ?? 'ONACCOUNT',
-              tbl: body.tbl ?? 0,
-              orderdatetime: new Date().toISOString(),
-              total: orderTotal(body.t_orderitems),
-              idempotency_key: key ?? null,
-              request_hash: hash,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await trx
-            .insertInto('order_items')
-            .values(body.t_orderitems.map((line) => ({ orderid: saved.id, ...line })))
-            .execute();
-          return saved.id;
+        saved = await writeOrder({
+          order: { ...order, idempotency_key: key ?? null, request_hash: hash },
+          lines: body.t_orderitems,
         });
       } catch (err) {
         // Two resends racing: the loser answers what the winner saved.
@@ -147,9 +140,18 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           const earlier = await replay(body.vendorid, key, hash);
           if (earlier) return earlier;
         }
+        if (isForeignKeyViolation(err)) throw notFound('vendor');
         throw err;
       }
-      return (await getOrder(db, id))!;
+      // Answered from what was written, which saves reading it back.
+      const customer =
+        customerid === WALK_IN_CUSTOMER ? WALK_IN_NAMES : await findCustomer(db, customerid);
+      return {
+        ...order,
+        id: saved.id,
+        customername: customer ? customerName(customer) : '',
+        orderItems: body.t_orderitems.map((line, i) => ({ ...line, id: saved.lineIds[i]! })),
+      };
     },
   );
 

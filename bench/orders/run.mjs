@@ -1,0 +1,152 @@
+// Order throughput of the real server on SQLite with its durable settings, next to the rate of
+// a bare better-sqlite3 loop writing the same rows, one transaction per order.
+//   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const { values: args } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '20' },
+    connections: { type: 'string', default: '50' },
+    'bare-seconds': { type: 'string', default: '10' },
+  },
+});
+const seconds = Number(args.seconds);
+const connections = Number(args.connections);
+
+const main = path.join(root, 'server', 'dist', 'main.js');
+if (!existsSync(main)) {
+  console.error('build the server first: npm run build:server');
+  process.exit(1);
+}
+const { openDatabase } = await import(path.join(root, 'server', 'dist', 'db', 'database.js'));
+const { migrate } = await import(path.join(root, 'server', 'dist', 'db', 'migrate.js'));
+
+const LINES = [
+  { itemid: 1, description: 'Espresso', price: 2.5, qty: 2 },
+  { itemid: 6, description: 'Burger', price: 12, qty: 1 },
+  { itemid: 10, description: 'Tiramisu', price: 5.5, qty: 1 },
+];
+
+/** The server's own schema, written by plain prepared statements. */
+async function bareRate(durationSeconds) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-bare-'));
+  const handle = openDatabase({ dataDir, databaseUrl: undefined });
+  await migrate(handle);
+  await handle.db
+    .insertInto('vendors')
+    .values({ vendor: 'Bench', type: 'REST', status: 'Active' })
+    .execute();
+  await handle.db.destroy();
+  const db = new Database(path.join(dataDir, 'tarvik.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  const insertOrder = db.prepare(
+    `insert into orders (vendorid, customerid, createby, orderdate, status, ordertype, tbl,
+       orderdatetime, total) values (1, 1, 'agent', ?, 'New', 'ONACCOUNT', 0, ?, 22.5)`,
+  );
+  const insertLine = db.prepare(
+    'insert into order_items (orderid, itemid, description, price, qty) values (?, ?, ?, ?, ?)',
+  );
+  const save = db.transaction(() => {
+    const now = new Date();
+    const { lastInsertRowid } = insertOrder.run(now.toLocaleString('en-US'), now.toISOString());
+    for (const l of LINES) insertLine.run(lastInsertRowid, l.itemid, l.description, l.price, l.qty);
+  });
+  const started = performance.now();
+  let count = 0;
+  while (performance.now() - started < durationSeconds * 1000) {
+    save();
+    count++;
+  }
+  const rate = count / ((performance.now() - started) / 1000);
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  return rate;
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(dataDir, port) {
+  const child = spawn(process.execPath, [main], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: 'true' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('listening on')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return child;
+}
+
+console.log(`bare better-sqlite3 loop, ${args['bare-seconds']} s ...`);
+const bare = await bareRate(Number(args['bare-seconds']));
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-bench-'));
+const port = await freePort();
+const server = await startServer(dataDir, port);
+try {
+  const base = `http://127.0.0.1:${port}`;
+  const signIn = await fetch(`${base}/api/login/findUser?user=agent&vendorId=1`).then((r) =>
+    r.json(),
+  );
+  const body = JSON.stringify({
+    tbl: 0,
+    createby: 'agent',
+    orderdate: new Date().toLocaleString('en-US', { timeZone: 'America/Bogota' }),
+    customerid: 1,
+    vendorid: 1,
+    status: 'New',
+    t_orderitems: LINES,
+    ordertype: 'ONACCOUNT',
+  });
+  console.log(`server: ${connections} clients posting orders for ${seconds} s ...`);
+  const result = await autocannon({
+    url: `${base}/api/orders/Postt_orders`,
+    method: 'POST',
+    connections,
+    duration: seconds,
+    headers: { authorization: `Bearer ${signIn.token}`, 'content-type': 'application/json' },
+    body,
+  });
+  const ok = result['2xx'];
+  const rate = ok / seconds;
+  const figures = {
+    date: new Date().toISOString().slice(0, 10),
+    cpus: `${cpus().length} × ${cpus()[0]?.model.trim()}`,
+    node: process.version,
+    connections,
+    seconds,
+    ordersPerSecond: Math.round(rate),
+    p50ms: result.latency.p50,
+    p99ms: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+    bareOrdersPerSecond: Math.round(bare),
+    shareOfBare: Math.round((rate / bare) * 100) / 100,
+  };
+  console.log(JSON.stringify(figures, null, 2));
+  const pass = figures.shareOfBare >= 0.5 && figures.p99ms <= 25 && figures.non2xx === 0;
+  console.log(pass ? 'targets met' : 'targets missed (>= 0.5 of bare, p99 <= 25 ms, no errors)');
+} finally {
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+}

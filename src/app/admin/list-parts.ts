@@ -57,7 +57,6 @@ export class ListTitleBarComponent {
     <ion-searchbar
       [value]="text()"
       (ionInput)="text.set($event.detail.value ?? '')"
-      aria-label="Search"
     ></ion-searchbar>
   `,
 })

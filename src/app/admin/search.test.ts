@@ -11,7 +11,11 @@ const names = (list: readonly Category[]) => list.map((category) => category.des
 
 describe('SearchPipe', () => {
   it.each([
-    ['a field name matches every record that has it', 'desc', ['Drinks', 'Soups "hot"', 'Desserts']],
+    [
+      'a field name matches every record that has it',
+      'desc',
+      ['Drinks', 'Soups "hot"', 'Desserts'],
+    ],
     ['a digit matches ids and other numbers', '2', ['Drinks']],
     ['a digit shared by ids', '3', ['Desserts']],
     ['capitals match lower case', 'DRINKS', ['Drinks']],

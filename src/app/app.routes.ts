@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
+import { TitleBarPage } from './title-bar.page';
 
+// Screens not built yet show their title bar only, through TitleBarPage.
 export const routes: Routes = [
   { path: '', redirectTo: 'company', pathMatch: 'full' },
   {
@@ -22,22 +24,10 @@ export const routes: Routes = [
     path: 'printers',
     loadComponent: () => import('./printers/printers.page').then((m) => m.PrintersPage),
   },
-  {
-    path: 'orders',
-    loadComponent: () => import('./orders/orders.page').then((m) => m.OrdersPage),
-  },
-  {
-    path: 'payments',
-    loadComponent: () => import('./payments/payments.page').then((m) => m.PaymentsPage),
-  },
-  {
-    path: 'customers',
-    loadComponent: () => import('./customers/customers.page').then((m) => m.CustomersPage),
-  },
-  {
-    path: 'customertype',
-    loadComponent: () => import('./customertype/customertype.page').then((m) => m.CustomertypePage),
-  },
+  { path: 'orders', component: TitleBarPage, data: { title: 'Transactions' } },
+  { path: 'payments', component: TitleBarPage, data: { title: 'Payments' } },
+  { path: 'customers', component: TitleBarPage, data: { title: 'Customers' } },
+  { path: 'customertype', component: TitleBarPage, data: { title: 'Customer Types' } },
   {
     path: 'categories',
     loadComponent: () => import('./categories/categories.page').then((m) => m.CategoriesPage),
@@ -46,16 +36,7 @@ export const routes: Routes = [
     path: 'products',
     loadComponent: () => import('./products/products.page').then((m) => m.ProductsPage),
   },
-  {
-    path: 'users',
-    loadComponent: () => import('./users/users.page').then((m) => m.UsersPage),
-  },
-  {
-    path: 'vendors',
-    loadComponent: () => import('./vendors/vendors.page').then((m) => m.VendorsPage),
-  },
-  {
-    path: 'list',
-    loadComponent: () => import('./list/list.page').then((m) => m.ListPage),
-  },
+  { path: 'users', component: TitleBarPage, data: { title: 'Users' } },
+  { path: 'vendors', component: TitleBarPage, data: { title: 'Vendors' } },
+  { path: 'list', component: TitleBarPage, data: { title: 'List' } },
 ];

@@ -45,6 +45,7 @@ export abstract class AdminEditor<T extends object> {
   /** The fields as loaded and as typed; a key is present only once it was filled. */
   readonly draft = signal<Partial<T>>({});
   readonly isLoading = signal(false);
+  private sending = false;
 
   protected get vendorId(): number {
     return this.session.getInt('companyid');
@@ -103,14 +104,22 @@ export abstract class AdminEditor<T extends object> {
 
   /**
    * Sends the body. A failure leaves the dialog open with the fields as typed and shows no
-   * notice of its own (the interceptor's box and the log line still happen).
+   * notice of its own (the interceptor's box and the log line still happen). A second "Save"
+   * while one is on its way is ignored: without an overlay it would store the record twice.
    */
   protected send<A>(request: Observable<A>, saved: (answer: A) => void, busy = true): void {
+    if (this.sending) return;
+    this.sending = true;
     if (busy) this.isLoading.set(true);
     request.subscribe({
-      next: (answer) => saved(answer),
-      error: (error: unknown) =>
-        this.failures.handle(error, { busy: this.isLoading, notice: null }),
+      next: (answer) => {
+        this.sending = false;
+        saved(answer);
+      },
+      error: (error: unknown) => {
+        this.sending = false;
+        this.failures.handle(error, { busy: this.isLoading, notice: null });
+      },
     });
   }
 }

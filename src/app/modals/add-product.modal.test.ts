@@ -235,6 +235,18 @@ describe('AddProductModalPage', () => {
       expect(transfer.uploads).toEqual([]);
     });
 
+    it('sends one record for a double tap on "Save", and can send again after a failure', async () => {
+      const { dialog } = await open(0);
+      fill(dialog);
+      dialog.saveform();
+      dialog.saveform();
+      backend
+        .expectOne(`${api}/items/item`)
+        .flush(null, { status: 503, statusText: 'Unavailable' });
+      dialog.saveform();
+      saved();
+    });
+
     it.each(['Cancel', 'close-circle'])('"%s" closes without a result', async (which) => {
       const { result } = await open(0);
       const buttons = [...document.querySelectorAll<HTMLElement>('ion-modal ion-button')];

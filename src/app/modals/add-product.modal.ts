@@ -57,6 +57,7 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
     const category = this.draft().category;
     return category === undefined || category === null ? undefined : String(category);
   });
+
   ngOnInit(): void {
     this.api.getCategory(this.vendorId).subscribe({
       next: (categories) => this.categories.set(Array.isArray(categories) ? categories : []),

@@ -15,7 +15,8 @@ export type PictureExtension = keyof typeof PICTURE_TYPES;
  */
 export function pictureExtension(name: string): PictureExtension | null {
   if (name.length === 0 || name.length > 200) return null;
-  if (/[/\\\u0000-\u001f\u007f]/.test(name) || name.startsWith('.') || name.includes('..')) {
+  const control = [...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+  if (control || /[/\\]/.test(name) || name.startsWith('.') || name.includes('..')) {
     return null;
   }
   const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase();

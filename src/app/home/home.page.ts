@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +16,6 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
@@ -31,6 +29,7 @@ import { NoticeColor, NoticeService } from '../services/notice';
 import { RestaurantService } from '../services/restaurant.service';
 import { SessionStore } from '../services/session-store';
 import { clockText, delayToNextSecond, orderDateText } from './bogota-time';
+import { SaleCatalogueComponent } from './sale-catalogue';
 import { SearchPipe } from './search.pipe';
 
 export const DEFAULT_PICTURE = 'assets/img/drinks.png';
@@ -66,12 +65,11 @@ export interface SectionRow {
     IonGrid,
     IonRow,
     IonCol,
-    IonSearchbar,
     IonButton,
     IonIcon,
-    IonBadge,
     IonMenuButton,
     BusyOverlayComponent,
+    SaleCatalogueComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',

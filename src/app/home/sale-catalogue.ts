@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { Category, Item } from '../services/models';
+import type { SectionRow } from './home.page';
+
+/**
+ * The category bar, the search field and the item cards of the sale screen. A view of its own so
+ * that a basket tap or a clock tick doesn't re-check a hundred tabs and cards that didn't change.
+ */
+@Component({
+  selector: 'app-sale-catalogue',
+  imports: [IonSearchbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './sale-catalogue.html',
+  styleUrl: './sale-catalogue.scss',
+})
+export class SaleCatalogueComponent {
+  readonly categories = input.required<Category[]>();
+  readonly tab = input<number | undefined>();
+  readonly searchText = input('');
+  readonly showItems = input(false);
+  readonly rows = input.required<SectionRow[]>();
+  readonly height = input(0);
+
+  readonly tabChosen = output<Category>();
+  readonly searched = output<string | null | undefined>();
+  readonly picked = output<Item>();
+}

@@ -1,6 +1,6 @@
-// The shape every administration editor dialog shares; it is opened by a list screen's
-// `presentModal` (a real Ionic modal, whose element it closes). A dialog extends `AdminEditor<Record>`,
-// declares its id parameter as an input (`readonly catId = input(0)`), loads an existing record
+// The shape every administration editor dialog shares; a list screen's `presentModal` opens it
+// in an Ionic modal, whose element it closes. A dialog extends `AdminEditor<Record>`, declares
+// its id parameter as an input (`readonly catId = input(0)`), loads an existing record
 // in `ngOnInit` with `loadRecord`, and on "Save" runs `passes([...checks])`, builds its body
 // with `pick(...)` and sends it with `send(...)`. Its template is laid out as:
 //

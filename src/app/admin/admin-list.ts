@@ -6,7 +6,12 @@
 //     <app-list-search [(text)]="searchText" />
 //     <app-list-table [columns]="columns" [height]="tableHeight()">
 //       @for (row of records() | LockFilter: searchText(); track row) {
-//         <tr>... <td><app-row-actions (edit)="presentModal(row.id)" (remove)="confirmDelete(row.id)" /></td></tr>
+//         <tr>
+//           <td>{{ row.description }}</td> ...
+//           <td class="actions">
+//             <app-row-actions (edit)="presentModal(row.id)" (remove)="confirmDelete(row.id)" />
+//           </td>
+//         </tr>
 //       }
 //     </app-list-table>
 //   </ion-content>

@@ -53,7 +53,7 @@ export class AddCategoryModalPage extends AdminEditor<Category> implements OnIni
       });
     } else {
       this.send(this.api.postCategory(body), (answer) => {
-        // The server answers null when it did not add the category; the dialog stays for another try.
+        // A null answer means the category was not added: the dialog stays for another try.
         if (answer === null || answer === undefined) {
           this.isLoading.set(false);
           return;

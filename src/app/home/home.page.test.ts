@@ -230,6 +230,16 @@ describe('HomePage: creation and catalogue', () => {
     expect(shown(page)[1]).toEqual(['Late Cheese', 'Nachos']);
   });
 
+  it('uses items that answer before the categories once the categories are in', () => {
+    const page = create();
+    backend.expectOne(ITEMS_URL).flush([ESPRESSO]);
+    expect(page.isLoading()).toBe(true);
+    expect(page.showItems()).toBe(false);
+    backend.expectOne(CATEGORIES_URL).flush([DRINKS]);
+    expect(page.isLoading()).toBe(false);
+    expect(shown(page)[1]).toEqual(['Espresso']);
+  });
+
   it('shows the item picture, or the default one for an item without', () => {
     const page = ready({}, [DRINKS], [ESPRESSO, item(6, 'Water', 1.8, { pic: null })]);
     expect(page.rows()[0].cards.map((card) => card.picture)).toEqual([
@@ -248,11 +258,13 @@ describe('HomePage: creation and catalogue', () => {
   it.each([
     ['categories', true],
     ['items', false],
-  ])('a failure of the %s: overlay off, the danger notice', (_what, categoriesFail) => {
+  ])('a failure of the %s: overlay off, the danger notice, no items', (_what, categoriesFail) => {
     const page = create();
     const failure = { status: 503, statusText: 'Unavailable' };
     if (categoriesFail) {
+      const items = backend.expectOne(ITEMS_URL);
       backend.expectOne(CATEGORIES_URL).flush(null, failure);
+      expect(items.cancelled).toBe(true);
     } else {
       backend.expectOne(CATEGORIES_URL).flush([DRINKS]);
       backend.expectOne(ITEMS_URL).flush(null, failure);

@@ -353,24 +353,48 @@ export class HomePage {
     this.setUpAutosave(company);
   }
 
+  /**
+   * Both lists are asked for at once: the items are by far the bigger answer and would otherwise
+   * wait a round trip and a render for the categories. They are used only once the categories
+   * are in, and a failure of the categories cancels them.
+   */
   private loadCatalogue(age: number | undefined): void {
     const vendorId = this.vendorid ?? NaN;
+    let categoriesIn = false;
+    let itemsAnswer: { items: Item[] } | { error: unknown } | undefined;
+    const useItems = () => {
+      if (!categoriesIn || !itemsAnswer) return;
+      if ('error' in itemsAnswer) {
+        this.failures.handle(itemsAnswer.error, { busy: this.isLoading });
+        return;
+      }
+      this.itemList = itemsAnswer.items;
+      const first = this.categoryList()[0];
+      if (first) this.tab1(first.description, first.id);
+      this.isLoading.set(false);
+    };
+    const itemsCall = this.restaurant.getItems(vendorId).subscribe({
+      next: (items) => {
+        itemsAnswer = { items: Array.isArray(items) ? items : [] };
+        useItems();
+      },
+      error: (error: unknown) => {
+        itemsAnswer = { error };
+        useItems();
+      },
+    });
     this.restaurant.getCategory(vendorId).subscribe({
       next: (categories) => {
         const all = Array.isArray(categories) ? categories : [];
         const youth = age != null && Number(age) < 18;
         this.categoryList.set(youth ? all.filter((c) => c.isadult === true) : all);
-        this.restaurant.getItems(vendorId).subscribe({
-          next: (items) => {
-            this.itemList = Array.isArray(items) ? items : [];
-            const first = this.categoryList()[0];
-            if (first) this.tab1(first.description, first.id);
-            this.isLoading.set(false);
-          },
-          error: (error: unknown) => this.failures.handle(error, { busy: this.isLoading }),
-        });
+        categoriesIn = true;
+        useItems();
       },
-      error: (error: unknown) => this.failures.handle(error, { busy: this.isLoading }),
+      error: (error: unknown) => {
+        itemsCall.unsubscribe();
+        this.failures.handle(error, { busy: this.isLoading });
+      },
     });
   }
 

@@ -403,11 +403,13 @@ describe('HomePage: the basket', () => {
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
-  it('"Back" in the confirmation sends nothing', async () => {
+  it('"Back" in the confirmation sends nothing; a second "Submit" stacks no second one', async () => {
     const page = ready();
     page.addItem(1, 'A', 1);
     void page.presentAlertConfirm();
+    void page.presentAlertConfirm();
     await answerAlert('Back');
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
     backend.expectNone(ORDER_URL);
     expect(page.items()).toHaveLength(1);
   });

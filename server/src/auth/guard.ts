@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { findToken, type Principal, type Role } from './tokens.ts';
+import { sessionFinder, type Principal, type Role } from './tokens.ts';
 
 /** Who may call a route: anyone, or the listed roles with a full (or, if allowed, sign-in) token. */
 export type Access = 'public' | { roles: readonly Role[]; signIn?: boolean };
@@ -29,6 +29,7 @@ function bearer(request: FastifyRequest): string | null {
 
 export function installGuard(app: FastifyInstance, db: Db, serverKey: Buffer): void {
   app.decorateRequest('principal', null);
+  const findSession = sessionFinder(db, serverKey);
 
   // A route that forgot to say who may call it must not go live open.
   app.addHook('onRoute', (route) => {
@@ -43,7 +44,7 @@ export function installGuard(app: FastifyInstance, db: Db, serverKey: Buffer): v
     if (access === undefined || access === 'public') return;
     const token = bearer(request);
     if (!token) throw new HttpError(401, 'sign in first');
-    const principal = await findToken(db, serverKey, token);
+    const principal = await findSession(token);
     if (!principal) throw new HttpError(401, 'session expired, please sign in again');
     if (principal.scope === 'signin' && !access.signIn) {
       throw new HttpError(403, 'finish signing in first');

@@ -56,27 +56,97 @@ export async function issueToken(
   return token;
 }
 
+export interface Session {
+  principal: Principal;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+}
+
 export async function findToken(
   db: Db,
   serverKey: Buffer,
   token: string,
-): Promise<Principal | null> {
+  now = Date.now(),
+): Promise<Session | null> {
   const row = await db
     .selectFrom('tokens')
     .selectAll()
     .where('token_hash', '=', hashToken(token, serverKey))
     .executeTakeFirst();
-  if (!row || row.expires_at <= new Date().toISOString()) return null;
+  if (!row) return null;
+  const expiresAt = Date.parse(row.expires_at);
+  if (!(expiresAt > now)) return null;
   return {
-    kind: row.kind as PrincipalKind,
-    id: row.principal_id,
-    vendorid: row.vendorid,
-    role: row.role as Role,
-    login: row.login,
-    scope: row.scope as Scope,
+    principal: {
+      kind: row.kind as PrincipalKind,
+      id: row.principal_id,
+      vendorid: row.vendorid,
+      role: row.role as Role,
+      login: row.login,
+      scope: row.scope as Scope,
+    },
+    expiresAt,
+  };
+}
+
+/** How long a token once found is believed without asking the database again. */
+export const SESSION_CACHE_MS = 2000;
+const SESSION_CACHE_SIZE = 10_000;
+
+// Bumped by every revocation in this process, so its own revocations bite at once; the cache
+// window only covers changes made elsewhere (another server on the same database, by hand).
+let revocations = 0;
+
+/** Call once tokens are deleted, and again after the transaction that deleted them commits. */
+export function tokensRevoked(): void {
+  revocations++;
+}
+
+interface Cached extends Session {
+  until: number;
+  revocations: number;
+}
+
+/**
+ * Finds the session of a token, remembering found ones for a moment: looking a token up and
+ * hashing it was a good part of what every request cost.
+ */
+export function sessionFinder(
+  db: Db,
+  serverKey: Buffer,
+  { cacheMs = SESSION_CACHE_MS, now = Date.now } = {},
+) {
+  const cache = new Map<string, Cached>();
+  return async (token: string): Promise<Principal | null> => {
+    const at = now();
+    const hit = cache.get(token);
+    if (hit && hit.revocations === revocations && at < hit.until && at < hit.expiresAt) {
+      return hit.principal;
+    }
+    if (hit) cache.delete(token);
+    // Taken before the look-up: a revocation while it runs leaves the answer unremembered.
+    const seen = revocations;
+    const session = await findToken(db, serverKey, token, at);
+    if (!session) return null;
+    if (cache.size >= SESSION_CACHE_SIZE) cache.clear();
+    // Shared by every request carrying this token, so nobody may change it.
+    Object.freeze(session.principal);
+    cache.set(token, { ...session, until: at + cacheMs, revocations: seen });
+    return session.principal;
   };
 }
 
 export async function revokeTokens(db: Db, kind: PrincipalKind, id: number): Promise<void> {
   await db.deleteFrom('tokens').where('kind', '=', kind).where('principal_id', '=', id).execute();
+  tokensRevoked();
+}
+
+/** Staff of a vendor lose their sessions; super administrators belong to no one vendor. */
+export async function revokeVendorTokens(db: Db, vendorId: number): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('vendorid', '=', vendorId)
+    .where('role', '!=', 'SADM')
+    .execute();
+  tokensRevoked();
 }

@@ -1,6 +1,13 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type Generated } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Compilable,
+  type Generated,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 
@@ -162,9 +169,35 @@ export interface DatabaseHandle {
   schema?: string;
   /** SQLite only: runs compiled queries at once, in one synchronous transaction. */
   syncTransaction?: <T>(work: (run: RunCompiled) => T) => T;
+  /** SQLite only: runs a compiled query at once, or undefined while a transaction is open. */
+  runNow?: (query: CompiledQuery) => unknown[] | undefined;
 }
 
 export type RunCompiled = (query: CompiledQuery) => unknown[];
+
+/** Runs a compiled query and hands back its rows. */
+export async function runCompiled<R>(handle: DatabaseHandle, query: CompiledQuery): Promise<R[]> {
+  const rows = handle.runNow?.(query);
+  if (rows) return rows as R[];
+  return (await handle.db.executeQuery<R>(query)).rows as R[];
+}
+
+/**
+ * The SQL of a hot query, built and compiled by Kysely once per shape (say, per number of
+ * lines) rather than on every request; `values` must list the parameters in the order the
+ * built query binds them.
+ */
+export function compiledByShape<K>(build: (shape: K) => Compilable) {
+  const texts = new Map<K, string>();
+  return (shape: K, values: unknown[]): CompiledQuery => {
+    let text = texts.get(shape);
+    if (text === undefined) {
+      text = build(shape).compile().sql;
+      if (texts.size < 1000) texts.set(shape, text);
+    }
+    return CompiledQuery.raw(text, values);
+  };
+}
 
 /**
  * Kysely prepares every statement afresh; the same few queries run on every request, so their
@@ -223,5 +256,7 @@ export function openDatabase(config: Config): DatabaseHandle {
     dialect: 'sqlite',
     location: file,
     syncTransaction: (work) => sqlite.transaction(() => work(run))(),
+    // Inside a transaction Kysely holds open, a query must wait for it like Kysely's own do.
+    runNow: (query) => (sqlite.inTransaction ? undefined : run(query)),
   };
 }

@@ -1,14 +1,15 @@
 import type { Insertable } from 'kysely';
-import type {
-  DatabaseHandle,
-  Db,
-  OrderItemTable,
-  OrderTable,
-  RunCompiled,
+import {
+  compiledByShape,
+  type DatabaseHandle,
+  type Db,
+  type OrderItemTable,
+  type OrderTable,
+  type RunCompiled,
 } from '../db/database.ts';
 
 export interface NewOrder {
-  order: Insertable<OrderTable>;
+  order: Required<Omit<Insertable<OrderTable>, 'id'>>;
   lines: Omit<Insertable<OrderItemTable>, 'orderid'>[];
 }
 
@@ -17,23 +18,61 @@ export interface SavedIds {
   lineIds: number[];
 }
 
-const orderQuery = (db: Db, order: NewOrder['order']) =>
-  db.insertInto('orders').values(order).returning('id');
-const linesQuery = (db: Db, orderid: number, lines: NewOrder['lines']) =>
-  db
-    .insertInto('order_items')
-    .values(lines.map((line) => ({ ...line, orderid })))
-    .returning('id');
+const ORDER_COLUMNS = [
+  'vendorid',
+  'customerid',
+  'createby',
+  'orderdate',
+  'status',
+  'ordertype',
+  'tbl',
+  'orderdatetime',
+  'total',
+  'idempotency_key',
+  'request_hash',
+] as const satisfies readonly (keyof NewOrder['order'])[];
+const LINE_COLUMNS = ['orderid', 'itemid', 'description', 'price', 'qty'] as const;
 
-async function insertOrder(db: Db, { order, lines }: NewOrder): Promise<SavedIds> {
-  const saved = await orderQuery(db, order).executeTakeFirstOrThrow();
-  const rows = await linesQuery(db, saved.id, lines).execute();
-  return { id: saved.id, lineIds: rows.map((r) => r.id) };
+type Line = NewOrder['lines'][number];
+
+/** The statements that save an order: its row, then all its lines in one insert. */
+export function orderStatements(db: Db) {
+  // Placeholders only: the built SQL binds every column in the order of these lists.
+  const sample = Object.fromEntries(ORDER_COLUMNS.map((c) => [c, null])) as never;
+  const sampleLine = Object.fromEntries(LINE_COLUMNS.map((c) => [c, 0])) as never;
+  const orderSql = compiledByShape(() => db.insertInto('orders').values(sample).returning('id'));
+  const linesSql = compiledByShape((count: number) =>
+    db
+      .insertInto('order_items')
+      .values(Array.from({ length: count }, () => sampleLine))
+      .returning('id'),
+  );
+  return {
+    order: (order: NewOrder['order']) =>
+      orderSql(
+        null,
+        ORDER_COLUMNS.map((c) => order[c]),
+      ),
+    lines: (orderid: number, lines: readonly Line[]) =>
+      linesSql(
+        lines.length,
+        lines.flatMap((l) => [orderid, l.itemid, l.description, l.price, l.qty]),
+      ),
+  };
 }
 
-function insertOrderNow(db: Db, run: RunCompiled, { order, lines }: NewOrder): SavedIds {
-  const [saved] = run(orderQuery(db, order).compile()) as { id: number }[];
-  const rows = run(linesQuery(db, saved!.id, lines).compile()) as { id: number }[];
+type Statements = ReturnType<typeof orderStatements>;
+
+async function insertOrder(db: Db, sql: Statements, { order, lines }: NewOrder) {
+  const { rows } = await db.executeQuery<{ id: number }>(sql.order(order));
+  const id = rows[0]!.id;
+  const saved = await db.executeQuery<{ id: number }>(sql.lines(id, lines));
+  return { id, lineIds: saved.rows.map((r) => r.id) };
+}
+
+function insertOrderNow(run: RunCompiled, sql: Statements, { order, lines }: NewOrder): SavedIds {
+  const [saved] = run(sql.order(order)) as { id: number }[];
+  const rows = run(sql.lines(saved!.id, lines)) as { id: number }[];
   return { id: saved!.id, lineIds: rows.map((r) => r.id) };
 }
 
@@ -50,8 +89,9 @@ interface Pending {
  * order is on disk.
  */
 export function orderWriter({ db, syncTransaction }: DatabaseHandle) {
+  const sql = orderStatements(db);
   if (!syncTransaction) {
-    return (order: NewOrder) => db.transaction().execute((trx) => insertOrder(trx, order));
+    return (order: NewOrder) => db.transaction().execute((trx) => insertOrder(trx, sql, order));
   }
   let queue: Pending[] = [];
 
@@ -59,13 +99,13 @@ export function orderWriter({ db, syncTransaction }: DatabaseHandle) {
     const batch = queue;
     queue = [];
     try {
-      const ids = syncTransaction!((run) => batch.map((p) => insertOrderNow(db, run, p.order)));
+      const ids = syncTransaction!((run) => batch.map((p) => insertOrderNow(run, sql, p.order)));
       batch.forEach((pending, i) => pending.resolve(ids[i]!));
     } catch {
       // One bad order must not take the others down: write them one by one instead.
       for (const pending of batch) {
         try {
-          pending.resolve(syncTransaction!((run) => insertOrderNow(db, run, pending.order)));
+          pending.resolve(syncTransaction!((run) => insertOrderNow(run, sql, pending.order)));
         } catch (err) {
           pending.reject(err);
         }

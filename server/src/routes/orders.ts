@@ -5,7 +5,7 @@ import { checkTenant, EVERYONE, principalOf, STAFF } from '../auth/guard.ts';
 import type { Principal } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { readDate, readRangeEnd } from '../dates.ts';
-import type { Db } from '../db/database.ts';
+import { compiledByShape, runCompiled, type Db } from '../db/database.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
 import {
@@ -65,6 +65,17 @@ function requestHash(body: OrderBodyRecord): string {
 export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const writeOrder = orderWriter(ctx.handle);
+  const vendorItemsSql = compiledByShape((count: number) =>
+    db
+      .selectFrom('items')
+      .select('id')
+      .where('vendorid', '=', 0)
+      .where(
+        'id',
+        'in',
+        Array.from({ length: count }, () => 0),
+      ),
+  );
 
   /** A resend with a known key answers the first order, but only for the very same order. */
   async function replay(vendorId: number, key: string, hash: string) {
@@ -106,12 +117,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       }
       const customerid = await orderCustomer(db, principal, body);
       const itemIds = [...new Set(body.t_orderitems.map((line) => line.itemid))];
-      const known = await db
-        .selectFrom('items')
-        .select('id')
-        .where('vendorid', '=', body.vendorid)
-        .where('id', 'in', itemIds)
-        .execute();
+      const known = await runCompiled(
+        ctx.handle,
+        vendorItemsSql(itemIds.length, [body.vendorid, ...itemIds]),
+      );
       if (known.length !== itemIds.length) {
         throw badRequest('t_orderitems: an itemid is not a product of this vendor');
       }

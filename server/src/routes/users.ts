@@ -4,7 +4,7 @@ import { findAccountById, savePinHash } from '../auth/accounts.ts';
 import { ADMINS, checkTenant, EVERYONE, principalOf, SUPER } from '../auth/guard.ts';
 import { clearFailures, principalKey } from '../auth/lockout.ts';
 import { hashPin, normalisePin } from '../auth/pins.ts';
-import { revokeTokens, type Principal } from '../auth/tokens.ts';
+import { revokeTokens, tokensRevoked, type Principal } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { readDate } from '../dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -100,6 +100,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         await clearFailures(trx, principalKey('user', user.id));
         await trx.deleteFrom('users').where('id', '=', user.id).execute();
       });
+      tokensRevoked();
       return { id: user.id, deleted: true };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, checkTenant, principalOf, SUPER } from '../auth/guard.ts';
+import { revokeVendorTokens } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { readDate } from '../dates.ts';
 import { badRequest, notFound } from '../errors.ts';
@@ -59,11 +60,7 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   async function endSessionsIfInactive(id: number) {
     const vendor = await findVendor(db, id);
     if (vendor && !isActiveStatus(vendor.status)) {
-      await db
-        .deleteFrom('tokens')
-        .where('vendorid', '=', id)
-        .where('role', '!=', 'SADM')
-        .execute();
+      await revokeVendorTokens(db, id);
     }
     return vendor!;
   }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { orderStatements } from '../src/repositories/order-writer.ts';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
+import { isForeignKeyViolation, isUniqueViolation } from '../src/db/errors.ts';
+import { orderStatements, orderWriter, type NewOrder } from '../src/repositories/order-writer.ts';
 import { dialects, startServer, type TestServer } from './helpers.ts';
 
 const order = {
@@ -49,5 +51,66 @@ describe.each(dialects)('order statements on %s', (dialect) => {
       .returning('id')
       .compile();
     expect([ours.sql, ours.parameters]).toEqual([kysely.sql, kysely.parameters]);
+  });
+});
+
+const newOrder = (extra: Partial<NewOrder['order']> = {}): NewOrder => ({
+  order: { ...order, idempotency_key: null, request_hash: null, ...extra },
+  lines,
+});
+
+describe.each(dialects)('the order writer on %s', (dialect) => {
+  let server: TestServer;
+  let handle: DatabaseHandle;
+  beforeAll(async () => {
+    server = await startServer(dialect);
+    handle = openDatabase(server.config);
+  });
+  afterAll(async () => {
+    await handle.db.destroy();
+    await server.close();
+  });
+
+  const linesOf = async (id: number) =>
+    (
+      await handle.db
+        .selectFrom('order_items')
+        .select('itemid')
+        .where('orderid', '=', id)
+        .orderBy('id')
+        .execute()
+    ).map((row) => row.itemid);
+
+  // All orders of a case are handed over in one turn, so on SQLite they share a commit.
+  it.each([
+    ['an unknown vendor', { vendorid: 999 }, isForeignKeyViolation],
+    ['a key already used', { idempotency_key: 'taken', request_hash: 'x' }, isUniqueViolation],
+  ])('saves the others when one order has %s', async (_case, bad, isCause) => {
+    const write = orderWriter(handle);
+    await write(newOrder({ idempotency_key: 'taken', request_hash: 'x' })).catch(() => {});
+    const outcomes = await Promise.allSettled([
+      write(newOrder()),
+      write(newOrder(bad)),
+      write(newOrder({ tbl: 3 })),
+    ]);
+    await write.close();
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(isCause((outcomes[1] as PromiseRejectedResult).reason)).toBe(true);
+    for (const outcome of [outcomes[0], outcomes[2]]) {
+      const { id, lineIds } = (outcome as PromiseFulfilledResult<{ id: number; lineIds: number[] }>)
+        .value;
+      expect(lineIds).toHaveLength(3);
+      expect(await linesOf(id)).toEqual([1, 6, 10]);
+    }
+  });
+
+  it('finishes the orders handed over before closing and refuses later ones', async () => {
+    const write = orderWriter(handle);
+    const before = [write(newOrder()), write(newOrder())];
+    const closed = write.close();
+    const saved = await Promise.all(before);
+    await closed;
+    expect(await linesOf(saved[1]!.id)).toEqual([1, 6, 10]);
+    await expect(write(newOrder())).rejects.toThrow(/closed/);
   });
 });

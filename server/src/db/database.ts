@@ -167,13 +167,11 @@ export interface DatabaseHandle {
   location: string;
   /** The PostgreSQL schema in use when not the default one. */
   schema?: string;
-  /** SQLite only: runs compiled queries at once, in one synchronous transaction. */
-  syncTransaction?: <T>(work: (run: RunCompiled) => T) => T;
+  /** SQLite only: the database file, for a second connection of our own. */
+  sqliteFile?: string;
   /** SQLite only: runs a compiled query at once, or undefined while a transaction is open. */
   runNow?: (query: CompiledQuery) => unknown[] | undefined;
 }
-
-export type RunCompiled = (query: CompiledQuery) => unknown[];
 
 /** Runs a compiled query and hands back its rows. */
 export async function runCompiled<R>(handle: DatabaseHandle, query: CompiledQuery): Promise<R[]> {
@@ -219,6 +217,14 @@ function cachingStatements(sqlite: SQLite.Database) {
   };
 }
 
+/** Every SQLite connection's settings; an answered order must already be on disk. */
+export const SQLITE_PRAGMAS = [
+  'journal_mode = WAL',
+  'synchronous = FULL',
+  'busy_timeout = 5000',
+  'foreign_keys = ON',
+];
+
 export function openDatabase(config: Config): DatabaseHandle {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
@@ -238,13 +244,9 @@ export function openDatabase(config: Config): DatabaseHandle {
   }
   const file = path.join(config.dataDir, 'tarvik.sqlite');
   const sqlite = new SQLite(file);
-  // An answered order must already be on disk: WAL with a full sync on every commit.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
+  for (const pragma of SQLITE_PRAGMAS) sqlite.pragma(pragma);
   const cached = cachingStatements(sqlite);
-  const run: RunCompiled = (query) => {
+  const run = (query: CompiledQuery): unknown[] => {
     const statement = cached.prepare(query.sql);
     const params = query.parameters as unknown[];
     if (statement.reader) return statement.all(...params);
@@ -255,7 +257,7 @@ export function openDatabase(config: Config): DatabaseHandle {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) }),
     dialect: 'sqlite',
     location: file,
-    syncTransaction: (work) => sqlite.transaction(() => work(run))(),
+    sqliteFile: file,
     // Inside a transaction Kysely holds open, a query must wait for it like Kysely's own do.
     runNow: (query) => (sqlite.inTransaction ? undefined : run(query)),
   };

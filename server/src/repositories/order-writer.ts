@@ -1,11 +1,13 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import type { Insertable } from 'kysely';
 import {
   compiledByShape,
+  SQLITE_PRAGMAS,
   type DatabaseHandle,
   type Db,
   type OrderItemTable,
   type OrderTable,
-  type RunCompiled,
 } from '../db/database.ts';
 
 export interface NewOrder {
@@ -70,52 +72,174 @@ async function insertOrder(db: Db, sql: Statements, { order, lines }: NewOrder) 
   return { id, lineIds: saved.rows.map((r) => r.id) };
 }
 
-function insertOrderNow(run: RunCompiled, sql: Statements, { order, lines }: NewOrder): SavedIds {
-  const [saved] = run(sql.order(order)) as { id: number }[];
-  const rows = run(sql.lines(saved!.id, lines)) as { id: number }[];
-  return { id: saved!.id, lineIds: rows.map((r) => r.id) };
+/** What the writer thread gets of each order: its two statements, the lines' order id left 0. */
+type Job = [orderSql: string, orderValues: unknown[], linesSql: string, lineValues: unknown[]];
+type Outcome = { ids: SavedIds } | { error: { message: string; code?: unknown } };
+
+/**
+ * The writer thread, shipped as this function's source text (so it runs from the sources in
+ * tests as well as from the build): it must use nothing from outside its own body.
+ */
+function writerThread() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { parentPort, workerData } = require('node:worker_threads');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Database = require(workerData.driver);
+  const db = new Database(workerData.file);
+  for (const pragma of workerData.pragmas) db.pragma(pragma);
+  const statements = new Map();
+  const all = (sql: string, values: unknown[]) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      if (statements.size >= 1000) statements.clear();
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement.all(...values) as { id: number }[];
+  };
+  const save = ([orderSql, orderValues, linesSql, lineValues]: Job) => {
+    const id = all(orderSql, orderValues)[0]!.id;
+    const values = lineValues.slice();
+    for (let i = 0; i < values.length; i += workerData.lineWidth) values[i] = id;
+    return { id, lineIds: all(linesSql, values).map((row) => row.id) };
+  };
+  const failure = (err: { message?: string; code?: unknown }) => ({
+    error: { message: String(err?.message ?? err), code: err?.code },
+  });
+  // Immediate: the write lock is taken up front, waiting its turn behind the main connection.
+  const saveAll = db.transaction((jobs: Job[]) => jobs.map(save)).immediate;
+  const saveOne = db.transaction(save).immediate;
+  parentPort.on('message', (jobs: Job[] | 'close') => {
+    if (jobs === 'close') {
+      db.close();
+      parentPort.close();
+      return;
+    }
+    let outcomes;
+    try {
+      outcomes = saveAll(jobs).map((ids: SavedIds) => ({ ids }));
+    } catch {
+      // One bad order must not take the others down: write them one by one instead.
+      outcomes = jobs.map((job) => {
+        try {
+          return { ids: saveOne(job) };
+        } catch (err) {
+          return failure(err as Error);
+        }
+      });
+    }
+    parentPort.postMessage(outcomes);
+  });
 }
 
 interface Pending {
-  order: NewOrder;
+  job: Job;
   resolve: (ids: SavedIds) => void;
   reject: (err: unknown) => void;
 }
 
+export interface OrderWriter {
+  (order: NewOrder): Promise<SavedIds>;
+  /** Lets the orders on their way finish, then lets go of the database. */
+  close(): Promise<void>;
+}
+
 /**
  * Writes orders, each in a transaction of its own on PostgreSQL. SQLite has one writer and a
- * full sync per commit, so the orders that arrive within one turn of the event loop are
- * committed together, without yielding in between: every answer still waits until its own
- * order is on disk.
+ * full sync per commit, which would stall every request for as long as the disk takes: there a
+ * thread of its own commits the orders, all those that came in while it was busy in one
+ * transaction. Every answer still waits until its own order is on disk.
  */
-export function orderWriter({ db, syncTransaction }: DatabaseHandle) {
+export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
   const sql = orderStatements(db);
-  if (!syncTransaction) {
-    return (order: NewOrder) => db.transaction().execute((trx) => insertOrder(trx, sql, order));
+  if (!sqliteFile) {
+    let closed = false;
+    const write = async (order: NewOrder) => {
+      if (closed) throw new Error('the order writer is closed');
+      return db.transaction().execute((trx) => insertOrder(trx, sql, order));
+    };
+    return Object.assign(write, { close: async () => void (closed = true) });
   }
+  let thread: Worker | undefined;
   let queue: Pending[] = [];
+  let inFlight: Pending[] | undefined;
+  let closing: Promise<void> | undefined;
+  let done = () => {};
+  let stopped = false;
 
-  function flush() {
-    const batch = queue;
-    queue = [];
-    try {
-      const ids = syncTransaction!((run) => batch.map((p) => insertOrderNow(run, sql, p.order)));
-      batch.forEach((pending, i) => pending.resolve(ids[i]!));
-    } catch {
-      // One bad order must not take the others down: write them one by one instead.
-      for (const pending of batch) {
-        try {
-          pending.resolve(syncTransaction!((run) => insertOrderNow(run, sql, pending.order)));
-        } catch (err) {
-          pending.reject(err);
-        }
-      }
-    }
+  function start(): Worker {
+    const worker = new Worker(`(${writerThread.toString()})()`, {
+      eval: true,
+      workerData: {
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        file: sqliteFile,
+        pragmas: SQLITE_PRAGMAS,
+        lineWidth: LINE_COLUMNS.length,
+      },
+    });
+    worker.on('message', (outcomes: Outcome[]) => {
+      const batch = inFlight!;
+      inFlight = undefined;
+      batch.forEach((pending, i) => {
+        const outcome = outcomes[i]!;
+        if ('ids' in outcome) pending.resolve(outcome.ids);
+        else pending.reject(Object.assign(new Error(outcome.error.message), outcome.error));
+      });
+      send();
+    });
+    worker.on('error', (err) => {
+      for (const pending of inFlight ?? []) pending.reject(err);
+      inFlight = undefined;
+    });
+    worker.on('exit', () => {
+      thread = undefined;
+      if (stopped) return done();
+      // An order on its way when the thread died can't be known to be saved.
+      for (const pending of inFlight ?? []) pending.reject(new Error('the order writer stopped'));
+      inFlight = undefined;
+      send();
+    });
+    return worker;
   }
 
-  return (order: NewOrder) =>
+  function send() {
+    if (inFlight) return;
+    if (queue.length > 0) {
+      thread ??= start();
+      inFlight = queue;
+      queue = [];
+      thread.ref();
+      thread.postMessage(inFlight.map((pending) => pending.job));
+      return;
+    }
+    // Only orders waiting for their commit keep the process alive, not the idle thread.
+    thread?.unref();
+    if (!closing) return;
+    stopped = true;
+    if (thread) thread.postMessage('close');
+    else done();
+  }
+
+  const write = (order: NewOrder) =>
     new Promise<SavedIds>((resolve, reject) => {
-      if (queue.length === 0) setImmediate(flush);
-      queue.push({ order, resolve, reject });
+      if (stopped) return reject(new Error('the order writer is closed'));
+      // The first order of a turn waits for the rest of the turn to come along.
+      if (queue.length === 0 && !inFlight) setImmediate(send);
+      queue.push({ job: job(sql, order), resolve, reject });
     });
+  return Object.assign(write, {
+    close() {
+      if (!closing) {
+        closing = new Promise<void>((resolve) => (done = resolve));
+        if (queue.length === 0) send();
+      }
+      return closing;
+    },
+  });
+}
+
+function job(sql: Statements, { order, lines }: NewOrder): Job {
+  const row = sql.order(order);
+  const all = sql.lines(0, lines);
+  return [row.sql, row.parameters as unknown[], all.sql, all.parameters as unknown[]];
 }

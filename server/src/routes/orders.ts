@@ -65,6 +65,7 @@ function requestHash(body: OrderBodyRecord): string {
 export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const writeOrder = orderWriter(ctx.handle);
+  app.addHook('onClose', () => writeOrder.close());
   const vendorItemsSql = compiledByShape((count: number) =>
     db
       .selectFrom('items')

@@ -1,37 +1,57 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BISTRO, signIn } from './support';
 
-const PRINTER_ID = 'serial:usb-0416-5011:0';
+const PRINTER_ID = 'ble:Qk5mXz+1a9/ew==';
 
 interface Recorded {
-  written: number[];
+  packets: number[][];
   printed: string[];
 }
 
 /**
- * A USB receipt printer behind Web Serial, and the browser's print dialog, both replaced in
- * the page: the printer records the bytes it gets, the dialog the document it was handed.
+ * A BLE receipt printer behind Web Bluetooth, and the browser's print dialog, both replaced in
+ * the page: the printer records the packets it gets, the dialog the document it was handed.
  */
 async function fakePrinterAndDialog(page: Page) {
   await page.addInitScript(() => {
     if (window !== window.top) return;
-    const recorded = { written: [] as number[], printed: [] as string[] };
+    const recorded = { packets: [] as number[][], printed: [] as string[] };
     Object.assign(window, { e2eRecorded: recorded });
-    const port = {
-      writable: null as WritableStream<Uint8Array> | null,
-      getInfo: () => ({ usbVendorId: 0x0416, usbProductId: 0x5011 }),
-      open: async () => {
-        port.writable = new WritableStream<Uint8Array>({
-          write: (chunk) => void recorded.written.push(...chunk),
-        });
+    // Takes packets of one small MTU only, as cheap printers do.
+    const characteristic = {
+      uuid: '00002af1-0000-1000-8000-00805f9b34fb',
+      properties: { write: false, writeWithoutResponse: true },
+      writeValueWithResponse: async () => {
+        throw new DOMException('not permitted', 'NotSupportedError');
       },
-      close: async () => {
-        port.writable = null;
+      writeValueWithoutResponse: async (value: Uint8Array) => {
+        if (value.length > 20) throw new DOMException('too long', 'NotSupportedError');
+        recorded.packets.push([...value]);
       },
     };
-    const serial = { getPorts: async () => [port], requestPort: async () => port };
-    Object.defineProperty(navigator, 'serial', { value: serial, configurable: true });
-    Object.defineProperty(navigator, 'bluetooth', { value: undefined, configurable: true });
+    let connected = false;
+    const gatt = {
+      get connected() {
+        return connected;
+      },
+      connect: async () => {
+        connected = true;
+        return gatt;
+      },
+      disconnect: () => {
+        connected = false;
+      },
+      getPrimaryServices: async () => [
+        {
+          uuid: '000018f0-0000-1000-8000-00805f9b34fb',
+          getCharacteristics: async () => [characteristic],
+        },
+      ],
+    };
+    const printer = { id: 'Qk5mXz+1a9/ew==', name: 'Counter printer', gatt };
+    const bluetooth = { requestDevice: async () => printer };
+    Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
+    Object.defineProperty(navigator, 'serial', { value: undefined, configurable: true });
 
     const contentWindow = Object.getOwnPropertyDescriptor(
       HTMLIFrameElement.prototype,
@@ -93,15 +113,15 @@ test('with a printer chosen, a bistro sale prints the receipt it shows', async (
   await page.goto('/printers');
   const footer = page.locator('ion-footer');
   await footer.getByRole('button', { name: 'Refresh' }).click();
-  const row = page.locator('ion-item', { hasText: `USB printer 0416:5011 ${PRINTER_ID}` });
+  const row = page.locator('ion-item', { hasText: `Counter printer ${PRINTER_ID}` });
   await row.click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Alert');
-  await expect(alert).toContainText('USB printer 0416:5011 selected');
+  await expect(alert).toContainText('Counter printer selected');
   await alert.getByRole('button', { name: 'OK' }).click();
   await footer.getByRole('button', { name: 'Cancel' }).click();
   await expect
-    .poll(async () => Buffer.from((await recorded(page)).written).toString('utf8'))
+    .poll(async () => Buffer.from((await recorded(page)).packets.flat()).toString('utf8'))
     .toBe('<h1>helllo test</h1><br><br><br>');
   expect(await page.evaluate(() => localStorage.getItem('printerid'))).toBe(PRINTER_ID);
 

@@ -134,14 +134,22 @@ describe('PrintPage', () => {
       expect(page.totalAmount).toBe(6);
     });
 
-    it('"Cancel" goes back home', async () => {
+    it.each([
+      [
+        '"Cancel"',
+        (screen: HTMLElement) =>
+          [...screen.querySelectorAll('ion-footer ion-button')].find(
+            (button) => button.textContent!.trim() === 'Cancel',
+          ),
+      ],
+      [
+        'the back arrow',
+        (screen: HTMLElement) => screen.querySelector('ion-header ion-back-button'),
+      ],
+    ])('%s goes back home', async (_case, control) => {
       await openedReceipt();
-      const cancel = [...harness.routeNativeElement!.querySelectorAll('ion-button')].find(
-        (button) => button.textContent!.trim() === 'Cancel',
-      ) as HTMLElement;
-      cancel.click();
-      await harness.fixture.whenStable();
-      expect(TestBed.inject(Router).url).toBe('/home');
+      (control(harness.routeNativeElement!) as HTMLElement).click();
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/home'));
     });
   });
 

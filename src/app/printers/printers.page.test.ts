@@ -93,11 +93,14 @@ describe('PrintersPage', () => {
   });
 
   describe('"Refresh"', () => {
-    it('starts with an empty list and lists name and id after a refresh', async () => {
+    it('starts with an empty list; each refresh lists name and id anew', async () => {
       expect(rows()).toEqual([]);
       await page.printerlist();
       expect(rows()).toEqual(['Kitchen ble:kitchen-1', 'Bar serial:usb-04b8-0e15:0']);
-      expect(bluetooth.calls).toEqual(['list serial']);
+      bluetooth.devices = [BAR];
+      await page.printerlist();
+      expect(rows()).toEqual(['Bar serial:usb-04b8-0e15:0']);
+      expect(bluetooth.calls).toEqual(['list serial', 'list serial']);
     });
 
     it('shows "error finding printers." for 3000 ms when listing fails', async () => {

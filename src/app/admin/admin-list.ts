@@ -19,7 +19,9 @@
 //
 // Ionic calls `ionViewWillEnter` every time the screen is about to be shown, so the list is
 // fetched afresh on every visit; it is fetched again after each close of the editor, whatever
-// the editor answered, and after each delete.
+// the editor answered, and after each delete. A screen whose editor takes more than the id
+// passes the rest along: `presentModal(row.id, { vendorid: row.vendorid })`. Without search or
+// add icon, leave out `<app-list-search>` or give the title bar `[addable]="false"`.
 
 import { DestroyRef, Directive, Type, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -70,6 +72,8 @@ export abstract class AdminListPage<T extends object> {
   readonly searchText = signal('');
   readonly isLoading = signal(false);
   readonly tableHeight = signal(0);
+  /** An editor or the delete question is up (or on its way): a quick second tap is ignored. */
+  private asking = false;
 
   protected abstract readonly settings: AdminListSettings<T>;
 
@@ -109,33 +113,47 @@ export abstract class AdminListPage<T extends object> {
   }
 
   /** Opens the editor for a new record (no id) or for the row's record. */
-  async presentModal(id: number | null = 0): Promise<void> {
+  async presentModal(id: number | null = 0, more: Record<string, unknown> = {}): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
     const { editor, editorParam } = this.settings;
-    const dialog = await this.modals.create({
-      component: editor,
-      componentProps: { [editorParam]: id ?? 0 },
-    });
-    await dialog.present();
-    await dialog.onDidDismiss();
+    try {
+      const dialog = await this.modals.create({
+        component: editor,
+        componentProps: { [editorParam]: id ?? 0, ...more },
+      });
+      await dialog.present();
+      await dialog.onDidDismiss();
+    } finally {
+      this.asking = false;
+    }
     this.load();
   }
 
   async confirmDelete(id: number | null | undefined): Promise<void> {
     const { remove, question, notFound } = this.settings;
     if (!remove) return;
+    if (this.asking) return;
     if (!(Number(id) > 0)) {
       if (notFound) this.toast(notFound, 'danger');
       return;
     }
-    const alert = await this.alerts.create({
-      header: 'Confirm!',
-      message: question,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'YES', handler: () => this.deleteRow(Number(id), remove) },
-      ],
-    });
-    await alert.present();
+    this.asking = true;
+    try {
+      const alert = await this.alerts.create({
+        header: 'Confirm!',
+        message: question,
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'YES', handler: () => this.deleteRow(Number(id), remove) },
+        ],
+      });
+      void alert.onDidDismiss().then(() => (this.asking = false));
+      await alert.present();
+    } catch (error) {
+      this.asking = false;
+      throw error;
+    }
   }
 
   toast(message: string, color: NoticeColor): void {

@@ -1,6 +1,6 @@
 // The pieces an administration list screen is laid out from (see admin-list.ts for a whole
 // template): the title bar, the search field, the table whose heads stay while its body
-// scrolls, and a row's edit and delete icons.
+// scrolls, and a row's action icons.
 
 import {
   ChangeDetectionStrategy,
@@ -18,6 +18,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { eye } from 'ionicons/icons';
 import { BusyOverlayComponent } from './busy-overlay';
 import { SearchPipe } from './search.pipe';
 
@@ -66,13 +67,16 @@ export class ListSearchComponent {
 
 export interface ListColumn {
   head: string;
-  /** Amounts line up at the right; give their cells the class "end" too. */
-  align?: 'start' | 'end';
+  /** Amounts line up at the right; give their cells the class "end" (or "center") too. */
+  align?: 'start' | 'center' | 'end';
+  /** The column's share of the table, such as '10%'; columns without one share the rest. */
+  width?: string;
 }
 
 /**
  * The table: fixed column heads over a body that scrolls within `height` pixels. Rows are
- * projected `<tr>`s; a cell with the class "end" is right-aligned, "actions" holds the icons.
+ * projected `<tr>`s; a cell with the class "end" is right-aligned, "center" centred, and
+ * "actions" holds the icons.
  */
 @Component({
   selector: 'app-list-table',
@@ -85,7 +89,14 @@ export interface ListColumn {
         <thead>
           <tr>
             @for (column of columns(); track $index) {
-              <th scope="col" [class.end]="column.align === 'end'">{{ column.head }}</th>
+              <th
+                scope="col"
+                [class.end]="column.align === 'end'"
+                [class.center]="column.align === 'center'"
+                [style.width]="column.width"
+              >
+                {{ column.head }}
+              </th>
             }
           </tr>
         </thead>
@@ -122,6 +133,9 @@ export interface ListColumn {
       text-align: end;
       font-variant-numeric: tabular-nums;
     }
+    .list-table .center {
+      text-align: center;
+    }
     .list-table .actions {
       width: 1%;
       white-space: nowrap;
@@ -133,15 +147,24 @@ export class ListTableComponent {
   readonly height = input.required<number>();
 }
 
-/** A row's action icons: the pencil and the bin. */
+/**
+ * A row's action icons: the pencil and the bin, as a rule. `[removable]="false"` leaves the
+ * bin out; `[viewable]="true"` puts the eye in place of the pencil, for records only shown.
+ */
 @Component({
   selector: 'app-row-actions',
   imports: [IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button fill="clear" size="small" aria-label="Edit" (click)="edit.emit()">
-      <ion-icon slot="icon-only" name="create"></ion-icon>
-    </ion-button>
+    @if (viewable()) {
+      <ion-button fill="clear" size="small" aria-label="View" (click)="view.emit()">
+        <ion-icon slot="icon-only" [icon]="eye"></ion-icon>
+      </ion-button>
+    } @else {
+      <ion-button fill="clear" size="small" aria-label="Edit" (click)="edit.emit()">
+        <ion-icon slot="icon-only" name="create"></ion-icon>
+      </ion-button>
+    }
     @if (removable()) {
       <ion-button
         fill="clear"
@@ -156,7 +179,10 @@ export class ListTableComponent {
   `,
 })
 export class RowActionsComponent {
+  protected readonly eye = eye;
+  readonly viewable = input(false);
   readonly removable = input(true);
+  readonly view = output();
   readonly edit = output();
   readonly remove = output();
 }

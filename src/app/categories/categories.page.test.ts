@@ -135,6 +135,17 @@ describe('CategoriesPage', () => {
       backend.expectOne(list).flush(categories);
     });
 
+    it('opens one dialog for a quick second tap', async () => {
+      await shown();
+      const presented = page.presentModal();
+      void page.presentModal();
+      (await openedDialog(AddCategoryModalPage)).dismiss();
+      await presented;
+      await settle();
+      expect(document.querySelectorAll('ion-modal').length).toBe(0);
+      backend.expectOne(list).flush(categories);
+    });
+
     it('opens for a row with its id as "catId"', async () => {
       await shown();
       void page.presentModal(12);
@@ -161,6 +172,18 @@ describe('CategoriesPage', () => {
       alertButton('No').click();
       await settle();
       backend.expectNone(() => true);
+    });
+
+    it('asks once for a quick second tap, and again once answered', async () => {
+      await shown();
+      await Promise.all([page.confirmDelete(7), page.confirmDelete(7)]);
+      expect(document.querySelectorAll('ion-alert').length).toBe(1);
+      alertButton('No').click();
+      await settle();
+      await page.confirmDelete(12);
+      expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe(
+        'Do you want to delete this category!',
+      );
     });
 
     it('"YES" deletes, shows "Category deleted." and lists afresh', async () => {

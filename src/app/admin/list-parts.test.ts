@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { screenTestProviders } from '../../testing/fakes';
+import { ListTableComponent, RowActionsComponent } from './list-parts';
+
+/** Ionic hands a button's label on to the native button inside it. */
+function label(button: Element): string | null | undefined {
+  return button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+}
+
+function buttons(fixture: { nativeElement: unknown }): HTMLElement[] {
+  return [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-button')];
+}
+
+describe('RowActionsComponent', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: screenTestProviders() }));
+
+  it.each([
+    [{}, ['Edit', 'Delete']],
+    [{ removable: false }, ['Edit']],
+    [{ viewable: true, removable: false }, ['View']],
+    [{ viewable: true }, ['View', 'Delete']],
+  ])('with %j shows %j', async (inputs, labels) => {
+    const fixture = TestBed.createComponent(RowActionsComponent);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    await fixture.whenStable();
+    expect(buttons(fixture).map(label)).toEqual(labels);
+  });
+
+  it.each([
+    ['View', 'view'],
+    ['Edit', 'edit'],
+    ['Delete', 'remove'],
+  ] as const)('"%s" reports %s', async (text, event) => {
+    const fixture = TestBed.createComponent(RowActionsComponent);
+    fixture.componentRef.setInput('viewable', text === 'View');
+    await fixture.whenStable();
+    let reported = 0;
+    fixture.componentInstance[event].subscribe(() => reported++);
+    buttons(fixture)
+      .find((button) => label(button) === text)
+      ?.click();
+    expect(reported).toBe(1);
+  });
+});
+
+describe('ListTableComponent', () => {
+  it('gives the heads their widths and alignments, and the body its height', async () => {
+    TestBed.configureTestingModule({ providers: screenTestProviders() });
+    const fixture = TestBed.createComponent(ListTableComponent);
+    fixture.componentRef.setInput('columns', [
+      { head: 'QBID', width: '10%' },
+      { head: 'Price', align: 'end' },
+      { head: 'Actions', align: 'center', width: '12%' },
+    ]);
+    fixture.componentRef.setInput('height', 630);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const heads = [...element.querySelectorAll('th')].map((head) => [
+      head.textContent?.trim(),
+      head.className,
+      head.style.width,
+    ]);
+    expect(heads).toEqual([
+      ['QBID', '', '10%'],
+      ['Price', 'end', ''],
+      ['Actions', 'center', '12%'],
+    ]);
+    expect(element.querySelector<HTMLElement>('.list-table-scroll')?.style.height).toBe('630px');
+  });
+});

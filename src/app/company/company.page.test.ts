@@ -5,7 +5,7 @@ import { ROUTES, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../../environments/environment';
 import { FakeDevice, FakeLog, FakeNotices, screenTestProviders } from '../../testing/fakes';
-import { fieldValue, tap, typeInto, until } from '../login/sign-in-testing';
+import { fieldValue, pressEnter, tap, typeInto, until } from '../login/sign-in-testing';
 import { Vendor } from '../services/models';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { SessionStore } from '../services/session-store';
@@ -82,10 +82,10 @@ describe('CompanyPage', () => {
       await until(() => document.activeElement === field, 'the focus on the company field');
     });
 
-    it('stores the address as typed, without trimming', async () => {
+    it('stores the address as typed, without trimming, on Enter', async () => {
       const fixture = await open();
       typeInto(fixture.nativeElement, 'Environment URL', ' http://pos.test ');
-      tap(fixture.nativeElement, 'Next');
+      pressEnter(fixture.nativeElement, 'Environment URL');
       expect(session.get('envurl')).toBe(' http://pos.test ');
     });
 
@@ -155,6 +155,17 @@ describe('CompanyPage', () => {
       expect(TestBed.inject(Router).url).toBe('/login');
     });
 
+    it('checks on Enter and ignores a second tap while the check runs', async () => {
+      const fixture = await open();
+      typeInto(fixture.nativeElement, 'CompanyID', '7');
+      pressEnter(fixture.nativeElement, 'CompanyID');
+      tap(fixture.nativeElement, 'Next');
+      await fixture.whenStable();
+
+      backend.expectOne(findCompany(7)).flush(bistro);
+      expect(session.get('companyid')).toBe('7');
+    });
+
     it.each([
       ['absent', undefined],
       ['null', null],
@@ -217,16 +228,14 @@ describe('CompanyPage', () => {
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/login'));
   });
 
-  it('disables the menu, keeps the back button and turns the back-swipe off', async () => {
+  it('disables the menu and turns the back-swipe off, leaving the back button to the device', async () => {
     const enable = vi.spyOn(TestBed.inject(MenuController), 'enable');
     const device = TestBed.inject(FakeDevice);
     const fixture = await open();
 
     expect(enable).toHaveBeenCalledWith(false);
     expect(outlet.swipeGesture).toBe(false);
-    expect(device.backHandlers).toHaveLength(1);
-    device.pressBack();
-    expect(TestBed.inject(Router).url).toBe('/');
+    expect(device.backHandlers).toHaveLength(0);
 
     outlet.swipeGesture = true;
     fixture.componentInstance.ionViewWillLeave();

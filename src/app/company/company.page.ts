@@ -15,7 +15,6 @@ import { environment } from '../../environments/environment';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
 import { SignInBoxComponent, focusField } from '../login/sign-in-box';
 import { isRecord, isTrue } from '../login/wire';
-import { Device } from '../platform/device';
 import { FailureHandler } from '../services/failure';
 import { Vendor } from '../services/models';
 import { NoticeService } from '../services/notice';
@@ -38,13 +37,11 @@ export class CompanyPage {
   private readonly api = inject(RestaurantService);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
-  private readonly device = inject(Device);
   private readonly outlet = inject(RouterOutletService);
   private readonly notices = inject(NoticeService);
   private readonly failure = inject(FailureHandler);
 
   private readonly companyField = viewChild<IonInput>('companyField');
-  private releaseBack: (() => void) | undefined;
 
   readonly envUrlSet = signal(false);
   readonly serverAddress = signal<string>(environment.API_URL);
@@ -63,15 +60,11 @@ export class CompanyPage {
   }
 
   ionViewDidEnter(): void {
-    // There is nowhere to go back to from the first screen.
-    this.releaseBack = this.device.takeBackButton(() => {});
     this.outlet.swipebackEnabled = false;
     focusField(this.companyField());
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = undefined;
     this.outlet.swipebackEnabled = false;
   }
 

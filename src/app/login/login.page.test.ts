@@ -10,6 +10,8 @@ import { SessionStore } from '../services/session-store';
 import { LoginPage } from './login.page';
 import {
   fieldValue,
+  pressEnter,
+  pressEnterInAlert,
   removeAlerts,
   shownAlert,
   tap,
@@ -207,6 +209,18 @@ describe('LoginPage', () => {
       expect(fieldValue(fixture.nativeElement, 'MemberID')).toBe('');
     });
 
+    it('checks on Enter behind the busy overlay and ignores a second tap meanwhile', async () => {
+      const fixture = await open(bistro);
+      typeInto(fixture.nativeElement, 'MemberID', 'admin');
+      pressEnter(fixture.nativeElement, 'MemberID');
+      tap(fixture.nativeElement, 'Login');
+      await fixture.whenStable();
+
+      const request = backend.expectOne(findUser('admin', 1));
+      expect(fixture.nativeElement.querySelector('[role=progressbar]')).not.toBeNull();
+      request.flush(null);
+    });
+
     it('sends a MemberID typed with leading zeros without them in numeric mode', async () => {
       const fixture = await open(club);
       await signInAs(fixture, '0042');
@@ -242,10 +256,15 @@ describe('LoginPage', () => {
       expect(fixture.componentInstance.isLoading()).toBe(false);
     });
 
-    it('shows "Incorrect username!" when no company is stored to ask', async () => {
+    it.each<[string, (page: LoginPage) => void, string, string]>([
+      ['the user check', (page) => page.checkUser(), 'admin', 'Incorrect username!'],
+      ['the PIN check', (page) => page.login(), 'admin', 'Incorrect PIN.'],
+      ['the PIN check without a MemberID', (page) => page.login(), '', 'Please enter username.'],
+    ])('refuses %s when no company is stored to ask', async (_case, run, typed, message) => {
       const fixture = await open(null);
-      await signInAs(fixture, 'admin');
-      expect(lastNotice()).toEqual(danger('Incorrect username!'));
+      typeInto(fixture.nativeElement, 'MemberID', typed);
+      run(fixture.componentInstance);
+      expect(lastNotice()).toEqual(danger(message));
       expect(fixture.componentInstance.isLoading()).toBe(false);
     });
   });
@@ -320,6 +339,13 @@ describe('LoginPage', () => {
       },
     );
 
+    it('submits on Enter', async () => {
+      const alert = await askForPin(await open(club));
+      typeIntoAlert(alert, 'PIN', '1234');
+      pressEnterInAlert(alert, 'PIN');
+      backend.expectOne(userLogin('1001', '1234', 2)).flush({ ...member, token: null });
+    });
+
     it('does nothing on "Cancel"', async () => {
       const fixture = await open(club);
       tap(await askForPin(fixture), 'Cancel');
@@ -355,6 +381,23 @@ describe('LoginPage', () => {
         ['Confirm PIN', 'tel', 4],
       ]);
       await until(() => document.activeElement === inputs[0], 'the focus on the name');
+    });
+
+    it('moves from field to field on Enter and saves from the last', async () => {
+      const alert = await askToSetPin(await open(club));
+      const [name, pin, confirm] = [...alert.querySelectorAll('input')];
+      typeIntoAlert(alert, 'Name', 'Noah');
+      pressEnterInAlert(alert, 'Name');
+      expect(document.activeElement).toBe(pin);
+      typeIntoAlert(alert, 'PIN', '2580');
+      pressEnterInAlert(alert, 'PIN');
+      expect(document.activeElement).toBe(confirm);
+      expect(notices.shown).toEqual([]);
+      typeIntoAlert(alert, 'Confirm PIN', '2580');
+      pressEnterInAlert(alert, 'Confirm PIN');
+
+      backend.expectOne(updatePIN).flush(1);
+      expect(name.value).toBe('Noah');
     });
 
     it.each([

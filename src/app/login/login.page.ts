@@ -24,14 +24,33 @@ import { SessionStore } from '../services/session-store';
 import { SignInBoxComponent, focusField } from './sign-in-box';
 import { isRecord, isTrue } from './wire';
 
-/** A PIN field: the telephone keypad, at most four characters. */
+/**
+ * A PIN field: the telephone keypad, at most four characters. The digits show as dots, since
+ * the tablet stands on a counter where others can see it.
+ */
 function pinInput(name: string, placeholder: string): AlertInput {
   return {
     name,
     type: 'tel',
     placeholder,
-    attributes: { maxlength: 4, inputmode: 'numeric', autocomplete: 'off' },
+    attributes: {
+      maxlength: 4,
+      inputmode: 'numeric',
+      autocomplete: 'off',
+      style: { '-webkit-text-security': 'disc' },
+    },
   };
+}
+
+/** Enter on the keypad moves to the pop-up's next field and, from its last, presses its last button. */
+function enterMovesOn(alert: HTMLElement): void {
+  alert.addEventListener('keyup', (event) => {
+    if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+    const inputs = [...alert.querySelectorAll('input')];
+    const next = inputs[inputs.indexOf(event.target) + 1];
+    if (next) next.focus();
+    else [...alert.querySelectorAll<HTMLElement>('.alert-button')].at(-1)?.click();
+  });
 }
 
 type PinValues = Record<string, string | undefined>;
@@ -170,6 +189,7 @@ export class LoginPage {
         },
       ],
     });
+    enterMovesOn(alert);
     await alert.present();
     alert.querySelector('input')?.focus();
   }
@@ -187,6 +207,7 @@ export class LoginPage {
         { text: 'Save', handler: (values: PinValues) => this.savePin(values) },
       ],
     });
+    enterMovesOn(alert);
     await alert.present();
     alert.querySelector('input')?.focus();
   }

@@ -10,6 +10,15 @@ export function typeInto(host: Element, placeholder: string, text: string): void
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/** Presses and lets go of Enter in the Ionic field with this placeholder. */
+export function pressEnter(host: Element, placeholder: string): void {
+  const input = host.querySelector(`ion-input[placeholder="${placeholder}"] input`);
+  if (!input) throw new Error(`no field "${placeholder}"`);
+  for (const type of ['keydown', 'keyup']) {
+    input.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true }));
+  }
+}
+
 /** The current content of the Ionic field with this placeholder. */
 export function fieldValue(host: Element, placeholder: string): string | undefined {
   return host.querySelector(`ion-input[placeholder="${placeholder}"]`)?.querySelector('input')
@@ -46,6 +55,14 @@ export function typeIntoAlert(alert: Element, placeholder: string, text: string)
   if (!input) throw new Error(`no alert field "${placeholder}"`);
   input.value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export function pressEnterInAlert(alert: Element, placeholder: string): void {
+  const input = alert.querySelector(`input[placeholder="${placeholder}"]`);
+  if (!input) throw new Error(`no alert field "${placeholder}"`);
+  for (const type of ['keydown', 'keyup']) {
+    input.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true }));
+  }
 }
 
 export function removeAlerts(): void {

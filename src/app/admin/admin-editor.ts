@@ -2,7 +2,8 @@
 // in an Ionic modal, whose element it closes. A dialog extends `AdminEditor<Record>`, declares
 // its id parameter as an input (`readonly catId = input(0)`), loads an existing record
 // in `ngOnInit` with `loadRecord`, and on "Save" runs `passes([...checks])`, builds its body
-// with `pick(...)` and sends it with `send(...)`. Its template is laid out as:
+// with `pick(...)` and sends it with `send(...)`; a long form calls `growTo(...)` in its
+// constructor. Its template is laid out as:
 //
 //   <app-editor-title-bar [heading]="title()" (closed)="dismiss()" />
 //   <ion-content class="ion-padding">
@@ -69,6 +70,16 @@ export abstract class AdminEditor<T extends object> {
   /** Closes without saving. */
   dismiss(): void {
     void this.close(DISMISSED);
+  }
+
+  /**
+   * Lets a long form use more of a tablet than Ionic's 600 × 600 box, so that all its fields
+   * show without scrolling: up to `height` pixels, 40 px clear of the window's edges. Phones
+   * keep their full-screen dialog.
+   */
+  protected growTo(height: number): void {
+    if (!globalThis.matchMedia?.('(min-width: 768px) and (min-height: 768px)').matches) return;
+    this.host.style.setProperty('--height', `min(${height}px, calc(100% - 80px))`);
   }
 
   protected close(result?: unknown): Promise<boolean> {

@@ -58,6 +58,12 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
     return category === undefined || category === null ? undefined : String(category);
   });
 
+  constructor() {
+    super();
+    // Nine fields: "Choose File" stays in sight on a landscape tablet.
+    this.growTo(700);
+  }
+
   ngOnInit(): void {
     this.api.getCategory(this.vendorId).subscribe({
       next: (categories) => this.categories.set(Array.isArray(categories) ? categories : []),

@@ -37,7 +37,9 @@ describe('PrintPage', () => {
     localStorage.clear();
     history.replaceState(null, '');
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 2, 7, 22, 30));
+    // Shortly after midnight on the device, when Bogota (where orders are dated) is still on
+    // the day before.
+    vi.setSystemTime(new Date(2025, 2, 7, 1, 30));
     TestBed.configureTestingModule({
       providers: screenTestProviders([
         FakePrintService,

@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../src/db/errors.ts';
-import { orderStatements, orderWriter, type NewOrder } from '../src/repositories/order-writer.ts';
-import { dialects, startServer, type TestServer } from './helpers.ts';
+import {
+  orderStatements,
+  orderWriter,
+  UnknownItemError,
+  type NewOrder,
+} from '../src/repositories/order-writer.ts';
+import { DEMO, dialects, startServer, type TestServer } from './helpers.ts';
 
 const order = {
   vendorid: 1,
@@ -22,6 +27,11 @@ const lines = [
   { itemid: 6, description: 'Burger', price: 12, qty: 1 },
   { itemid: 10, description: 'Tiramisu', price: 5.5, qty: 1 },
 ];
+
+const newOrder = (extra: Partial<NewOrder['order']> = {}): NewOrder => ({
+  order: { ...order, idempotency_key: null, request_hash: null, ...extra },
+  lines,
+});
 
 describe.each(dialects)('order statements on %s', (dialect) => {
   let server: TestServer;
@@ -54,11 +64,6 @@ describe.each(dialects)('order statements on %s', (dialect) => {
   });
 });
 
-const newOrder = (extra: Partial<NewOrder['order']> = {}): NewOrder => ({
-  order: { ...order, idempotency_key: null, request_hash: null, ...extra },
-  lines,
-});
-
 describe.each(dialects)('the order writer on %s', (dialect) => {
   let server: TestServer;
   let handle: DatabaseHandle;
@@ -83,14 +88,23 @@ describe.each(dialects)('the order writer on %s', (dialect) => {
 
   // All orders of a case are handed over in one turn, so on SQLite they share a commit.
   it.each([
-    ['an unknown vendor', { vendorid: 999 }, isForeignKeyViolation],
-    ['a key already used', { idempotency_key: 'taken', request_hash: 'x' }, isUniqueViolation],
+    ['an unknown customer', newOrder({ customerid: 999 }), isForeignKeyViolation],
+    [
+      'a key already used',
+      newOrder({ idempotency_key: 'taken', request_hash: 'x' }),
+      isUniqueViolation,
+    ],
+    [
+      "another vendor's item",
+      { ...newOrder(), lines: [...lines, { ...lines[0]!, itemid: DEMO.items.clubSandwich }] },
+      (err: unknown) => err instanceof UnknownItemError,
+    ],
   ])('saves the others when one order has %s', async (_case, bad, isCause) => {
     const write = orderWriter(handle);
     await write(newOrder({ idempotency_key: 'taken', request_hash: 'x' })).catch(() => {});
     const outcomes = await Promise.allSettled([
       write(newOrder()),
-      write(newOrder(bad)),
+      write(bad),
       write(newOrder({ tbl: 3 })),
     ]);
     await write.close();

@@ -169,15 +169,6 @@ export interface DatabaseHandle {
   schema?: string;
   /** SQLite only: the database file, for a second connection of our own. */
   sqliteFile?: string;
-  /** SQLite only: runs a compiled query at once, or undefined while a transaction is open. */
-  runNow?: (query: CompiledQuery) => unknown[] | undefined;
-}
-
-/** Runs a compiled query and hands back its rows. */
-export async function runCompiled<R>(handle: DatabaseHandle, query: CompiledQuery): Promise<R[]> {
-  const rows = handle.runNow?.(query);
-  if (rows) return rows as R[];
-  return (await handle.db.executeQuery<R>(query)).rows as R[];
 }
 
 /**
@@ -246,19 +237,10 @@ export function openDatabase(config: Config): DatabaseHandle {
   const sqlite = new SQLite(file);
   for (const pragma of SQLITE_PRAGMAS) sqlite.pragma(pragma);
   const cached = cachingStatements(sqlite);
-  const run = (query: CompiledQuery): unknown[] => {
-    const statement = cached.prepare(query.sql);
-    const params = query.parameters as unknown[];
-    if (statement.reader) return statement.all(...params);
-    statement.run(...params);
-    return [];
-  };
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) }),
     dialect: 'sqlite',
     location: file,
     sqliteFile: file,
-    // Inside a transaction Kysely holds open, a query must wait for it like Kysely's own do.
-    runNow: (query) => (sqlite.inTransaction ? undefined : run(query)),
   };
 }

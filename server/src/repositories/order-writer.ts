@@ -49,7 +49,21 @@ export function orderStatements(db: Db) {
       .values(Array.from({ length: count }, () => sampleLine))
       .returning('id'),
   );
+  const itemsSql = compiledByShape((count: number) =>
+    db
+      .selectFrom('items')
+      .select('id')
+      .where('vendorid', '=', 0)
+      .where(
+        'id',
+        'in',
+        Array.from({ length: count }, () => 0),
+      ),
+  );
   return {
+    /** Those of the order's items that belong to its vendor; all of them, or it is refused. */
+    items: (vendorid: number, itemIds: readonly number[]) =>
+      itemsSql(itemIds.length, [vendorid, ...itemIds]),
     order: (order: NewOrder['order']) =>
       orderSql(
         null,
@@ -65,16 +79,36 @@ export function orderStatements(db: Db) {
 
 type Statements = ReturnType<typeof orderStatements>;
 
+/** An order naming an item that is not one of its vendor's products. */
+export class UnknownItemError extends Error {
+  constructor() {
+    super('an item of the order is not a product of its vendor');
+  }
+}
+
+const itemIdsOf = (lines: readonly Line[]) => [...new Set(lines.map((line) => line.itemid))];
+
 async function insertOrder(db: Db, sql: Statements, { order, lines }: NewOrder) {
+  const itemIds = itemIdsOf(lines);
+  const known = await db.executeQuery(sql.items(order.vendorid, itemIds));
+  if (known.rows.length !== itemIds.length) throw new UnknownItemError();
   const { rows } = await db.executeQuery<{ id: number }>(sql.order(order));
   const id = rows[0]!.id;
   const saved = await db.executeQuery<{ id: number }>(sql.lines(id, lines));
   return { id, lineIds: saved.rows.map((r) => r.id) };
 }
 
-/** What the writer thread gets of each order: its two statements, the lines' order id left 0. */
-type Job = [orderSql: string, orderValues: unknown[], linesSql: string, lineValues: unknown[]];
-type Outcome = { ids: SavedIds } | { error: { message: string; code?: unknown } };
+/** What the writer thread gets of each order: its statements, the lines' order id left 0. */
+type Job = [
+  itemsSql: string,
+  itemValues: unknown[],
+  orderSql: string,
+  orderValues: unknown[],
+  linesSql: string,
+  lineValues: unknown[],
+];
+type Outcome =
+  { ids: SavedIds } | { unknownItem: true } | { error: { message: string; code?: unknown } };
 
 /**
  * The writer thread, shipped as this function's source text (so it runs from the sources in
@@ -97,7 +131,9 @@ function writerThread() {
     }
     return statement.all(...values) as { id: number }[];
   };
-  const save = ([orderSql, orderValues, linesSql, lineValues]: Job) => {
+  const save = ([itemsSql, itemValues, orderSql, orderValues, linesSql, lineValues]: Job) => {
+    // Checked in the transaction that writes the order, so no item can go in between.
+    if (all(itemsSql, itemValues).length !== itemValues.length - 1) return null;
     const id = all(orderSql, orderValues)[0]!.id;
     const values = lineValues.slice();
     for (let i = 0; i < values.length; i += workerData.lineWidth) values[i] = id;
@@ -106,6 +142,7 @@ function writerThread() {
   const failure = (err: { message?: string; code?: unknown }) => ({
     error: { message: String(err?.message ?? err), code: err?.code },
   });
+  const outcome = (ids: SavedIds | null) => (ids ? { ids } : { unknownItem: true });
   // Immediate: the write lock is taken up front, waiting its turn behind the main connection.
   const saveAll = db.transaction((jobs: Job[]) => jobs.map(save)).immediate;
   const saveOne = db.transaction(save).immediate;
@@ -117,12 +154,12 @@ function writerThread() {
     }
     let outcomes;
     try {
-      outcomes = saveAll(jobs).map((ids: SavedIds) => ({ ids }));
+      outcomes = saveAll(jobs).map(outcome);
     } catch {
       // One bad order must not take the others down: write them one by one instead.
       outcomes = jobs.map((job) => {
         try {
-          return { ids: saveOne(job) };
+          return outcome(saveOne(job));
         } catch (err) {
           return failure(err as Error);
         }
@@ -183,6 +220,7 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
       batch.forEach((pending, i) => {
         const outcome = outcomes[i]!;
         if ('ids' in outcome) pending.resolve(outcome.ids);
+        else if ('unknownItem' in outcome) pending.reject(new UnknownItemError());
         else pending.reject(Object.assign(new Error(outcome.error.message), outcome.error));
       });
       send();
@@ -239,7 +277,15 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
 }
 
 function job(sql: Statements, { order, lines }: NewOrder): Job {
+  const items = sql.items(order.vendorid, itemIdsOf(lines));
   const row = sql.order(order);
   const all = sql.lines(0, lines);
-  return [row.sql, row.parameters as unknown[], all.sql, all.parameters as unknown[]];
+  return [
+    items.sql,
+    items.parameters as unknown[],
+    row.sql,
+    row.parameters as unknown[],
+    all.sql,
+    all.parameters as unknown[],
+  ];
 }

@@ -5,7 +5,7 @@ import { checkTenant, EVERYONE, principalOf, STAFF } from '../auth/guard.ts';
 import type { Principal } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { readDate, readRangeEnd } from '../dates.ts';
-import { compiledByShape, runCompiled, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
 import {
@@ -14,7 +14,7 @@ import {
   WALK_IN_CUSTOMER,
   WALK_IN_NAMES,
 } from '../repositories/customers.ts';
-import { orderWriter } from '../repositories/order-writer.ts';
+import { orderWriter, UnknownItemError } from '../repositories/order-writer.ts';
 import { getOrder, listOrders, orderTotal } from '../repositories/orders.ts';
 import { errors, Id } from '../schemas/common.ts';
 import { Order, OrderBody, type OrderBodyRecord } from '../schemas/records.ts';
@@ -66,18 +66,6 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   const { db } = ctx;
   const writeOrder = orderWriter(ctx.handle);
   app.addHook('onClose', () => writeOrder.close());
-  const vendorItemsSql = compiledByShape((count: number) =>
-    db
-      .selectFrom('items')
-      .select('id')
-      .where('vendorid', '=', 0)
-      .where(
-        'id',
-        'in',
-        Array.from({ length: count }, () => 0),
-      ),
-  );
-
   /** A resend with a known key answers the first order, but only for the very same order. */
   async function replay(vendorId: number, key: string, hash: string) {
     const earlier = await db
@@ -117,14 +105,6 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         if (earlier) return earlier;
       }
       const customerid = await orderCustomer(db, principal, body);
-      const itemIds = [...new Set(body.t_orderitems.map((line) => line.itemid))];
-      const known = await runCompiled(
-        ctx.handle,
-        vendorItemsSql(itemIds.length, [body.vendorid, ...itemIds]),
-      );
-      if (known.length !== itemIds.length) {
-        throw badRequest('t_orderitems: an itemid is not a product of this vendor');
-      }
       const orderdatetime = new Date().toISOString();
       const order = {
         vendorid: body.vendorid,
@@ -151,6 +131,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           if (earlier) return earlier;
         }
         if (isForeignKeyViolation(err)) throw notFound('vendor');
+        if (err instanceof UnknownItemError) {
+          throw badRequest('t_orderitems: an itemid is not a product of this vendor');
+        }
         throw err;
       }
       // Answered from what was written, which saves reading it back.

@@ -175,10 +175,10 @@ describe('PrintPage', () => {
       expect(printer.printed).toHaveLength(1);
       const { html, options } = printer.printed[0];
       expect(options).not.toHaveProperty('printer');
-      expect(html.match(/<style>(.*)@media print \{(.*)\}<\/style>/s)?.slice(1, 3)).toEqual([
-        expect.stringContaining('.price-table'),
-        expect.stringContaining('.price-table'),
-      ]);
+      // The same rules for every medium and once more for print.
+      const [forAll, forPrint] = html.match(/<style>(.*)@media print \{(.*)\}<\/style>/s)!.slice(1);
+      expect(forAll).toContain('.price-table { width: 100%;');
+      expect(forPrint).toBe(forAll);
       const document = parsed(html);
       const block = document.querySelector('div.demo-css')!;
       expect(block.querySelector('h4')!.textContent).toBe('Cash Receipt');

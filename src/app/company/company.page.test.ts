@@ -130,6 +130,7 @@ describe('CompanyPage', () => {
       await enterCompany(fixture, '007');
 
       const request = backend.expectOne(findCompany(7));
+      expect(fieldValue(fixture.nativeElement, 'CompanyID')).toBe('007');
       expect(request.request.headers.has('Authorization')).toBe(false);
       expect(fixture.nativeElement.querySelector('[role=progressbar]')).not.toBeNull();
       request.flush({ ...bistro, twofactorauth: true });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -45,7 +46,14 @@ export class CompanyPage {
 
   readonly envUrlSet = signal(false);
   readonly serverAddress = signal<string>(environment.API_URL);
-  readonly companyId = signal<number | null>(null);
+  /** The company field's text as typed, so that the field never rewrites it under the finger. */
+  readonly companyText = signal('');
+  /** The number in the company field; anything that is not a number counts as empty. */
+  readonly companyId = computed<number | null>(() => {
+    const text = this.companyText();
+    const id = text === '' ? NaN : Number(text);
+    return Number.isFinite(id) ? id : null;
+  });
   readonly isLoading = signal(false);
 
   constructor() {
@@ -87,10 +95,8 @@ export class CompanyPage {
     this.envUrlSet.set(true);
   }
 
-  /** A number field hands over its text; anything that is not a number counts as empty. */
   setCompanyId(text: string | number | null | undefined): void {
-    const id = text === '' || text == null ? NaN : Number(text);
-    this.companyId.set(Number.isFinite(id) ? id : null);
+    this.companyText.set(text == null ? '' : String(text));
   }
 
   checkComp(): void {

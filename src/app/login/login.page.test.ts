@@ -225,6 +225,8 @@ describe('LoginPage', () => {
       const fixture = await open(club);
       await signInAs(fixture, '0042');
       backend.expectOne(findUser('42', 2)).flush(null);
+      await fixture.whenStable();
+      expect(fieldValue(fixture.nativeElement, 'MemberID')).toBe('0042');
     });
 
     it.each([

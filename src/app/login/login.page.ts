@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -87,8 +88,15 @@ export class LoginPage {
   readonly company = signal<Vendor | null>(null);
   readonly numeric = signal(false);
   readonly logoUrl = signal('');
-  /** A number in numeric mode, so that leading zeros are gone before it is sent. */
-  readonly userName = signal<string | number | null>('');
+  /** The MemberID field's text as typed; the field keeps showing what the finger put there. */
+  readonly userName = signal('');
+  /** In numeric mode the field's number, so that leading zeros are gone before it is sent. */
+  private readonly memberId = computed<string | number | null>(() => {
+    const text = this.userName();
+    if (!this.numeric()) return text;
+    const value = text === '' ? NaN : Number(text);
+    return Number.isFinite(value) ? value : null;
+  });
   readonly isLoading = signal(false);
   private userId: number | undefined;
   private pin = '';
@@ -130,12 +138,7 @@ export class LoginPage {
   }
 
   setUserName(text: string | number | null | undefined): void {
-    if (!this.numeric()) {
-      this.userName.set(text == null ? '' : String(text));
-      return;
-    }
-    const value = text === '' || text == null ? NaN : Number(text);
-    this.userName.set(Number.isFinite(value) ? value : null);
+    this.userName.set(text == null ? '' : String(text));
   }
 
   checkUser(): void {
@@ -293,19 +296,19 @@ export class LoginPage {
     this.session.set('nickname', user.nickname ?? '');
     this.session.set('custid', user.custid == null ? '' : String(user.custid));
     this.session.set('userole', user.role ?? '');
-    this.userName.set(this.numeric() ? null : '');
+    this.userName.set('');
     void this.menu.enable(true);
     void this.notices.show('Login sucessful.', 'success');
     void this.router.navigateByUrl('/home');
   }
 
   private userNameMissing(): boolean {
-    const value = this.userName();
+    const value = this.memberId();
     return value === '' || value === null || value === 0;
   }
 
   private typedUserName(): string | number {
-    return this.userName() ?? '';
+    return this.memberId() ?? '';
   }
 
   /** Throws when no company is stored: the call cannot be started then. */

@@ -126,6 +126,8 @@ export abstract class AdminEditor<T extends object> {
     request.subscribe({
       next: (answer) => {
         this.sending = false;
+        // Off before the dialog slides away, or the dark layer goes with it.
+        if (busy) this.isLoading.set(false);
         saved(answer);
       },
       error: (error: unknown) => {

@@ -98,6 +98,7 @@ describe('AddCategoryModalPage', () => {
         ...extra,
       });
       request.flush({ id: 40, description: 'Soups' });
+      expect(dialog.isLoading()).toBe(false);
       expect((await result())?.data).toBeUndefined();
       expect(await result()).toBeDefined();
       expect(notices.last).toEqual(

@@ -54,10 +54,7 @@ export class AddCategoryModalPage extends AdminEditor<Category> implements OnIni
     } else {
       this.send(this.api.postCategory(body), (answer) => {
         // A null answer means the category was not added: the dialog stays for another try.
-        if (answer === null || answer === undefined) {
-          this.isLoading.set(false);
-          return;
-        }
+        if (answer === null || answer === undefined) return;
         void this.close();
         void this.notices.show('Category added.', 'success');
       });

@@ -103,11 +103,15 @@ test.describe('Demo Club', () => {
     await page.goto('/login');
   });
 
-  test('member 1001 signs in through the PIN pop-up', async ({ page }) => {
+  test('member 1001 signs in through the PIN pop-up, on the keypad alone', async ({ page }) => {
     await expect(field(page, 'MemberID')).toHaveAttribute('type', 'number');
     await expect(field(page, 'MemberID')).toBeFocused();
-    await enterMemberId(page, '1001');
-    await enterPin(page, '1234');
+    await page.keyboard.type('1001');
+    await page.keyboard.press('Enter');
+    await expect(alertField(page, 'PIN')).toBeFocused();
+    await page.keyboard.type('1234');
+    await expect(alertField(page, 'PIN')).toHaveCSS('-webkit-text-security', 'disc');
+    await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/home$/);
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('loginuser') ?? '{}'));
     expect(user).toMatchObject({ role: 'MEM', nickname: expect.any(String) });

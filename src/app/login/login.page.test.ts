@@ -403,8 +403,9 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['', '1234', '1234', 'Please enter your name.'],
+      ['', '', '', 'Please enter your name.'],
       ['  ', '1234', '1234', 'Please enter your name.'],
+      ['Noah', '123', '124', 'Please enter your PIN.'],
       ['Noah', '', '', 'Please enter your PIN.'],
       ['Noah', '123', '123', 'Please enter your PIN.'],
       ['Noah', '12a4', '12a4', 'Please enter your PIN.'],

@@ -22,22 +22,6 @@ const LOGINS = Number(process.env['LOGINS'] ?? 7);
 const CASHIER = 'bench';
 const VIEWPORT = { width: 1280, height: 800 };
 
-interface Figures {
-  label: string;
-  taps: number;
-  baselineP50: number;
-  baselineP95: number;
-  p50: number;
-  p95: number;
-  max: number;
-  eventTimingOver16: number;
-  eventTimingP95: number | null;
-  tabP50: number;
-  tabP95: number;
-  loginP50: number;
-  loginMax: number;
-}
-
 function findChromium(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
   for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
@@ -219,39 +203,59 @@ async function timeLogin(browser: Browser, base: string, vendorId: number, rate:
   return ms;
 }
 
-/** Installs both meters: Event Timing (what Chrome reports) and release → next frame. */
+interface Timed {
+  /** The home-made meter: pointerup to the task after the next frame, one figure per tap. */
+  frames: number[];
+  /** Event Timing: per interaction, the longest of its entries (pointerdown, pointerup, click). */
+  interactions: number[];
+  /** Taps that Event Timing counted as interactions but reported no entry for: under 16 ms. */
+  under16: number;
+  /** Processing time (handlers) of the reported click entries, ms. */
+  clickProcessing: number[];
+}
+
+/**
+ * Installs both meters. Event Timing reports an entry only when it took at least
+ * `durationThreshold` (16 ms is the least the API takes), so a tap without entries was faster than
+ * that; `performance.interactionCount` tells that the tap was an interaction all the same.
+ */
 async function installMeters(page: Page) {
   await page.evaluate(() => {
-    const w = window as unknown as {
-      tapTimes: number[];
-      eventTimes: number[];
-      lastTap: Promise<void>;
+    const w = window as unknown as Window & {
+      meter: {
+        frames: number[];
+        entries: { id: number; name: string; duration: number; processing: number }[];
+        lastTap: Promise<void>;
+      };
     };
-    w.tapTimes = [];
-    w.eventTimes = [];
-    w.lastTap = Promise.resolve();
+    w.meter = { frames: [], entries: [], lastTap: Promise.resolve() };
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-        if (entry.name === 'click') w.eventTimes.push(entry.duration);
+      // interactionId is missing from TypeScript's DOM types still.
+      for (const entry of list.getEntries() as (PerformanceEventTiming & {
+        interactionId: number;
+      })[]) {
+        if (!entry.interactionId) continue;
+        w.meter.entries.push({
+          id: entry.interactionId,
+          name: entry.name,
+          duration: entry.duration,
+          processing: entry.processingEnd - entry.processingStart,
+        });
       }
-    }).observe({
-      type: 'event',
-      durationThreshold: 16,
-      buffered: false,
-    } as PerformanceObserverInit);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
     // The screen acts on "click", which comes with the release: from there to the frame after it.
     addEventListener(
       'pointerup',
       (event) => {
         const start = event.timeStamp;
-        w.lastTap = new Promise<void>((resolve) => {
+        w.meter.lastTap = new Promise<void>((resolve) => {
           addEventListener(
             'click',
             () =>
               requestAnimationFrame(() => {
                 const channel = new MessageChannel();
                 channel.port1.onmessage = () => {
-                  w.tapTimes.push(performance.now() - start);
+                  w.meter.frames.push(performance.now() - start);
                   resolve();
                 };
                 channel.port2.postMessage(0);
@@ -265,11 +269,61 @@ async function installMeters(page: Page) {
   });
 }
 
+/** Starts a series of taps: both meters emptied, the interaction count noted. */
+async function startSeries(page: Page): Promise<number> {
+  // Late entries of the taps before belong to none of this series.
+  await page.waitForTimeout(500);
+  return page.evaluate(() => {
+    const w = window as unknown as { meter: { frames: number[]; entries: unknown[] } };
+    w.meter.frames.length = 0;
+    w.meter.entries.length = 0;
+    return (performance as unknown as { interactionCount: number }).interactionCount;
+  });
+}
+
+/** Ends a series of `taps` taps and reads both meters. */
+async function endSeries(page: Page, countBefore: number, taps: number): Promise<Timed> {
+  // Event Timing entries come after the frame is presented, and are handed out in batches.
+  await page.waitForTimeout(500);
+  const { frames, entries, count } = await page.evaluate(() => {
+    const w = window as unknown as {
+      meter: {
+        frames: number[];
+        entries: { id: number; name: string; duration: number; processing: number }[];
+      };
+    };
+    return {
+      frames: [...w.meter.frames],
+      entries: [...w.meter.entries],
+      count: (performance as unknown as { interactionCount: number }).interactionCount,
+    };
+  });
+  if (count - countBefore !== taps || frames.length !== taps) {
+    throw new Error(
+      `${taps} taps, but ${count - countBefore} interactions, ${frames.length} timed`,
+    );
+  }
+  const longest = new Map<number, number>();
+  for (const entry of entries) {
+    longest.set(entry.id, Math.max(longest.get(entry.id) ?? 0, entry.duration));
+  }
+  if (longest.size > taps)
+    throw new Error(`${longest.size} interactions reported for ${taps} taps`);
+  return {
+    frames,
+    interactions: [...longest.values()],
+    under16: taps - longest.size,
+    clickProcessing: entries.filter((e) => e.name === 'click').map((e) => e.processing),
+  };
+}
+
 async function tap(page: Page, x: number, y: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.up();
-  await page.evaluate(() => (window as unknown as { lastTap: Promise<void> }).lastTap);
+  await page.evaluate(
+    () => (window as unknown as { meter: { lastTap: Promise<void> } }).meter.lastTap,
+  );
 }
 
 async function centres(page: Page, selector: string, limit: number) {
@@ -289,6 +343,82 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
+/** Event Timing percentile, the unreported taps counted as under 16 ms. */
+function interactionPercentile(timed: Timed, p: number): string {
+  const all = [...Array<number>(timed.under16).fill(0), ...timed.interactions];
+  const value = percentile(all, p);
+  return value === 0 ? '< 16' : value.toFixed(0);
+}
+
+/** The raw durations (Chrome rounds them to 8 ms): "< 16: 180, 16: 50, 24: 10". */
+function distribution(timed: Timed): string {
+  const counts = new Map<string, number>([['< 16', timed.under16]]);
+  for (const d of [...timed.interactions].sort((a, b) => a - b)) {
+    counts.set(String(d), (counts.get(String(d)) ?? 0) + 1);
+  }
+  return [...counts].map(([d, n]) => `${d}: ${n}`).join(', ');
+}
+
+/** Where a tap's main-thread time goes: the functions with the most self time over some taps. */
+async function profile(page: Page, taps: () => Promise<void>): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await taps();
+  const { profile: samples } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const byId = new Map(samples.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of samples.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const where = (id: number | undefined) => {
+    const frame = id === undefined ? undefined : byId.get(id)?.callFrame;
+    if (!frame) return '';
+    return `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+  };
+  const deltas = samples.timeDeltas ?? [];
+  (samples.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    if (frame.functionName === '(idle)' || frame.functionName === '(program)') return;
+    // With two callers up: the minified names alone don't say whose work it is.
+    const up = parent.get(id);
+    const name = [where(id), where(up), where(up === undefined ? undefined : parent.get(up))].join(
+      ' ← ',
+    );
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20)
+    .map(([name, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
+/** Main-thread time by trace event over some taps: rendering as well as script. */
+async function trace(page: Page, taps: () => Promise<void>): Promise<string[]> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink'] });
+  await taps();
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as {
+    name: string;
+    ph: string;
+    dur?: number;
+    tid: number;
+    args?: { data?: { frame?: string } };
+  }[];
+  // The renderer's main thread is the one that ran the event dispatch.
+  const main = events.find((e) => e.name === 'EventDispatch')?.tid;
+  const total = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.tid !== main || !e.dur) continue;
+    total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return [...total]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([name, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
 async function measureTaps(browser: Browser, base: string, vendorId: number, rate: number) {
   const context: BrowserContext = await boundTablet(browser, base, vendorId);
   const page = await context.newPage();
@@ -302,43 +432,57 @@ async function measureTaps(browser: Browser, base: string, vendorId: number, rat
 
   // A tap where nothing happens: what input to the next frame costs by itself.
   const still = (await page.locator('.bottom-bar .who').boundingBox())!;
+  let count = await startSeries(page);
   for (let i = 0; i < 40; i++) await tap(page, still.x + 5, still.y + still.height / 2);
-  const baseline = await page.evaluate(() => [
-    ...(window as unknown as { tapTimes: number[] }).tapTimes,
-  ]);
+  const empty = await endSeries(page, count, 40);
+
+  // The least a tap that changes the screen costs here: one text recoloured by a bare listener.
+  await page.evaluate(() => {
+    const who = document.querySelector<HTMLElement>('.bottom-bar .who')!;
+    let odd = false;
+    who.addEventListener('click', () => {
+      odd = !odd;
+      who.style.color = odd ? 'crimson' : '';
+    });
+  });
+  count = await startSeries(page);
+  for (let i = 0; i < 40; i++) await tap(page, still.x + 5, still.y + still.height / 2);
+  const floor = await endSeries(page, count, 40);
 
   const cards = await centres(page, 'button.card', 16);
-  for (let i = 0; i < 10; i++)
-    await tap(page, cards[i % cards.length].x, cards[i % cards.length].y);
-  await page.evaluate(() => {
-    const w = window as unknown as { tapTimes: number[]; eventTimes: number[] };
-    w.tapTimes.length = 0;
-    w.eventTimes.length = 0;
-  });
-  for (let i = 0; i < TAPS; i++) {
-    const card = cards[(i * 7) % cards.length];
-    await tap(page, card.x, card.y);
-  }
-  const { tapTimes, eventTimes } = await page.evaluate(() => {
-    const w = window as unknown as { tapTimes: number[]; eventTimes: number[] };
-    return { tapTimes: [...w.tapTimes], eventTimes: [...w.eventTimes] };
-  });
+  const tapCard = (i: number) =>
+    tap(page, cards[(i * 7) % cards.length].x, cards[(i * 7) % cards.length].y);
+  // The basket grows to its 16 lines first, so every measured tap meets the same basket.
+  for (let i = 0; i < 16; i++) await tapCard(i);
+  count = await startSeries(page);
+  for (let i = 0; i < TAPS; i++) await tapCard(i);
+  const card = await endSeries(page, count, TAPS);
+
+  const hot = process.env['PROFILE']
+    ? await profile(page, async () => {
+        for (let i = 0; i < 100; i++) await tapCard(i);
+      })
+    : [];
+
+  const traced = process.env['PROFILE']
+    ? await trace(page, async () => {
+        for (let i = 0; i < 100; i++) await tapCard(i);
+      })
+    : [];
 
   // Category changes draw a new set of about a hundred cards: the heaviest tap on the screen.
-  await page.evaluate(() => ((window as unknown as { tapTimes: number[] }).tapTimes.length = 0));
   const tabs = await page.getByRole('tab').evaluateAll((elements) =>
     elements.slice(0, 8).map((element) => {
       const r = element.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     }),
   );
+  count = await startSeries(page);
   for (let i = 0; i < 40; i++)
     await tap(page, tabs[(i * 3) % tabs.length].x, tabs[(i * 3) % tabs.length].y);
-  const tabTimes = await page.evaluate(() => [
-    ...(window as unknown as { tapTimes: number[] }).tapTimes,
-  ]);
+  const tab = await endSeries(page, count, 40);
   await context.close();
-  return { tapTimes, eventTimes, tabTimes, baseline };
+  return { empty, floor, card, tab, hot: [...hot, '', 'trace, inclusive:', ...traced] };
 }
 
 async function main() {
@@ -353,43 +497,42 @@ async function main() {
     console.log(
       `vendor ${vendorId}: ${ITEMS} items built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
-    const results: Figures[] = [];
+    const ms = (value: number) => value.toFixed(1);
+    const timing: string[] = [];
+    const frames: string[] = [];
+    const raw: string[] = [];
     for (const rate of [1, 4]) {
+      const label = rate === 1 ? 'normal' : `CPU ${rate}×`;
       const logins: number[] = [];
       for (let i = 0; i < LOGINS; i++) logins.push(await timeLogin(browser, base, vendorId, rate));
-      const { tapTimes, eventTimes, tabTimes, baseline } = await measureTaps(
-        browser,
-        base,
-        vendorId,
-        rate,
+      const { empty, floor, card, tab, hot } = await measureTaps(browser, base, vendorId, rate);
+      timing.push(
+        `| ${label} | ${card.frames.length} | ${interactionPercentile(card, 50)} | ${interactionPercentile(card, 95)} | ${interactionPercentile(empty, 50)} / ${interactionPercentile(empty, 95)} | ${interactionPercentile(floor, 50)} / ${interactionPercentile(floor, 95)} | ${interactionPercentile(tab, 50)} / ${interactionPercentile(tab, 95)} | ${ms(percentile(logins, 50))} / ${ms(Math.max(...logins))} |`,
       );
-      results.push({
-        label: rate === 1 ? 'normal speed' : `CPU slowed ${rate}×`,
-        taps: tapTimes.length,
-        baselineP50: percentile(baseline, 50),
-        baselineP95: percentile(baseline, 95),
-        p50: percentile(tapTimes, 50),
-        p95: percentile(tapTimes, 95),
-        max: Math.max(...tapTimes),
-        eventTimingOver16: eventTimes.length,
-        eventTimingP95:
-          eventTimes.length > tapTimes.length * 0.05 ? percentile(eventTimes, 95) : null,
-        tabP50: percentile(tabTimes, 50),
-        tabP95: percentile(tabTimes, 95),
-        loginP50: percentile(logins, 50),
-        loginMax: Math.max(...logins),
-      });
+      frames.push(
+        `| ${label} | ${ms(percentile(card.frames, 50))} | ${ms(percentile(card.frames, 95))} | ${ms(Math.max(...card.frames))} | ${ms(percentile(empty.frames, 50))} / ${ms(percentile(empty.frames, 95))} | ${ms(percentile(floor.frames, 50))} / ${ms(percentile(floor.frames, 95))} | ${ms(percentile(tab.frames, 50))} / ${ms(percentile(tab.frames, 95))} | ${card.clickProcessing.length ? ms(percentile(card.clickProcessing, 50)) : '–'} |`,
+      );
+      raw.push(
+        `${label}: card taps ${distribution(card)}; empty taps ${distribution(empty)}; recolour taps ${distribution(floor)}; tabs ${distribution(tab)}`,
+      );
+      if (hot.length) console.log(`\nself time over 100 card taps, ${label}:\n${hot.join('\n')}`);
     }
-    const ms = (value: number | null) => (value === null ? '≤ 16' : value.toFixed(1));
     console.log(
-      '\n| speed | empty tap p50 / p95 ms | card taps | tap p50 ms | tap p95 ms | tap max ms | Event Timing entries ≥ 16 ms | Event Timing p95 ms | tab p50 ms | tab p95 ms | Login → first card p50 ms | max ms |',
+      '\nEvent Timing (interaction = longest of its entries; unreported taps are < 16 ms), ms:',
     );
-    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
-    for (const r of results) {
-      console.log(
-        `| ${r.label} | ${ms(r.baselineP50)} / ${ms(r.baselineP95)} | ${r.taps} | ${ms(r.p50)} | ${ms(r.p95)} | ${ms(r.max)} | ${r.eventTimingOver16} | ${ms(r.eventTimingP95)} | ${ms(r.tabP50)} | ${ms(r.tabP95)} | ${ms(r.loginP50)} | ${ms(r.loginMax)} |`,
-      );
-    }
+    console.log(
+      '| speed | card taps | card p50 | card p95 | empty tap p50 / p95 | recolour tap p50 / p95 | tab p50 / p95 | Login → first card p50 / max |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|');
+    console.log(timing.join('\n'));
+    console.log('\nHome-made meter (pointerup → task after the next frame), ms:');
+    console.log(
+      '| speed | card p50 | card p95 | card max | empty tap p50 / p95 | recolour tap p50 / p95 | tab p50 / p95 | click handlers p50 (reported entries) |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|');
+    console.log(frames.join('\n'));
+    console.log('\nEvent Timing raw durations, interactions per value:');
+    console.log(raw.join('\n'));
   } finally {
     await browser.close();
     server.kill();

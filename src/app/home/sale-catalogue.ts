@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { Category, Item } from '../services/models';
 import type { SectionRow } from './home.page';
@@ -25,4 +32,19 @@ export class SaleCatalogueComponent {
   readonly tabChosen = output<Category>();
   readonly searched = output<string | null | undefined>();
   readonly picked = output<Item>();
+
+  constructor() {
+    // Card taps reach us past the template: a template listener would mark this whole view, a
+    // hundred tabs and cards, for checking on every tap, while a tap changes only the basket.
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    host.addEventListener('click', (event) => this.pick(event));
+  }
+
+  private pick(event: Event): void {
+    const card = (event.target as Element).closest<HTMLElement>('button.card');
+    const section = Number(card?.closest<HTMLElement>('.section')?.dataset['section']);
+    const row = this.rows().find((candidate) => candidate.section === section);
+    const picked = row?.cards[Number(card?.dataset['card'])];
+    if (picked) this.picked.emit(picked.item);
+  }
 }

@@ -11,6 +11,7 @@ import { installGuard } from './auth/guard.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
+import { badRequest } from './errors.ts';
 import { seedDemo } from './db/demo-seed.ts';
 import { migrate } from './db/migrate.ts';
 import { collectOpenApi } from './openapi.ts';
@@ -24,6 +25,23 @@ import { orderRoutes } from './routes/orders.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/users.ts';
 import { vendorRoutes } from './routes/vendors.ts';
+
+/** Whether a parsed query, path or body holds a NUL character anywhere, however deeply nested. */
+function holdsNul(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true;
+    } else if (next !== null && typeof next === 'object') {
+      for (const key of Object.keys(next)) {
+        if (key.includes('\u0000')) return true;
+        pending.push((next as Record<string, unknown>)[key]);
+      }
+    }
+  }
+  return false;
+}
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -142,6 +160,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
         .header('Access-Control-Max-Age', '600')
         .send();
     }
+  });
+
+  // PostgreSQL can't store a NUL character in a text, and no field of ours has a use for one.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const nul = holdsNul(request.query) || holdsNul(request.params) || holdsNul(request.body);
+    done(nul ? badRequest('texts must not contain NUL characters') : undefined);
   });
 
   const headers = await securityHeaders();

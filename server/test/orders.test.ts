@@ -74,6 +74,16 @@ describe.each(dialects)('orders on %s', (dialect) => {
     expect(again.body).toEqual(saved);
   });
 
+  it.each([
+    ['left out', {}],
+    ['null', { status: null, ordertype: null }],
+    ['empty', { status: '', ordertype: '' }],
+  ])('gives an order whose status and type are %s the usual ones', async (_case, extra) => {
+    const { status: _s, ordertype: _t, ...bare } = order();
+    const res = await post({ ...bare, ...extra });
+    expect(res.body).toMatchObject({ status: 'New', ordertype: 'ONACCOUNT' });
+  });
+
   it("books to one of the vendor's own customers by name", async () => {
     const res = await post(order(undefined, { customerid: DEMO.customers.maria }));
     expect(res.body).toMatchObject({ customerid: 2, customername: 'Maria Lopez' });

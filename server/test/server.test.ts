@@ -116,6 +116,51 @@ describe.each(dialects)('the server on %s', (dialect) => {
     }
   });
 
+  it.each([
+    ['a user name', 'GET', '/api/login/findUser?user=ad%00min&vendorId=1', undefined],
+    ['a PIN', 'GET', '/api/login/userLogin?user=1001&pin=12%0034&vendorId=2', undefined],
+    [
+      'a date',
+      'GET',
+      '/api/orders/Gett_oredersby_vendorid?vendorid=1&fromdate=2020%00&todate=x',
+      undefined,
+    ],
+    [
+      'a category name',
+      'POST',
+      '/api/categories/category',
+      { vendorid: 1, description: 'a\u0000' },
+    ],
+    [
+      'a customer name',
+      'POST',
+      '/api/customers/Postt_customers',
+      { vendorid: 1, firstname: '\u0000' },
+    ],
+    [
+      'an order line',
+      'POST',
+      '/api/orders/Postt_orders',
+      { vendorid: 1, t_orderitems: [{ itemid: 1, description: 'E\u0000', price: 1, qty: 1 }] },
+    ],
+    [
+      'the name of a field',
+      'POST',
+      '/api/customers/Postt_customers',
+      { vendorid: 1, 'x\u0000': 1 },
+    ],
+  ] as const)('refuses a NUL character in %s with 400', async (_case, method, url, body) => {
+    const token = await staff.super(server.app);
+    const res = await server.app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${token}` },
+      ...(body ? { payload: body } : {}),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)).toHaveProperty('message');
+  });
+
   it('sends the security headers and lets other origins call the API', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/api/login/findCompany?company=1' });
     const csp = String(res.headers['content-security-policy']);

@@ -112,8 +112,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         // The signed-in account took the order, whatever the body claims.
         createby: principal.login,
         orderdate: body.orderdate ?? null,
-        status: body.status ?? 'New',
-        ordertype: body.ordertype ?? 'ONACCOUNT',
+        // A null arrives as an empty text; an order without a status or type gets the usual ones.
+        status: body.status || 'New',
+        ordertype: body.ordertype || 'ONACCOUNT',
         tbl: body.tbl ?? 0,
         orderdatetime,
         total: orderTotal(body.t_orderitems),

@@ -90,6 +90,56 @@ describe.each(dialects)('users, vendors and customers on %s', (dialect) => {
       expect(await signIn(server.app, DEMO.club, '9100', '2222')).toBeTruthy();
     });
 
+    it('keeps the name and expiry a change leaves out', async () => {
+      const added = (
+        await admin.post('/api/users/user', {
+          vendorid: 1,
+          login: 'keeper',
+          nickname: 'Keeper',
+          role: 'AGT',
+          expirydate: '2031-01-31',
+        })
+      ).body as { id: number };
+      await admin.post('/api/users/user', {
+        id: added.id,
+        vendorid: 1,
+        login: 'keeper',
+        role: 'ADM',
+      });
+      expect((await admin.get(`/api/users/Gett_users/${added.id}`)).body).toMatchObject({
+        nickname: 'Keeper',
+        expirydate: '2031-01-31',
+        role: 'ADM',
+      });
+    });
+
+    it('ends a session with the expiry of its account, and at once when the expiry is moved into the past', async () => {
+      const soon = new Date(Date.now() + 3_600_000).toISOString();
+      const body = {
+        vendorid: 1,
+        login: 'brief',
+        nickname: 'Brief',
+        role: 'AGT',
+        expirydate: soon,
+      };
+      const { id } = (await admin.post('/api/users/user', body)).body as { id: number };
+      const token = await signIn(server.app, 1, 'brief');
+      const session = await server.app.db
+        .selectFrom('tokens')
+        .select('expires_at')
+        .where('kind', '=', 'user')
+        .where('principal_id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(Date.parse(session.expires_at)).toBeLessThanOrEqual(Date.parse(soon));
+
+      const brief = client(server.app, token);
+      const categories = () =>
+        brief.get('/api/categories/Gett_categories_byvendorid', { vendorId: 1 });
+      expect((await categories()).status).toBe(200);
+      await admin.post('/api/users/user', { ...body, id, expirydate: '2020-01-01' });
+      expect((await categories()).status).toBe(401);
+    });
+
     it('ends the sessions of a deleted user', async () => {
       const added = (
         await admin.post('/api/users/user', {

@@ -5,7 +5,7 @@ import { isLocked, principalKey, recordFailure, recordSuccess } from '../auth/lo
 import { verifyPin } from '../auth/pins.ts';
 import { issueToken, SIGN_IN_TOKEN_MINUTES, type Scope } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
-import { ageInYears, hasExpired } from '../dates.ts';
+import { ageInYears, hasExpired, readRangeEnd } from '../dates.ts';
 import { findVendor, isActiveStatus, toVendor } from '../repositories/vendors.ts';
 import { errors, Nullable } from '../schemas/common.ts';
 import { LoginUser, Vendor, type LoginUserRecord } from '../schemas/records.ts';
@@ -23,10 +23,13 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   };
 
   async function answer(account: Account, currency: string | null, scope: Scope) {
-    const expiresAt =
+    let expiresAt =
       scope === 'signin'
         ? new Date(Date.now() + SIGN_IN_TOKEN_MINUTES * 60_000)
         : new Date(Date.now() + config.tokenTtlHours * 3_600_000);
+    // A session never outlasts the account it belongs to.
+    const accountEnd = account.expirydate ? readRangeEnd(account.expirydate) : null;
+    if (accountEnd && accountEnd < expiresAt) expiresAt = accountEnd;
     const token = await issueToken(
       db,
       config.serverKey,

@@ -6,10 +6,11 @@ import { clearFailures, principalKey } from '../auth/lockout.ts';
 import { hashPin, normalisePin } from '../auth/pins.ts';
 import { revokeTokens, tokensRevoked, type Principal } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
-import { readDate } from '../dates.ts';
+import { hasExpired, readDate } from '../dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { getUser, listUsers } from '../repositories/users.ts';
+import { present } from '../repositories/values.ts';
 import { findVendor } from '../repositories/vendors.ts';
 import { errors, Id, IdParams, Zero } from '../schemas/common.ts';
 import { PinBody, User, UserBody } from '../schemas/records.ts';
@@ -149,24 +150,23 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       const values = {
         vendorid: body.vendorid,
         login,
-        nickname: body.nickname ?? null,
         role: body.role,
-        expirydate: body.expirydate ?? null,
-        ...(pinHash ? { pin_hash: pinHash } : {}),
+        ...present({ nickname: body.nickname, expirydate: body.expirydate, pin_hash: pinHash }),
       };
       let id: number;
       try {
         if (existing) {
           await db.updateTable('users').set(values).where('id', '=', existing.id).execute();
           id = existing.id;
-          // A changed role or vendor must not live on in tokens handed out before.
-          if (existing.role !== body.role || existing.vendorid !== body.vendorid) {
+          // A changed role or vendor, or an expiry now past, must not live on in earlier tokens.
+          const expired = body.expirydate !== undefined && hasExpired(body.expirydate);
+          if (existing.role !== body.role || existing.vendorid !== body.vendorid || expired) {
             await revokeTokens(db, 'user', id);
           }
         } else {
           const row = await db
             .insertInto('users')
-            .values(values)
+            .values({ nickname: null, expirydate: null, ...values })
             .returning('id')
             .executeTakeFirstOrThrow();
           id = row.id;

@@ -2,7 +2,13 @@ const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Reads a date text as the tablet's date fields write it; null when it isn't one. */
 export function readDate(text: string): Date | null {
-  if (!/^\d{4}-\d{2}-\d{2}/.test(text)) return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return null;
+  // Date.parse would take 30 February for 2 March.
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const calendar = new Date(Date.UTC(year, month, day));
+  if (calendar.getUTCFullYear() !== year || calendar.getUTCMonth() !== month) return null;
+  if (calendar.getUTCDate() !== day) return null;
   const time = Date.parse(DATE_ONLY.test(text) ? `${text}T00:00:00.000Z` : text);
   return Number.isNaN(time) ? null : new Date(time);
 }

@@ -203,6 +203,7 @@ describe.each(dialects)('orders on %s', (dialect) => {
     it.each([
       ['an unreadable from date', { fromdate: 'yesterday', todate: '2100-01-01' }, 400],
       ['a missing to date', { fromdate: '2000-01-01' }, 400],
+      ['a day no calendar has', { fromdate: '2026-02-30', todate: '2100-01-01' }, 400],
       ['an empty range', { fromdate: '2100-01-01', todate: '2000-01-01' }, 200],
     ])('answers %s with %i', async (_case, query, status) => {
       const res = await agent.get('/api/orders/Gett_oredersby_vendorid', { vendorid: 1, ...query });

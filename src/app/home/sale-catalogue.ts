@@ -42,9 +42,10 @@ export class SaleCatalogueComponent {
 
   private pick(event: Event): void {
     const card = (event.target as Element).closest<HTMLElement>('button.card');
-    const section = Number(card?.closest<HTMLElement>('.section')?.dataset['section']);
+    if (!card) return;
+    const section = Number(card.closest<HTMLElement>('.section')?.dataset['section']);
     const row = this.rows().find((candidate) => candidate.section === section);
-    const picked = row?.cards[Number(card?.dataset['card'])];
+    const picked = row?.cards.find(({ item }) => String(item.id) === card.dataset['item']);
     if (picked) this.picked.emit(picked.item);
   }
 }

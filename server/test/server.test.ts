@@ -230,3 +230,29 @@ describe('start-up', () => {
     );
   });
 });
+
+describe('serving the tablet app', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    const staticDir = mkdtempSync(path.join(tmpdir(), 'tarvik-app-'));
+    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(staticDir, 'main.js'), 'console.log(1)');
+    server = await startServer('sqlite', { staticDir });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/home', 200, 'text/html'],
+    ['/print;orderid=12', 200, 'text/html'],
+    ['/main.js', 200, 'javascript'],
+    ['/chunk-OLDBUILD.js', 404, 'json'],
+    ['/assets/img/missing.png', 404, 'json'],
+    ['/api/nothing', 404, 'json'],
+  ])('GET %s answers %i with %s', async (url, status, type) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(String(res.headers['content-type'])).toContain(type);
+  });
+});

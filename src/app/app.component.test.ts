@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppComponent } from './app.component';
 import { AppEvents } from './services/app-events';
+import { RouterOutletService } from './services/router-outlet.service';
 import { SessionStore } from './services/session-store';
-import { screenTestProviders } from '../testing/fakes';
+import { FakeDevice, FakeLog, screenTestProviders } from '../testing/fakes';
 
 describe('AppComponent', () => {
   let session: SessionStore;
@@ -83,17 +84,80 @@ describe('AppComponent', () => {
     for (const [key, value] of Object.entries({ ...keep, ...drop })) session.set(key, value);
     const app = createMenu(undefined, 'REST');
     const before = captions(app);
-    let stopped = 0;
-    TestBed.inject(AppEvents).listen('stoptimeout', () => stopped++);
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const steps: string[] = [];
+    const stored = () => Object.keys(drop).filter((key) => session.get(key) !== null).length;
+    TestBed.inject(AppEvents).listen('stoptimeout', () => steps.push(`stoptimeout, ${stored()}`));
+    const navigate = vi
+      .spyOn(TestBed.inject(Router), 'navigateByUrl')
+      .mockImplementation(async (url) => {
+        steps.push(`${url}, ${stored()}`);
+        return true;
+      });
 
     app.logout();
 
-    expect(stopped).toBe(1);
+    // The idle timer stops while the user is still signed in; the keys go before the screen.
+    expect(steps).toEqual(['stoptimeout, 4', '/login, 0']);
     for (const key of Object.keys(drop)) expect(session.get(key)).toBeNull();
     for (const [key, value] of Object.entries(keep)) expect(session.get(key)).toBe(value);
-    expect(navigate).toHaveBeenCalledWith('/login');
+    expect(navigate).toHaveBeenCalledTimes(1);
     // The entries stay as they were until the next "myEvent".
     expect(captions(app)).toEqual(before);
+  });
+
+  it('shows the menu under "Menu", each entry closing it, beside an outlet without transitions', () => {
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe('Menu');
+    const pane = root.querySelector('ion-split-pane') as HTMLElement & { when?: string };
+    expect(pane.when).toBe('(min-width: 1400px)');
+    const items = [...root.querySelectorAll('ion-menu ion-item')];
+    expect(items.map((item) => item.textContent?.trim())).toEqual(
+      captions(fixture.componentInstance),
+    );
+    expect(items.every((item) => item.parentElement?.tagName === 'ION-MENU-TOGGLE')).toBe(true);
+    const outlet = root.querySelector('ion-router-outlet') as HTMLElement & { animated?: boolean };
+    expect(outlet.animated).toBe(false);
+  });
+
+  it('hands the page outlet to RouterOutletService once its view is built', () => {
+    const outlets = TestBed.inject(RouterOutletService);
+    const fixture = TestBed.createComponent(AppComponent);
+    expect(() => outlets.swipebackEnabled).toThrow('Call init() first!');
+    fixture.detectChanges();
+    outlets.swipebackEnabled = true;
+    expect(outlets.swipebackEnabled).toBe(true);
+    outlets.swipebackEnabled = false;
+    expect(outlets.swipebackEnabled).toBe(false);
+    const outlet = fixture.nativeElement.querySelector('ion-router-outlet');
+    expect((outlet as { swipeGesture?: boolean }).swipeGesture).toBe(false);
+  });
+
+  it('sets the status bar and hides the splash screen only once the device is ready', async () => {
+    const device = TestBed.inject(FakeDevice);
+    let ready!: () => void;
+    vi.spyOn(device, 'ready').mockReturnValue(new Promise((resolve) => (ready = () => resolve(1))));
+    createMenu();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(device.started).toEqual([]);
+    ready();
+    await vi.waitFor(() =>
+      expect(device.started).toEqual([
+        'status bar default',
+        'status bar overlay false',
+        'splash hidden',
+      ]),
+    );
+  });
+
+  it('logs a failed start and shows nothing', async () => {
+    const device = TestBed.inject(FakeDevice);
+    vi.spyOn(device, 'ready').mockRejectedValue(new Error('no platform'));
+    createMenu();
+    await vi.waitFor(() =>
+      expect(TestBed.inject(FakeLog).lines).toEqual(['start-up failed Error: no platform']),
+    );
+    expect(device.started).toEqual([]);
   });
 });

@@ -62,13 +62,21 @@ export class FakeDevice {
   android = false;
   readonly backHandlers: (() => void)[] = [];
   historyCleared = 0;
+  /** The start-up steps taken on the status bar and the splash screen, in order. */
+  readonly started: string[] = [];
 
   ready(): Promise<unknown> {
     return Promise.resolve('dom');
   }
-  setStatusBarDefault(): void {}
-  setStatusBarOverlay(): void {}
-  hideSplash(): void {}
+  setStatusBarDefault(): void {
+    this.started.push('status bar default');
+  }
+  setStatusBarOverlay(overlay: boolean): void {
+    this.started.push(`status bar overlay ${overlay}`);
+  }
+  hideSplash(): void {
+    this.started.push('splash hidden');
+  }
   isIos(): boolean {
     return this.ios;
   }
@@ -77,7 +85,10 @@ export class FakeDevice {
   }
   takeBackButton(handler: () => void): () => void {
     this.backHandlers.push(handler);
-    return () => this.backHandlers.splice(this.backHandlers.indexOf(handler), 1);
+    return () => {
+      const index = this.backHandlers.indexOf(handler);
+      if (index >= 0) this.backHandlers.splice(index, 1);
+    };
   }
   clearHistory(): void {
     this.historyCleared++;

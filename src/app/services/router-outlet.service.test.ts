@@ -15,4 +15,19 @@ describe('RouterOutletService', () => {
     expect(outlet.swipeGesture).toBe(false);
     expect(service.swipebackEnabled).toBe(false);
   });
+
+  it("reads the gesture from the outlet's element, as Ionic's outlet only takes it", () => {
+    const service = new RouterOutletService();
+    const nativeEl = { swipeGesture: true };
+    service.init({
+      nativeEl,
+      set swipeGesture(on: boolean) {
+        nativeEl.swipeGesture = on;
+      },
+    });
+    expect(service.swipebackEnabled).toBe(true);
+    service.swipebackEnabled = false;
+    expect(nativeEl.swipeGesture).toBe(false);
+    expect(service.swipebackEnabled).toBe(false);
+  });
 });

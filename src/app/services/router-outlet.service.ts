@@ -1,8 +1,12 @@
 import { Injectable } from '@angular/core';
 
-/** The part of the page outlet that screens switch: its back-swipe gesture. */
+/**
+ * The part of the page outlet that screens switch: its back-swipe gesture. Ionic's outlet
+ * directive only has a setter for it; the outlet element it wraps (`nativeEl`) holds the value.
+ */
 export interface SwipeableOutlet {
   swipeGesture: boolean;
+  readonly nativeEl?: { swipeGesture?: boolean };
 }
 
 @Injectable({ providedIn: 'root' })
@@ -14,7 +18,8 @@ export class RouterOutletService {
   }
 
   get swipebackEnabled(): boolean {
-    return this.requireOutlet().swipeGesture;
+    const outlet = this.requireOutlet();
+    return outlet.nativeEl ? outlet.nativeEl.swipeGesture === true : outlet.swipeGesture;
   }
 
   set swipebackEnabled(value: boolean) {

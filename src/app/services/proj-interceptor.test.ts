@@ -58,11 +58,23 @@ describe('ProjInterceptor', () => {
     expect(TestBed.inject(FakeLog).lines).toContain('error occured');
   });
 
-  it('shows no box without a token, and still hands the failure on', () => {
+  it('shows no box and writes no line without a token, and still hands the failure on', () => {
     let failure: unknown;
     http.get('/api/x').subscribe({ error: (e) => (failure = e) });
     backend.expectOne('/api/x').flush(null, { status: 500, statusText: 'Server Error' });
     expect(dialog.alerts).toEqual([]);
+    expect(TestBed.inject(FakeLog).lines).toEqual([]);
     expect((failure as HttpErrorResponse).status).toBe(500);
+  });
+
+  it('hands an answer on unchanged and logs nothing of the token', () => {
+    session.set('Token', 'secret-token');
+    let answer: unknown;
+    http.get('/api/x?pin=1234').subscribe((a) => (answer = a));
+    backend.expectOne('/api/x?pin=1234').flush({ id: 1 });
+    expect(answer).toEqual({ id: 1 });
+    http.get('/api/y?pin=1234').subscribe({ error: () => undefined });
+    backend.expectOne('/api/y?pin=1234').flush(null, { status: 401, statusText: 'Unauthorized' });
+    expect(TestBed.inject(FakeLog).lines).toEqual(['error occured']);
   });
 });

@@ -1,6 +1,8 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { XhrFactory } from '@angular/common';
+import { HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Observable, firstValueFrom } from 'rxjs';
 import { RestaurantService } from './restaurant.service';
 import { SessionStore } from './session-store';
 
@@ -23,63 +25,173 @@ describe('RestaurantService', () => {
   afterEach(() => http.verify());
 
   const api = 'http://pos.test/api';
-  const cases: [string, (s: RestaurantService) => unknown, string, string][] = [
-    ['checkCompany', (s) => s.checkCompany(7), 'GET', `${api}/login/findCompany?company=7`],
-    [
-      'checkUser with & and #',
-      (s) => s.checkUser(2, 'a&b#c'),
-      'GET',
-      `${api}/login/findUser?user=a%26b%23c&vendorId=2`,
-    ],
-    [
-      'login',
-      (s) => s.login(2, 'x y', ''),
-      'GET',
-      `${api}/login/userLogin?user=x%20y&pin=&vendorId=2`,
-    ],
-    [
-      'getCategory',
-      (s) => s.getCategory(3),
-      'GET',
-      `${api}/categories/Gett_categories_byvendorid?vendorId=3`,
-    ],
-    ['getItems', (s) => s.getItems(3), 'GET', `${api}/items/Gett_itemsby_cat_vendor?vendorid=3`],
-    ['deleteItem', (s) => s.deleteItem(9), 'GET', `${api}/items/Deletet_items/9`],
-    ['deleteUser', (s) => s.deleteUser(4), 'GET', `${api}/users/Deletet_users/4?status=`],
-    ['getUsersbyId', (s) => s.getUsersbyId(4, 1), 'GET', `${api}/users/Gett_users/4?vendorId=1`],
-    [
-      'getOrders',
-      (s) => s.getOrders(1, '2026-12-01T00:00:00', '2026-12-02T23:59:59'),
-      'GET',
-      `${api}/orders/Gett_oredersby_vendorid?vendorid=1&fromdate=2026-12-01T00%3A00%3A00&todate=2026-12-02T23%3A59%3A59`,
-    ],
-    [
-      'getOrderbyId',
-      (s) => s.getOrderbyId(5, 1),
-      'GET',
-      `${api}/orders/Gett_orderbyid?orderid=5&vendorid=1`,
-    ],
-    ['postOrder', (s) => s.postOrder({ tbl: 0 }), 'POST', `${api}/orders/Postt_orders`],
-    ['putVendor', (s) => s.putVendor(2, {}), 'PUT', `${api}/vendors/Putt_vendors/2`],
-    [
-      'deleteVendor',
-      (s) => s.deleteVendor(2, 'Inactive'),
-      'GET',
-      `${api}/vendors/Deletet_vendors/2?status=Inactive`,
-    ],
-    [
-      'getCustomerTypes',
-      (s) => s.getCustomerTypes(2),
-      'GET',
-      `${api}/customertypes/Get_customertypes?vendorid=2`,
-    ],
-  ];
+  const pin = { vendorid: 2, pin: '1234', id: 7, nickname: 'Noah' };
+  const category = { vendorid: 1, description: 'Drinks', isadult: true };
+  const item = { id: 4, vendorid: 1, name: 'Espresso', price: '2.50', category: '3' };
+  const user = { vendorid: 1, login: 'ana', nickname: 'Ana', role: 'AGT' };
+  const order = { vendorid: 1, customerid: 1, tbl: 0, t_orderitems: [] };
+  const vendor = { vendor: 'Demo Bistro', type: 'REST', terms: 'No Terms' };
+  const customer = { vendorid: 2, firstname: 'Mia', ismember: 1 };
+  const customerType = {
+    description: 'Gold',
+    vendorid: 2,
+    shortcode: null,
+    createby: 'admin',
+    active: true,
+  };
 
-  it.each(cases)('%s builds its request', (_name, call, method, url) => {
-    (call(service) as { subscribe: () => void }).subscribe();
+  // Every operation: what it sends (method, address with its query, body).
+  const cases: [string, (s: RestaurantService) => Observable<unknown>, string, string, unknown][] =
+    [
+      [
+        'checkCompany',
+        (s) => s.checkCompany('7'),
+        'GET',
+        `${api}/login/findCompany?company=7`,
+        null,
+      ],
+      [
+        'checkUser',
+        (s) => s.checkUser(2, 'a&b#c'),
+        'GET',
+        `${api}/login/findUser?user=a%26b%23c&vendorId=2`,
+        null,
+      ],
+      [
+        'login',
+        (s) => s.login(2, 'x y', '1+2'),
+        'GET',
+        `${api}/login/userLogin?user=x%20y&pin=1%2B2&vendorId=2`,
+        null,
+      ],
+      ['postUpdatePIN', (s) => s.postUpdatePIN(pin), 'POST', `${api}/users/updatePIN`, pin],
+      [
+        'getCategory',
+        (s) => s.getCategory(3),
+        'GET',
+        `${api}/categories/Gett_categories_byvendorid?vendorId=3`,
+        null,
+      ],
+      [
+        'getCategoryById',
+        (s) => s.getCategoryById(5),
+        'GET',
+        `${api}/categories/Gett_categories/5`,
+        null,
+      ],
+      [
+        'DeleteCategory',
+        (s) => s.DeleteCategory(5),
+        'GET',
+        `${api}/categories/Deletet_categories/5`,
+        null,
+      ],
+      [
+        'postCategory',
+        (s) => s.postCategory(category),
+        'POST',
+        `${api}/categories/category`,
+        category,
+      ],
+      [
+        'getItems',
+        (s) => s.getItems(3),
+        'GET',
+        `${api}/items/Gett_itemsby_cat_vendor?vendorid=3`,
+        null,
+      ],
+      ['getItemsById', (s) => s.getItemsById(9), 'GET', `${api}/items/Gett_items/9`, null],
+      ['postItem', (s) => s.postItem(item), 'POST', `${api}/items/item`, item],
+      ['deleteItem', (s) => s.deleteItem(9), 'GET', `${api}/items/Deletet_items/9`, null],
+      [
+        'getUsers',
+        (s) => s.getUsers(1),
+        'GET',
+        `${api}/users/Gett_users_byvendorid?vendorId=1`,
+        null,
+      ],
+      [
+        'getAllUsers',
+        (s) => s.getAllUsers(1),
+        'GET',
+        `${api}/users/Gett_allusers?vendorId=1`,
+        null,
+      ],
+      [
+        'getUsersbyId',
+        (s) => s.getUsersbyId(4, 1),
+        'GET',
+        `${api}/users/Gett_users/4?vendorId=1`,
+        null,
+      ],
+      ['deleteUser', (s) => s.deleteUser(4), 'GET', `${api}/users/Deletet_users/4?status=`, null],
+      ['postUser', (s) => s.postUser(user), 'POST', `${api}/users/user`, user],
+      [
+        'getOrders',
+        (s) => s.getOrders(1, '2026-12-01T00:00:00', '2026-12-02T23:59:59'),
+        'GET',
+        `${api}/orders/Gett_oredersby_vendorid?vendorid=1&fromdate=2026-12-01T00%3A00%3A00&todate=2026-12-02T23%3A59%3A59`,
+        null,
+      ],
+      [
+        'getOrderbyId',
+        (s) => s.getOrderbyId(5, 1),
+        'GET',
+        `${api}/orders/Gett_orderbyid?orderid=5&vendorid=1`,
+        null,
+      ],
+      ['postOrder', (s) => s.postOrder(order), 'POST', `${api}/orders/Postt_orders`, order],
+      ['getVendors', (s) => s.getVendors(), 'GET', `${api}/vendors/Gett_vendors`, null],
+      ['getVendorsbyId', (s) => s.getVendorsbyId(2), 'GET', `${api}/vendors/Gett_vendors/2`, null],
+      ['postVendor', (s) => s.postVendor(vendor), 'POST', `${api}/vendors/vendor`, vendor],
+      ['putVendor', (s) => s.putVendor(2, vendor), 'PUT', `${api}/vendors/Putt_vendors/2`, vendor],
+      [
+        'deleteVendor',
+        (s) => s.deleteVendor(2, 'In active'),
+        'GET',
+        `${api}/vendors/Deletet_vendors/2?status=In%20active`,
+        null,
+      ],
+      [
+        'getCustomerbyId',
+        (s) => s.getCustomerbyId(8),
+        'GET',
+        `${api}/customers/Gett_customers/8`,
+        null,
+      ],
+      [
+        'postCustomer',
+        (s) => s.postCustomer(customer),
+        'POST',
+        `${api}/customers/Postt_customers`,
+        customer,
+      ],
+      [
+        'getCustomerTypes',
+        (s) => s.getCustomerTypes(2),
+        'GET',
+        `${api}/customertypes/Get_customertypes?vendorid=2`,
+        null,
+      ],
+      [
+        'postCustomerTypes',
+        (s) => s.postCustomerTypes(customerType),
+        'POST',
+        `${api}/customertypes/customertype`,
+        customerType,
+      ],
+    ];
+
+  it.each(cases)('%s builds its request', (_name, call, method, url, body) => {
+    let answer: unknown = 'none';
+    call(service).subscribe((a) => (answer = a));
     const request = http.expectOne(url);
     expect(request.request.method).toBe(method);
-    request.flush(null);
+    expect(request.request.body).toEqual(body);
+    // No headers of the service's own: the interceptor adds them.
+    expect(request.request.headers.keys()).toEqual([]);
+    request.flush({ id: 1 });
+    expect(answer).toEqual({ id: 1 });
   });
 
   it('getCustomer reads the company id from the session itself', () => {
@@ -96,13 +208,14 @@ describe('RestaurantService', () => {
     http.expectOne('http://other.test/api/vendors/Gett_vendors').flush([]);
   });
 
-  it('sends the record as the body and hands back the parsed answer', () => {
-    let answer: unknown;
-    service.postCategory({ description: 'Drinks', vendorid: 1 }).subscribe((a) => (answer = a));
-    const request = http.expectOne(`${api}/categories/category`);
-    expect(request.request.body).toEqual({ description: 'Drinks', vendorid: 1 });
-    request.flush({ id: 3 });
-    expect(answer).toEqual({ id: 3 });
+  it('hands a failure to the caller unchanged', () => {
+    let failure: unknown;
+    service.getCategory(1).subscribe({ error: (e) => (failure = e) });
+    http
+      .expectOne(`${api}/categories/Gett_categories_byvendorid?vendorId=1`)
+      .flush({ message: 'x' }, { status: 404, statusText: 'Not Found' });
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect((failure as HttpErrorResponse).status).toBe(404);
   });
 
   it('carries the order key as a header', () => {
@@ -110,5 +223,72 @@ describe('RestaurantService', () => {
     const request = http.expectOne(`${api}/orders/Postt_orders`);
     expect(request.request.headers.get('Idempotency-Key')).toBe('k-1');
     request.flush({ id: 1 });
+  });
+});
+
+/** An XMLHttpRequest that answers at once with a fixed status and body text. */
+class AnsweringXhr {
+  readonly DONE = 4;
+  readyState = 0;
+  responseType = '';
+  responseURL = '';
+  private readonly listeners = new Map<string, () => void>();
+
+  constructor(
+    readonly status: number,
+    readonly responseText: string,
+  ) {}
+
+  get statusText(): string {
+    return this.status === 200 ? 'OK' : 'Error';
+  }
+  get response(): string {
+    return this.responseText;
+  }
+  open(): void {}
+  setRequestHeader(): void {}
+  getAllResponseHeaders(): string {
+    return 'content-type: application/json';
+  }
+  addEventListener(name: string, listener: () => void): void {
+    this.listeners.set(name, listener);
+  }
+  removeEventListener(name: string): void {
+    this.listeners.delete(name);
+  }
+  send(): void {
+    this.readyState = this.DONE;
+    this.listeners.get('load')?.();
+  }
+  abort(): void {}
+}
+
+describe('RestaurantService answers as the browser delivers them', () => {
+  function answer(status: number, text: string): Promise<unknown> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        { provide: XhrFactory, useValue: { build: () => new AnsweringXhr(status, text) } },
+      ],
+    });
+    localStorage.setItem('envurl', 'http://pos.test');
+    return firstValueFrom(TestBed.inject(RestaurantService).checkCompany('1'));
+  }
+
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    ['an empty body', '', null],
+    ['the number 0', '0', 0],
+    ['the text "0"', '"0"', '0'],
+    ['a record', '{"id":1,"type":"REST"}', { id: 1, type: 'REST' }],
+  ])('parses %s', async (_name, text, parsed) => {
+    expect(await answer(200, text)).toEqual(parsed);
+  });
+
+  it('fails on a status outside 200 to 299, with the parsed body', async () => {
+    const failure = await answer(400, '{"message":"bad"}').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect((failure as HttpErrorResponse).error).toEqual({ message: 'bad' });
   });
 });

@@ -27,13 +27,16 @@ export class Device {
     return this.platform.is('android');
   }
 
-  /** Takes over the back button (hardware button, or the browser's back) until released. */
+  /**
+   * Takes over the device's back button until released. Ionic's Platform reports the button of a
+   * native shell; in a plain browser the back button walks the browser's history instead.
+   */
   takeBackButton(handler: () => void, priority = 100): () => void {
     const subscription = this.platform.backButton.subscribeWithPriority(priority, handler);
     return () => subscription.unsubscribe();
   }
 
-  /** A browser can't forget its history; replacing the entry keeps back from leaving the app. */
+  /** A browser can't forget its history; the most it allows is replacing the current entry. */
   clearHistory(): void {
     globalThis.history?.replaceState(globalThis.history.state, '', globalThis.location?.href);
   }

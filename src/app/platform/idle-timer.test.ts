@@ -30,4 +30,15 @@ describe('IdleTimer', () => {
     expect(reports).toBe(0);
     expect(timer.running).toBe(false);
   });
+
+  it.each([0, -5, NaN])('waits at least a second for a period of %s', (seconds) => {
+    const timer = new IdleTimer();
+    let reports = 0;
+    timer.start(seconds, () => reports++);
+    vi.advanceTimersByTime(999);
+    expect(reports).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(reports).toBe(1);
+    timer.stop();
+  });
 });

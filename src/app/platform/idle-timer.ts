@@ -21,7 +21,8 @@ export class IdleTimer implements OnDestroy {
 
   start(seconds: number, onIdle: () => void): void {
     this.stop();
-    this.periodMs = Math.max(1, seconds) * 1000;
+    // A period of at least a second: no number, zero or less would report over and over.
+    this.periodMs = Math.max(1, seconds || 0) * 1000;
     this.onIdle = onIdle;
     for (const name of ACTIVITY_EVENTS) {
       globalThis.addEventListener?.(name, this.restart, { passive: true, capture: true });

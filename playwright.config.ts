@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findChromium } from './e2e/global-setup';
 
 // Workers load this file again; values fixed here in the main process reach them through the
 // environment, so every worker talks to the same server.
@@ -12,20 +13,11 @@ process.env['E2E_PORT'] ??= execFileSync(process.execPath, [
 ])
   .toString()
   .trim();
-process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'tarvik-e2e-'));
-const port = process.env['E2E_PORT'];
-
-/** A browser already on the machine: CHROMIUM_PATH, then chromium on PATH; never a download. */
-function findChromium(): string | undefined {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
+if (!process.env['E2E_DATA_DIR']) {
+  process.env['E2E_DATA_DIR'] = mkdtempSync(join(tmpdir(), 'tarvik-e2e-'));
+  process.env['E2E_DATA_DIR_TEMPORARY'] = '1';
 }
+const port = process.env['E2E_PORT'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,6 +28,8 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   workers: 4,
   retries: 0,
+  // A test.only left behind would quietly skip the rest.
+  forbidOnly: !!process.env['CI'],
   reporter: [['list']],
   globalSetup: './e2e/global-setup.ts',
   use: {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { BISTRO, signIn } from './support';
+import { BISTRO, seedSession, signIn } from './support';
 
 test('a fresh tablet opens on the company screen', async ({ page }) => {
   await page.goto('/');
@@ -34,4 +34,26 @@ test.describe('side menu beside the content from 1400 px', () => {
       }
     });
   }
+});
+
+test('"Logout" closes the sliding menu and opens the login, keeping the basket', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await signIn(page, request, BISTRO, 'admin');
+  const basket = '[{"description":"Espresso","price":2.5,"qty":1,"itemid":1}]';
+  await seedSession(page, { itemList: basket });
+  await page.goto('/orders');
+  await page.locator('ion-menu-button').first().click();
+  const logout = page.locator('ion-menu').getByText('Logout', { exact: true });
+  await logout.click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(logout).toBeHidden();
+  const stored = await page.evaluate(() => ({
+    token: localStorage.getItem('Token'),
+    basket: localStorage.getItem('itemList'),
+    user: localStorage.getItem('loginuser') !== null,
+  }));
+  expect(stored).toEqual({ token: null, basket, user: true });
 });

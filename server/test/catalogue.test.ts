@@ -42,6 +42,31 @@ describe.each(dialects)('catalogue on %s', (dialect) => {
   const items = async (vendorid = 1) =>
     (await admin.get('/api/items/Gett_itemsby_cat_vendor', { vendorid })).body as ItemAnswer[];
 
+  it('lists every field the screens read of an item, and not who changed it', async () => {
+    const [first] = await items();
+    expect(Object.keys(first!).sort()).toEqual(
+      [
+        'active',
+        'category',
+        'categoryid',
+        'description',
+        'displayorder',
+        'id',
+        'ilc',
+        'name',
+        'pic',
+        'price',
+        'section',
+        'tpcode',
+        'vendorid',
+      ].sort(),
+    );
+    const single = (await admin.get(`/api/items/Gett_items/${first!.id}`)).body as ItemAnswer;
+    const { category: _name, ...listed } = first!;
+    expect(single).toMatchObject({ ...listed, category: first!.categoryid });
+    expect(typeof (first as unknown as { active: unknown }).active).toBe('boolean');
+  });
+
   it('lists the demo catalogue in display order', async () => {
     expect((await categories()).map((c) => c.description)).toEqual(['Drinks', 'Mains', 'Desserts']);
     const list = await items();

@@ -41,7 +41,24 @@ function itemFields(row: ItemRow) {
 }
 
 export async function listItems(db: Db, vendorId: number): Promise<ItemInListRecord[]> {
-  const rows = await itemsWithCategory(db)
+  const rows = await db
+    .selectFrom('items')
+    .innerJoin('categories', 'categories.id', 'items.categoryid')
+    .select([
+      'items.id',
+      'items.vendorid',
+      'items.categoryid',
+      'items.name',
+      'items.description',
+      'items.price',
+      'items.pic',
+      'items.displayorder',
+      'items.section',
+      'items.ilc',
+      'items.tpcode',
+      'items.active',
+      'categories.description as category',
+    ])
     .where('items.vendorid', '=', vendorId)
     .orderBy(unsetLast('categories.displayorder'))
     .orderBy('categories.displayorder')
@@ -50,7 +67,7 @@ export async function listItems(db: Db, vendorId: number): Promise<ItemInListRec
     .orderBy('items.displayorder')
     .orderBy('items.id')
     .execute();
-  return rows.map((row) => ({ ...itemFields(row), category: row.categoryname }));
+  return rows.map((row) => ({ ...row, active: row.active === 1 }));
 }
 
 export async function getItem(db: Db, id: number): Promise<ItemRecord | undefined> {

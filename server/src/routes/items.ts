@@ -21,6 +21,9 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         querystring: Type.Object({ vendorid: Id }),
         response: { 200: Type.Array(ItemInList), ...errors },
       },
+      // The rows hold the schema's fields only, and for 10,000 of them JSON.stringify is several
+      // times quicker than the schema's serialiser.
+      serializerCompiler: () => (data) => JSON.stringify(data),
     },
     async (request) => {
       checkTenant(principalOf(request), request.query.vendorid, 'vendor');

@@ -85,7 +85,10 @@ const itemFields = {
   lastupdated: NullableText,
 };
 /** In lists "category" is the category's name, in a single item its id. */
-export const ItemInList = Type.Object({ ...itemFields, category: Type.String() });
+// The list leaves out who changed an item and when: no screen reads them from it, and on a big
+// catalogue they are a fifth of the answer.
+const { createby: _by, updateby: _changedBy, lastupdated: _changed, ...listedFields } = itemFields;
+export const ItemInList = Type.Object({ ...listedFields, category: Type.String() });
 export const Item = Type.Object({ ...itemFields, category: Type.Integer() });
 export type ItemInListRecord = Static<typeof ItemInList>;
 export type ItemRecord = Static<typeof Item>;

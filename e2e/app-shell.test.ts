@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { BISTRO, seedSession, signIn } from './support';
+import { BISTRO, bindTablet, seedSession, signIn } from './support';
 
 test('a fresh tablet opens on the company screen', async ({ page }) => {
   await page.goto('/');
@@ -56,4 +56,28 @@ test('"Logout" closes the sliding menu and opens the login, keeping the basket',
     user: localStorage.getItem('loginuser') !== null,
   }));
   expect(stored).toEqual({ token: null, basket, user: true });
+});
+
+test.describe("the browser's back does not leave a screen that takes the back button", () => {
+  test('sale screen: the basket stays', async ({ page, request }) => {
+    await signIn(page, request, BISTRO, 'admin');
+    await page.goto('/orders');
+    await page.goto('/home');
+    await page.getByText('Espresso', { exact: true }).first().click();
+    await expect(page.locator('app-home')).toContainText('$2.50');
+    await page.goBack();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home')).toContainText('$2.50');
+  });
+
+  test('login screen', async ({ page, request }) => {
+    await bindTablet(page, request, BISTRO);
+    await page.goto('/company');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('input[placeholder="MemberID"]')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('input[placeholder="MemberID"]')).toBeVisible();
+  });
 });

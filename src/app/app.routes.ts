@@ -15,6 +15,8 @@ export const routes: Routes = [
   {
     path: 'home',
     loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+    // Fetched while the login screen shows: the catalogue then waits on its data alone.
+    data: { preload: true },
   },
   {
     path: 'print',

@@ -15,6 +15,8 @@ async function enterMemberId(page: Page, memberId: string) {
 }
 
 async function enterPin(page: Page, pin: string) {
+  // A pop-up just closed may still be sliding away while the next one opens.
+  await expect(page.locator('ion-alert')).toHaveCount(1);
   await expect(alertField(page, 'PIN')).toBeFocused();
   await alertField(page, 'PIN').fill(pin);
   await alertButton(page, 'Submit').click();

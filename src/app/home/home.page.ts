@@ -26,6 +26,7 @@ import { AppEvents } from '../services/app-events';
 import { FailureHandler } from '../services/failure';
 import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services/models';
 import { NoticeColor, NoticeService } from '../services/notice';
+import { pictureAddress, pictureFolder } from '../services/picture-address';
 import { RestaurantService } from '../services/restaurant.service';
 import { SessionStore } from '../services/session-store';
 import { clockText, delayToNextSecond, orderDateText } from './bogota-time';
@@ -338,11 +339,11 @@ export class HomePage {
     const envurl = this.session.get('envurl') ?? '';
     this.username = user.login ?? '';
     this.vendorid = company.id;
-    this.imagePath = `${envurl}/docs/files/${this.session.getInt('companyid')}`;
+    this.imagePath = pictureFolder(envurl, this.session.getInt('companyid'));
     this.nickname = user.nickname ?? '';
     const sections = company.posscreensections ?? 1;
     this.currency = user.currency ?? '';
-    this.logo = company.logo ? `${envurl}/docs/files/${company.id}/${company.logo}` : '';
+    this.logo = company.logo ? pictureAddress(envurl, company.id, company.logo) : '';
     this.startClock();
 
     this.compType = String(company.type ?? '');

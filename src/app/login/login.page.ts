@@ -19,6 +19,7 @@ import { Device } from '../platform/device';
 import { FailureHandler, WEBSERVICE_ERROR, WEBSERVICE_ERROR_COMMA } from '../services/failure';
 import { LoginUser, Vendor, isRejected } from '../services/models';
 import { NoticeService } from '../services/notice';
+import { pictureAddress } from '../services/picture-address';
 import { RestaurantService } from '../services/restaurant.service';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { SessionStore } from '../services/session-store';
@@ -128,13 +129,8 @@ export class LoginPage {
     const company = this.session.getJson<Vendor>('logincompany');
     this.company.set(company);
     this.numeric.set(isTrue(company?.loginnumericonly));
-    this.logoUrl.set(company?.logo ? this.pictureAddress(company.id, company.logo) : '');
-  }
-
-  // Encoded so that a stored name with "#" or "?" still names one file.
-  private pictureAddress(vendorId: number | undefined, name: string): string {
-    const folder = encodeURIComponent(String(vendorId));
-    return `${this.session.get('envurl') ?? ''}/docs/files/${folder}/${encodeURIComponent(name)}`;
+    const server = this.session.get('envurl') ?? '';
+    this.logoUrl.set(company?.logo ? pictureAddress(server, company.id, company.logo) : '');
   }
 
   setUserName(text: string | number | null | undefined): void {

@@ -34,11 +34,6 @@ export function storedPictureName(
   return `${now}_${draw}_${cleaned}`;
 }
 
-/** Where the server shows a vendor's picture. */
-export function pictureAddress(serverUrl: string, vendorId: number, storedName: string): string {
-  return `${serverUrl}/docs/files/${vendorId}/${encodeURIComponent(storedName)}`;
-}
-
 export interface ChosenFile {
   file: File;
   storedName: string;

@@ -17,14 +17,13 @@ import type { AlertInput } from '@ionic/core/components';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
 import { Device } from '../platform/device';
 import { FailureHandler, WEBSERVICE_ERROR, WEBSERVICE_ERROR_COMMA } from '../services/failure';
-import { LoginUser, Vendor, isRejected } from '../services/models';
+import { LoginUser, Vendor, isRecord, isRejected, isTrue } from '../services/models';
 import { NoticeService } from '../services/notice';
 import { pictureAddress } from '../services/picture-address';
 import { RestaurantService } from '../services/restaurant.service';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { SessionStore } from '../services/session-store';
 import { SignInBoxComponent, focusField } from './sign-in-box';
-import { isRecord, isTrue } from './wire';
 
 /**
  * A PIN field: the telephone keypad, at most four characters. The digits show as dots, since

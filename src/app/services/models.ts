@@ -44,7 +44,8 @@ export interface LoginUser {
 
 export interface User {
   id?: number;
-  vendorid?: number;
+  /** A vendor picked in the user editor goes as the text of its digits. */
+  vendorid?: number | string;
   vendor?: string;
   login?: string;
   nickname?: string;

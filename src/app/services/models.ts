@@ -116,8 +116,8 @@ export interface Customer {
   phone?: string;
   email?: string;
   ismember?: number | boolean;
-  tpcode?: string;
-  type?: string;
+  tpcode?: string | null;
+  type?: string | null;
   pin?: number | string | null;
   createby?: string;
 }
@@ -125,11 +125,17 @@ export interface Customer {
 /** As the server lists it. */
 export interface CustomerType {
   id?: number;
+  vendorid?: number;
   value?: string;
+  shortcode?: string | null;
+  /** Whether the type is in use; older servers leave it out. */
+  active?: boolean | number | string;
 }
 
 /** As a new customer type is posted. */
 export interface CustomerTypeRequest {
+  /** Present when an existing type is changed. */
+  id?: number;
   description: string;
   vendorid: number;
   shortcode: null;

@@ -1,0 +1,138 @@
+// What the customer editor checks and sends, apart from the screen: the editor keeps the form
+// in signals and hands it here on "Save".
+
+import { Check, isMissing } from '../admin/admin-editor';
+import { Customer } from '../services/models';
+
+/** The form as the editor holds it. */
+export interface CustomerForm {
+  /** The loaded record and what was typed over it; a field never filled is absent. */
+  fields: Partial<Customer>;
+  /** A new customer's "Is Member!" box: 1 ticked, 0 not. */
+  memberMark: 0 | 1;
+  /** The PIN field's text; undefined until something is typed into it. */
+  pin: string | undefined;
+}
+
+/** Who saves, for which vendor, and whether the company signs members in with a PIN. */
+export interface SaveContext {
+  vendorId: number;
+  savedBy: string | null;
+  pinAsked: boolean;
+}
+
+export const PIN_LENGTH = 4;
+
+/** The session key "twofactauth" asks for the PIN field only when it is exactly "true". */
+export function asksForPin(setting: string | null): boolean {
+  return setting === 'true';
+}
+
+/** The server sends 0 or 1; older records may carry true. */
+export function isMemberRecord(customer: Partial<Customer>): boolean {
+  return customer.ismember === true || customer.ismember === 1;
+}
+
+/** What the field may hold: digits only, at most four of them. */
+export function pinInput(text: string | null | undefined): string {
+  return (text ?? '').replace(/\D/g, '').slice(0, PIN_LENGTH);
+}
+
+/**
+ * A PIN goes as a number, so "12" would arrive as 0012 and the member could never sign in with
+ * what was typed; it is refused here instead.
+ */
+function pinCheck(form: CustomerForm, shown: boolean): Check {
+  const typed = shown && !isMissing(form.pin);
+  return [typed && !/^\d{4}$/.test(form.pin ?? ''), 'Please enter a 4 digit PIN.'];
+}
+
+/** The checks of "Save" for a new customer, in the order they are made. */
+export function newCustomerChecks(form: CustomerForm, context: SaveContext): Check[] {
+  const { fields, memberMark } = form;
+  const member = memberMark === 1;
+  return [
+    [isMissing(fields.firstname), 'Please enter firstname.'],
+    [isMissing(fields.lastname), 'Please enter lastname.'],
+    [isMissing(fields.preferredname), 'Please enter preferredname.'],
+    [isMissing(fields.phone), 'Please enter phone.'],
+    [isMissing(fields.email), 'Please enter email.'],
+    [member && isMissing(fields.tpcode), 'Please enter member#'],
+    [member && isMissing(fields.type), 'Please select member type'],
+    pinCheck(form, member && context.pinAsked),
+  ];
+}
+
+/** An existing customer is saved as it stands; only a PIN typed in is looked at. */
+export function changedCustomerChecks(
+  form: CustomerForm,
+  loaded: Partial<Customer>,
+  context: SaveContext,
+): Check[] {
+  return [pinCheck(form, isMemberRecord(loaded) && context.pinAsked)];
+}
+
+/** The PIN as the server takes it, when the field is shown and holds digits. */
+function pinOf(form: CustomerForm, shown: boolean): Partial<Customer> {
+  return shown && !isMissing(form.pin) ? { pin: Number(form.pin) } : {};
+}
+
+/** Fields of the draft that were loaded or filled in, and no others. */
+function present<K extends keyof Customer>(fields: Partial<Customer>, ...keys: K[]) {
+  const picked: Partial<Customer> = {};
+  for (const key of keys) if (key in fields) picked[key] = fields[key];
+  return picked;
+}
+
+/** The record a new customer is added with; the member fields only while the box is ticked. */
+export function newCustomerRecord(form: CustomerForm, context: SaveContext): Customer {
+  const { fields, memberMark } = form;
+  const member = memberMark === 1;
+  return {
+    ...present(fields, 'firstname', 'lastname', 'preferredname', 'dob', 'phone', 'email'),
+    vendorid: context.vendorId,
+    ismember: memberMark,
+    ...(member ? present(fields, 'tpcode', 'type') : {}),
+    createby: context.savedBy ?? undefined,
+    ...pinOf(form, member && context.pinAsked),
+  };
+}
+
+/**
+ * The record an existing customer is changed with: membership and member number as loaded,
+ * whatever the form holds, since they are fixed once the customer exists.
+ */
+export function changedCustomerRecord(
+  id: number,
+  loaded: Partial<Customer>,
+  form: CustomerForm,
+  context: SaveContext,
+): Customer {
+  const { fields } = form;
+  return {
+    id,
+    ...present(fields, 'firstname', 'lastname', 'preferredname', 'dob', 'phone', 'email'),
+    vendorid: context.vendorId,
+    ...present(loaded, 'ismember', 'tpcode'),
+    ...present(fields, 'type'),
+    createby: context.savedBy ?? undefined,
+    ...pinOf(form, isMemberRecord(loaded) && context.pinAsked),
+  };
+}
+
+/** "Contact :" followed by the names as they stand. */
+export function contactTitle(fields: Partial<Customer>): string {
+  return `Contact : ${fields.firstname ?? ''} ${fields.lastname ?? ''}`;
+}
+
+/** A picked date of birth as the server stores it: the calendar date alone. */
+export function dateOfBirth(picked: string | null | undefined): string | undefined {
+  const match = /^(\d{4}-\d{2}-\d{2})/.exec(picked ?? '');
+  return match ? match[1] : undefined;
+}
+
+/** "MM-DD-YYYY" for the date field; empty before a date is picked. */
+export function shownDateOfBirth(dob: string | null | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dob ?? '');
+  return match ? `${match[2]}-${match[3]}-${match[1]}` : '';
+}

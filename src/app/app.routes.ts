@@ -40,5 +40,6 @@ export const routes: Routes = [
   },
   { path: 'users', component: TitleBarPage, data: { title: 'Users' } },
   { path: 'vendors', component: TitleBarPage, data: { title: 'Vendors' } },
-  { path: 'list', component: TitleBarPage, data: { title: 'List' } },
+  // Not in the menu nor linked from any screen: reached by typing its path.
+  { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
 ];

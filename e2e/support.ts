@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { KEY, companyEntries, signInEntries } from '../src/app/services/session-format';
 
 /** Demo companies by their ids. */
 export const BISTRO = 1;
@@ -18,18 +19,10 @@ export async function bindTablet(page: Page, request: APIRequestContext, company
   const answer = await request.get(`/api/login/findCompany?company=${companyId}`);
   const vendor = await answer.json();
   expect(vendor, `company ${companyId} exists`).not.toBeNull();
-  const session: Record<string, string> = {
-    envurl: serverURL(),
-    logincompany: JSON.stringify(vendor),
-    vendor: vendor.vendor,
-    comptype: vendor.type,
-    logo: vendor.logo ?? '',
-    currency: vendor.currency ?? '',
-    section: String(vendor.posscreensections ?? 1),
-    twofactauth: String(vendor.twofactorauth),
-    companyid: String(companyId),
-  };
-  await seedSession(page, session);
+  await seedSession(
+    page,
+    Object.fromEntries([[KEY.server, serverURL()], ...companyEntries(vendor, companyId)]),
+  );
   return vendor;
 }
 
@@ -52,15 +45,7 @@ export async function signIn(
     answer = await (await request.get(`/api/login/userLogin?${query}`)).json();
   }
   expect(answer?.token, `${user} signs in`).toBeTruthy();
-  await seedSession(page, {
-    loginuser: JSON.stringify(answer),
-    Token: answer.token,
-    username: user,
-    usertype: answer.role,
-    nickname: answer.nickname ?? '',
-    custid: String(answer.custid ?? ''),
-    userole: answer.role,
-  });
+  await seedSession(page, Object.fromEntries(signInEntries(answer, user)));
   return answer;
 }
 

@@ -13,6 +13,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { KEY, companyEntries } from '../../src/app/services/session-format';
 
 const CATEGORIES = 100;
 const ITEMS = 10_000;
@@ -146,21 +147,11 @@ async function boundTablet(browser: Browser, base: string, vendorId: number) {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
   const vendor = await (await fetch(`${base}/api/login/findCompany?company=${vendorId}`)).json();
   await context.addInitScript(
-    ([record, server]) => {
-      if (localStorage.getItem('logincompany')) return;
-      const values: Record<string, string> = {
-        envurl: server,
-        logincompany: JSON.stringify(record),
-        companyid: String(record.id),
-        vendor: record.vendor,
-        comptype: record.type,
-        currency: record.currency,
-        section: String(record.posscreensections ?? 1),
-        twofactauth: String(record.twofactorauth),
-      };
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    ([entries, bound]) => {
+      if (localStorage.getItem(bound)) return;
+      for (const [key, value] of entries) localStorage.setItem(key, value);
     },
-    [vendor, base] as const,
+    [[[KEY.server, base], ...companyEntries(vendor, vendorId)], KEY.company] as const,
   );
   return context;
 }

@@ -3,21 +3,17 @@ import { Router } from '@angular/router';
 import { AppComponent } from './app.component';
 import { AppEvents } from './services/app-events';
 import { RouterOutletService } from './services/router-outlet.service';
-import { SessionStore } from './services/session-store';
 import { FakeDevice, FakeLog, screenTestProviders } from '../testing/fakes';
 
 describe('AppComponent', () => {
-  let session: SessionStore;
-
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({ providers: screenTestProviders() });
-    session = TestBed.inject(SessionStore);
   });
 
   function createMenu(role?: string, type?: string): AppComponent {
-    if (role) session.set('usertype', role);
-    if (type) session.set('comptype', type);
+    if (role) localStorage.setItem('usertype', role);
+    if (type) localStorage.setItem('comptype', type);
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     return fixture.componentInstance;
@@ -65,7 +61,7 @@ describe('AppComponent', () => {
 
   it('re-reads the session only on "myEvent"', () => {
     const app = createMenu('AGT', 'REST');
-    session.set('usertype', 'ADM');
+    localStorage.setItem('usertype', 'ADM');
     expect(captions(app)).not.toContain('Categories');
     TestBed.inject(AppEvents).publish('myEvent');
     expect(captions(app)).toContain('Categories');
@@ -81,11 +77,13 @@ describe('AppComponent', () => {
       envurl: 'http://pos.test',
     };
     const drop = { username: 'admin', Token: 't', nickname: 'Bistro Admin', usertype: 'ADM' };
-    for (const [key, value] of Object.entries({ ...keep, ...drop })) session.set(key, value);
+    for (const [key, value] of Object.entries({ ...keep, ...drop }))
+      localStorage.setItem(key, value);
     const app = createMenu(undefined, 'REST');
     const before = captions(app);
     const steps: string[] = [];
-    const stored = () => Object.keys(drop).filter((key) => session.get(key) !== null).length;
+    const stored = () =>
+      Object.keys(drop).filter((key) => localStorage.getItem(key) !== null).length;
     TestBed.inject(AppEvents).listen('stoptimeout', () => steps.push(`stoptimeout, ${stored()}`));
     const navigate = vi
       .spyOn(TestBed.inject(Router), 'navigateByUrl')
@@ -98,8 +96,8 @@ describe('AppComponent', () => {
 
     // The idle timer stops while the user is still signed in; the keys go before the screen.
     expect(steps).toEqual(['stoptimeout, 4', '/login, 0']);
-    for (const key of Object.keys(drop)) expect(session.get(key)).toBeNull();
-    for (const [key, value] of Object.entries(keep)) expect(session.get(key)).toBe(value);
+    for (const key of Object.keys(drop)) expect(localStorage.getItem(key)).toBeNull();
+    for (const [key, value] of Object.entries(keep)) expect(localStorage.getItem(key)).toBe(value);
     expect(navigate).toHaveBeenCalledTimes(1);
     // The entries stay as they were until the next "myEvent".
     expect(captions(app)).toEqual(before);

@@ -28,7 +28,7 @@ import { Device } from './platform/device';
 import { DiagnosticLog } from './platform/log';
 import { AppEvents } from './services/app-events';
 import { RouterOutletService } from './services/router-outlet.service';
-import { SessionStore } from './services/session-store';
+import { Session } from './services/session';
 
 @Component({
   selector: 'app-root',
@@ -52,7 +52,7 @@ import { SessionStore } from './services/session-store';
   styleUrl: './app.component.scss',
 })
 export class AppComponent implements OnInit, AfterViewInit {
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
   private readonly events = inject(AppEvents);
   private readonly router = inject(Router);
   private readonly device = inject(Device);
@@ -93,8 +93,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   initMenu(): void {
-    this.userType.set(this.session.get('usertype'));
-    this.compType.set(this.session.get('comptype'));
+    this.userType.set(this.session.role());
+    this.compType.set(this.session.companyType());
   }
 
   open(path: string): void {
@@ -103,7 +103,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   logout(): void {
     this.events.publish('stoptimeout');
-    for (const key of ['username', 'Token', 'nickname', 'usertype']) this.session.remove(key);
+    this.session.signOut();
     void this.router.navigateByUrl('/login');
   }
 }

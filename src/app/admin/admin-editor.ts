@@ -22,7 +22,7 @@ import { Observable } from 'rxjs';
 import { FailureHandler, WEBSERVICE_ERROR_COMMA } from '../services/failure';
 import { NoticeService } from '../services/notice';
 import { RestaurantService } from '../services/restaurant.service';
-import { SessionStore } from '../services/session-store';
+import { Session } from '../services/session';
 
 /** One check of "Save": whether it fails, and its danger notice. */
 export type Check = readonly [failing: boolean, notice: string];
@@ -38,7 +38,7 @@ export const DISMISSED = { dismissed: true } as const;
 @Directive()
 export abstract class AdminEditor<T extends object> {
   protected readonly api = inject(RestaurantService);
-  protected readonly session = inject(SessionStore);
+  protected readonly session = inject(Session);
   protected readonly notices = inject(NoticeService);
   protected readonly failures = inject(FailureHandler);
   /** The ion-modal this dialog was opened in. */
@@ -50,7 +50,7 @@ export abstract class AdminEditor<T extends object> {
   private sending = false;
 
   protected get vendorId(): number {
-    return this.session.getInt('companyid');
+    return this.session.companyId();
   }
 
   setText<K extends keyof T>(key: K, value: string | null | undefined): void {

@@ -31,7 +31,7 @@ import { AppEvents } from '../services/app-events';
 import { FailureHandler, WEBSERVICE_ERROR } from '../services/failure';
 import { NoticeColor, NoticeService } from '../services/notice';
 import { RestaurantService } from '../services/restaurant.service';
-import { SessionStore } from '../services/session-store';
+import { Session } from '../services/session';
 import { searchTextsOf } from './search';
 
 /** The table body leaves this much of the window to the title bar and the search field. */
@@ -59,7 +59,7 @@ export interface AdminListSettings<T> {
 @Directive()
 export abstract class AdminListPage<T extends object> {
   protected readonly api = inject(RestaurantService);
-  protected readonly session = inject(SessionStore);
+  protected readonly session = inject(Session);
   protected readonly events = inject(AppEvents);
   protected readonly failures = inject(FailureHandler);
   protected readonly notices = inject(NoticeService);
@@ -86,7 +86,7 @@ export abstract class AdminListPage<T extends object> {
 
   /** The signed-in vendor: the company id as typed on the company screen. */
   protected get vendorId(): number {
-    return this.session.getInt('companyid');
+    return this.session.companyId();
   }
 
   getScreenSize(): void {

@@ -5,7 +5,6 @@ import { FakeNotices, screenTestProviders } from '../../testing/fakes';
 import { AddCategoryModalPage } from '../modals/add-category.modal';
 import { AppEvents } from '../services/app-events';
 import { Category } from '../services/models';
-import { SessionStore } from '../services/session-store';
 import { CategoriesPage } from './categories.page';
 
 const api = 'http://pos.test/api';
@@ -27,10 +26,9 @@ describe('CategoriesPage', () => {
     TestBed.configureTestingModule({ providers: screenTestProviders() });
     backend = TestBed.inject(HttpTestingController);
     notices = TestBed.inject(FakeNotices);
-    const session = TestBed.inject(SessionStore);
-    session.set('envurl', 'http://pos.test');
-    session.set('companyid', '1');
-    session.set('Token', 't0k');
+    localStorage.setItem('envurl', 'http://pos.test');
+    localStorage.setItem('companyid', '1');
+    localStorage.setItem('Token', 't0k');
     fixture = TestBed.createComponent(CategoriesPage);
     page = fixture.componentInstance;
   });

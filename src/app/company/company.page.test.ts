@@ -8,7 +8,6 @@ import { FakeDevice, FakeLog, FakeNotices, screenTestProviders } from '../../tes
 import { fieldValue, pressEnter, tap, typeInto, until } from '../login/sign-in-testing';
 import { Vendor } from '../services/models';
 import { RouterOutletService } from '../services/router-outlet.service';
-import { SessionStore } from '../services/session-store';
 import { CompanyPage } from './company.page';
 
 @Component({ template: '' })
@@ -29,7 +28,6 @@ const bistro: Vendor = {
 };
 
 describe('CompanyPage', () => {
-  let session: SessionStore;
   let backend: HttpTestingController;
   let notices: FakeNotices;
   let outlet: { swipeGesture: boolean };
@@ -41,7 +39,6 @@ describe('CompanyPage', () => {
         { provide: ROUTES, multi: true, useValue: [{ path: 'login', component: Blank }] },
       ]),
     });
-    session = TestBed.inject(SessionStore);
     backend = TestBed.inject(HttpTestingController);
     notices = TestBed.inject(FakeNotices);
     outlet = { swipeGesture: true };
@@ -76,7 +73,7 @@ describe('CompanyPage', () => {
       tap(fixture.nativeElement, 'Next');
       await fixture.whenStable();
 
-      expect(session.get('envurl')).toBe(environment.API_URL);
+      expect(localStorage.getItem('envurl')).toBe(environment.API_URL);
       expect(heading(fixture)).toBe('CompanyID');
       const field = fixture.nativeElement.querySelector('ion-input[placeholder="CompanyID"] input');
       await until(() => document.activeElement === field, 'the focus on the company field');
@@ -86,7 +83,7 @@ describe('CompanyPage', () => {
       const fixture = await open();
       typeInto(fixture.nativeElement, 'Environment URL', ' http://pos.test ');
       pressEnter(fixture.nativeElement, 'Environment URL');
-      expect(session.get('envurl')).toBe(' http://pos.test ');
+      expect(localStorage.getItem('envurl')).toBe(' http://pos.test ');
     });
 
     it('refuses an empty address', async () => {
@@ -98,13 +95,13 @@ describe('CompanyPage', () => {
       expect(notices.last).toEqual(
         expect.objectContaining({ message: 'Please enter environment URL', color: 'danger' }),
       );
-      expect(session.get('envurl')).toBeNull();
+      expect(localStorage.getItem('envurl')).toBeNull();
       expect(heading(fixture)).toBe('Environment URL');
     });
   });
 
   describe('company mode', () => {
-    beforeEach(() => session.set('envurl', server));
+    beforeEach(() => localStorage.setItem('envurl', server));
 
     it('opens when a server address is stored', async () => {
       const fixture = await open();
@@ -126,7 +123,7 @@ describe('CompanyPage', () => {
 
     it('stores the accepted company key by key, in order, and goes on to login', async () => {
       const fixture = await open();
-      const set = vi.spyOn(session, 'set');
+      const set = vi.spyOn(Storage.prototype, 'setItem');
       await enterCompany(fixture, '007');
 
       const request = backend.expectOne(findCompany(7));
@@ -146,10 +143,13 @@ describe('CompanyPage', () => {
         'twofactauth',
         'companyid',
       ]);
-      expect(session.getJson('logincompany')).toEqual({ ...bistro, twofactorauth: true });
+      expect(JSON.parse(localStorage.getItem('logincompany') ?? 'null')).toEqual({
+        ...bistro,
+        twofactorauth: true,
+      });
       expect(
         ['vendor', 'comptype', 'logo', 'currency', 'section', 'twofactauth', 'companyid'].map(
-          (key) => session.get(key),
+          (key) => localStorage.getItem(key),
         ),
       ).toEqual(['Corner Bistro', 'REST', 'corner.png', '$', '3', 'true', '7']);
       expect(fixture.componentInstance.isLoading()).toBe(false);
@@ -164,7 +164,7 @@ describe('CompanyPage', () => {
       await fixture.whenStable();
 
       backend.expectOne(findCompany(7)).flush(bistro);
-      expect(session.get('companyid')).toBe('7');
+      expect(localStorage.getItem('companyid')).toBe('7');
     });
 
     it.each([
@@ -177,9 +177,9 @@ describe('CompanyPage', () => {
       const answer = sections === undefined ? record : { ...record, posscreensections: sections };
       backend.expectOne(findCompany(7)).flush(answer);
 
-      expect(session.get('section')).toBe('1');
-      expect(session.get('twofactauth')).toBe('false');
-      expect(session.getJson('logincompany')).toEqual(answer);
+      expect(localStorage.getItem('section')).toBe('1');
+      expect(localStorage.getItem('twofactauth')).toBe('false');
+      expect(JSON.parse(localStorage.getItem('logincompany') ?? 'null')).toEqual(answer);
     });
 
     it.each([
@@ -205,8 +205,8 @@ describe('CompanyPage', () => {
         expect.objectContaining({ message: 'CompanyId is Incorrect.', color: 'danger' }),
       );
       expect(notices.shown).toHaveLength(1);
-      expect(session.get('logincompany')).toBeNull();
-      expect(session.get('companyid')).toBeNull();
+      expect(localStorage.getItem('logincompany')).toBeNull();
+      expect(localStorage.getItem('companyid')).toBeNull();
       expect(fixture.componentInstance.isLoading()).toBe(false);
       expect(fixture.nativeElement.querySelector('[role=progressbar]')).toBeNull();
       expect(TestBed.inject(Router).url).toBe('/');
@@ -223,8 +223,8 @@ describe('CompanyPage', () => {
   });
 
   it('goes straight on to login when a company is stored', async () => {
-    session.set('envurl', server);
-    session.set('logincompany', JSON.stringify(bistro));
+    localStorage.setItem('envurl', server);
+    localStorage.setItem('logincompany', JSON.stringify(bistro));
     await open();
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/login'));
   });

@@ -16,11 +16,11 @@ import { environment } from '../../environments/environment';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
 import { SignInBoxComponent, focusField } from '../login/sign-in-box';
 import { FailureHandler } from '../services/failure';
-import { Vendor, isRecord, isTrue } from '../services/models';
+import { Vendor, isRecord } from '../services/models';
 import { NoticeService } from '../services/notice';
 import { RestaurantService } from '../services/restaurant.service';
 import { RouterOutletService } from '../services/router-outlet.service';
-import { SessionStore } from '../services/session-store';
+import { Session } from '../services/session';
 
 const COMPANY_INCORRECT = 'CompanyId is Incorrect.';
 
@@ -33,7 +33,7 @@ const COMPANY_INCORRECT = 'CompanyId is Incorrect.';
   styleUrl: './company.page.scss',
 })
 export class CompanyPage {
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
   private readonly api = inject(RestaurantService);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
@@ -76,8 +76,8 @@ export class CompanyPage {
   }
 
   private prepare(): void {
-    if (this.session.get('envurl') !== null) this.envUrlSet.set(true);
-    if (this.session.get('logincompany') !== null) this.goToLogin();
+    if (this.session.serverUrl() !== null) this.envUrlSet.set(true);
+    if (this.session.hasCompany()) this.goToLogin();
   }
 
   setServerAddress(text: string | null | undefined): void {
@@ -90,7 +90,7 @@ export class CompanyPage {
       void this.notices.show('Please enter environment URL', 'danger');
       return;
     }
-    this.session.set('envurl', address);
+    this.session.setServerUrl(address);
     this.envUrlSet.set(true);
   }
 
@@ -109,7 +109,7 @@ export class CompanyPage {
     this.api.checkCompany(id).subscribe({
       next: (answer) => {
         if (isRecord<Vendor>(answer)) {
-          this.storeCompany(answer, id);
+          this.session.storeCompany(answer, id);
           this.goToLogin();
         } else {
           void this.notices.show(COMPANY_INCORRECT, 'danger');
@@ -119,17 +119,6 @@ export class CompanyPage {
       error: (error: unknown) =>
         this.failure.handle(error, { busy: this.isLoading, notice: COMPANY_INCORRECT }),
     });
-  }
-
-  private storeCompany(company: Vendor, id: number): void {
-    this.session.set('logincompany', JSON.stringify(company));
-    this.session.set('vendor', company.vendor ?? '');
-    this.session.set('comptype', company.type ?? '');
-    this.session.set('logo', company.logo ?? '');
-    this.session.set('currency', company.currency ?? '');
-    this.session.set('section', String(company.posscreensections ?? 1));
-    this.session.set('twofactauth', String(isTrue(company.twofactorauth)));
-    this.session.set('companyid', String(id));
   }
 
   // Replacing the history entry keeps the browser's back button from returning here.

@@ -6,7 +6,6 @@ import { ROUTES, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppEvents } from '../services/app-events';
 import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services/models';
-import { SessionStore } from '../services/session-store';
 import {
   FakeDevice,
   FakeIdleTimer,
@@ -61,7 +60,6 @@ interface Setup {
 }
 
 let backend: HttpTestingController;
-let session: SessionStore;
 let notices: FakeNotices;
 let idle: FakeIdleTimer;
 let router: Router;
@@ -84,7 +82,6 @@ function create({ before, company = BISTRO, user = ADMIN, stored, width, height 
     providers: screenTestProviders([{ provide: ROUTES, multi: true, useValue: routes }]),
   });
   backend = TestBed.inject(HttpTestingController);
-  session = TestBed.inject(SessionStore);
   notices = TestBed.inject(FakeNotices);
   idle = TestBed.inject(FakeIdleTimer);
   router = TestBed.inject(Router);
@@ -115,7 +112,7 @@ function shown(page: HomePage): Record<number, string[]> {
 }
 
 function stored(): unknown {
-  return session.getJson('itemList');
+  return JSON.parse(localStorage.getItem('itemList') ?? 'null');
 }
 
 function expectOrder(): TestRequest {
@@ -453,11 +450,11 @@ describe('HomePage: saving', () => {
     request.flush({ id: 42 });
 
     expect(notices.last).toEqual({ message: 'Order saved.', color: 'success' });
-    expect([stored(), session.get('orderkey'), session.get('orderkeydate')]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      stored(),
+      localStorage.getItem('orderkey'),
+      localStorage.getItem('orderkeydate'),
+    ]).toEqual([null, null, null]);
     expect(page.isLoading()).toBe(false);
     await vi.waitFor(() => expect(router.url).toBe('/print;orderid=42'));
     expect(router.lastSuccessfulNavigation()?.extras.state).toEqual({ itemList: SAVED_LINES });
@@ -479,7 +476,7 @@ describe('HomePage: saving', () => {
 
     await vi.waitFor(() => expect(router.url).toBe('/login'));
     for (const key of ['itemList', 'loginuser', 'username', 'Token', 'usertype', 'nickname']) {
-      expect(session.get(key), key).toBeNull();
+      expect(localStorage.getItem(key), key).toBeNull();
     }
     expect(idle.running).toBe(false);
   });
@@ -519,7 +516,10 @@ describe('HomePage: saving', () => {
     const first = expectOrder();
     first.flush(null, { status: 500, statusText: 'Server Error' });
     page.plus(2);
-    expect([session.get('orderkey'), session.get('orderkeydate')]).toEqual([null, null]);
+    expect([localStorage.getItem('orderkey'), localStorage.getItem('orderkeydate')]).toEqual([
+      null,
+      null,
+    ]);
     page.saveform('close');
     const second = expectOrder();
     expect(second.request.headers.get('Idempotency-Key')).not.toBe(
@@ -554,7 +554,7 @@ describe('HomePage: saving', () => {
     backend.expectNone(ORDER_URL);
     await new Promise((resolve) => setTimeout(resolve));
     expect(router.url).toBe(signedOut ? '/login' : '/');
-    expect(session.get('Token') === null).toBe(signedOut);
+    expect(localStorage.getItem('Token') === null).toBe(signedOut);
     expect(notices.shown).toEqual([]);
   });
 });
@@ -572,10 +572,10 @@ describe('HomePage: idle time', () => {
 
   it('ignores an expiry once the token is gone', () => {
     ready({ company: CLUB, user: MEMBER });
-    session.remove('Token');
+    localStorage.removeItem('Token');
     idle.expire();
     backend.expectNone(ORDER_URL);
-    expect(session.get('loginuser')).not.toBeNull();
+    expect(localStorage.getItem('loginuser')).not.toBeNull();
   });
 
   it('logs "session expired" and, with nothing pending, signs the user out', async () => {
@@ -592,7 +592,7 @@ describe('HomePage: idle time', () => {
     page.saveform('logout');
     await new Promise((resolve) => setTimeout(resolve));
     expect(router.url).toBe('/');
-    expect(session.get('Token')).toBe('t0k');
+    expect(localStorage.getItem('Token')).toBe('t0k');
   });
 });
 

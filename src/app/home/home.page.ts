@@ -28,24 +28,13 @@ import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services
 import { NoticeColor, NoticeService } from '../services/notice';
 import { pictureAddress, pictureFolder } from '../services/picture-address';
 import { RestaurantService } from '../services/restaurant.service';
-import { SessionStore } from '../services/session-store';
+import { Session } from '../services/session';
 import { clockText, delayToNextSecond, orderDateText } from './bogota-time';
 import { SaleCatalogueComponent } from './sale-catalogue';
 import { SearchPipe } from './search.pipe';
 
 export const DEFAULT_PICTURE = 'assets/img/drinks.png';
 const STAFF_ROLES = ['ADM', 'AGT', 'SADM'];
-// The order key and the date of the order it was first sent with: a resend must be the same order.
-const ORDER_KEY = ['orderkey', 'orderkeydate'];
-const LOGOUT_KEYS = [
-  'itemList',
-  ...ORDER_KEY,
-  'loginuser',
-  'username',
-  'Token',
-  'usertype',
-  'nickname',
-];
 
 export type SaveMode = 'close' | 'logout';
 
@@ -77,7 +66,7 @@ export interface SectionRow {
   styleUrl: './home.page.scss',
 })
 export class HomePage {
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
   private readonly restaurant = inject(RestaurantService);
   private readonly events = inject(AppEvents);
   private readonly notices = inject(NoticeService);
@@ -172,7 +161,7 @@ export class HomePage {
   // Ionic keeps this screen alive under the others, so the back button is ours only while shown.
   ionViewWillEnter(): void {
     this.holdBackButton();
-    if (this.session.get('loginuser') !== this.signedInAs) this.startOver();
+    if (this.session.signedInAs() !== this.signedInAs) this.startOver();
   }
 
   ionViewWillLeave(): void {
@@ -279,7 +268,7 @@ export class HomePage {
   saveform(mode: SaveMode): void {
     // An idle report or a tap that comes while the same lines are on their way waits for the answer.
     if (this.saving) return;
-    const lines = this.storedLines();
+    const lines = this.session.basket();
     if (lines.length === 0) {
       if (this.autosave || mode === 'logout') this.logout();
       return;
@@ -288,19 +277,17 @@ export class HomePage {
     this.isLoading.set(true);
     this.items.set([]);
     this.visibleIndex.set(-1);
-    let key = this.session.get('orderkey');
-    let orderdate = this.session.get('orderkeydate');
-    if (!key || !orderdate) {
-      key = newOrderKey();
-      orderdate = orderDateText(new Date());
-      this.session.set('orderkey', key);
-      this.session.set('orderkeydate', orderdate);
+    // A resend of the same lines is the same order: same key, same order date.
+    let orderKey = this.session.orderKey();
+    if (!orderKey) {
+      orderKey = { key: newOrderKey(), orderDate: orderDateText(new Date()) };
+      this.session.storeOrderKey(orderKey);
     }
-    this.restaurant.postOrder(this.buildOrder(lines, orderdate), key).subscribe({
+    this.restaurant.postOrder(this.buildOrder(lines, orderKey.orderDate), orderKey.key).subscribe({
       next: (saved) => {
         this.saving = false;
         this.toast('Order saved.', 'success');
-        for (const done of ['itemList', ...ORDER_KEY]) this.session.remove(done);
+        this.session.clearBasket();
         if (this.compType === 'CLUB') {
           this.logout();
         } else {
@@ -323,23 +310,23 @@ export class HomePage {
   logout(): void {
     if (!this.holdsIdleTimer) return;
     this.stopIdleTimer();
-    for (const key of LOGOUT_KEYS) this.session.remove(key);
+    this.session.signOutWithBasket();
     // As the root, so that the next sign-in gets a sale screen of its own.
     void this.nav.navigateRoot('/login');
   }
 
   private initialise(): void {
     this.isLoading.set(true);
-    this.signedInAs = this.session.get('loginuser');
-    const company = this.session.getJson<Vendor>('logincompany') ?? {};
-    const user = this.session.getJson<LoginUser>('loginuser') ?? { token: null };
+    this.signedInAs = this.session.signedInAs();
+    const company = this.session.company() ?? {};
+    const user = this.session.user() ?? { token: null };
     this.userType = String(user.role ?? '');
     if (this.isMember) void this.menu.enable(false);
 
-    const envurl = this.session.get('envurl') ?? '';
+    const envurl = this.session.serverUrl() ?? '';
     this.username = user.login ?? '';
     this.vendorid = company.id;
-    this.imagePath = pictureFolder(envurl, this.session.getInt('companyid'));
+    this.imagePath = pictureFolder(envurl, this.session.companyId());
     this.nickname = user.nickname ?? '';
     const sections = company.posscreensections ?? 1;
     this.currency = user.currency ?? '';
@@ -410,7 +397,7 @@ export class HomePage {
   }
 
   private onIdle(): void {
-    if (!this.session.get('Token')) return;
+    if (!this.session.token()) return;
     this.log.info('session expired');
     this.saveform('close');
   }
@@ -460,9 +447,7 @@ export class HomePage {
 
   private changeBasket(lines: OrderItem[]): void {
     this.items.set(lines);
-    this.session.set('itemList', JSON.stringify(lines));
-    // Other lines are another order: the key of the last unsaved send no longer applies.
-    for (const stale of ORDER_KEY) this.session.remove(stale);
+    this.session.storeBasket(lines);
   }
 
   private setLineQty(itemid: number | undefined, next: (qty: number) => number): void {
@@ -471,17 +456,6 @@ export class HomePage {
         line.itemid === itemid ? { ...line, qty: next(line.qty) } : line,
       ),
     );
-  }
-
-  private storedLines(): OrderItem[] {
-    const stored = this.session.getJson<unknown>('itemList');
-    if (!Array.isArray(stored)) return [];
-    return (stored as OrderItem[]).map(({ description, price, qty, itemid }) => ({
-      description,
-      price,
-      qty,
-      itemid,
-    }));
   }
 
   private buildOrder(lines: OrderItem[], orderdate: string): Order {

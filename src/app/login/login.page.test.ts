@@ -6,7 +6,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { FakeDevice, FakeLog, FakeNotices, screenTestProviders } from '../../testing/fakes';
 import { LoginUser, Vendor } from '../services/models';
 import { RouterOutletService } from '../services/router-outlet.service';
-import { SessionStore } from '../services/session-store';
 import { LoginPage } from './login.page';
 import {
   fieldValue,
@@ -58,7 +57,6 @@ const member: LoginUser = {
 };
 
 describe('LoginPage', () => {
-  let session: SessionStore;
   let backend: HttpTestingController;
   let notices: FakeNotices;
   let router: Router;
@@ -71,13 +69,12 @@ describe('LoginPage', () => {
         { provide: ROUTES, multi: true, useValue: [{ path: 'home', component: Blank }] },
       ]),
     });
-    session = TestBed.inject(SessionStore);
     backend = TestBed.inject(HttpTestingController);
     notices = TestBed.inject(FakeNotices);
     router = TestBed.inject(Router);
     outlet = { swipeGesture: true };
     TestBed.inject(RouterOutletService).init(outlet);
-    session.set('envurl', server);
+    localStorage.setItem('envurl', server);
   });
 
   afterEach(() => {
@@ -86,7 +83,7 @@ describe('LoginPage', () => {
   });
 
   async function open(company: Vendor | null): Promise<ComponentFixture<LoginPage>> {
-    if (company) session.set('logincompany', JSON.stringify(company));
+    if (company) localStorage.setItem('logincompany', JSON.stringify(company));
     const fixture = TestBed.createComponent(LoginPage);
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
@@ -162,9 +159,9 @@ describe('LoginPage', () => {
       request.flush(admin);
       await fixture.whenStable();
 
-      expect(session.getJson('loginuser')).toEqual(admin);
+      expect(JSON.parse(localStorage.getItem('loginuser') ?? 'null')).toEqual(admin);
       const keys = ['Token', 'username', 'usertype', 'nickname', 'custid', 'userole'];
-      expect(keys.map((key) => session.get(key))).toEqual([
+      expect(keys.map((key) => localStorage.getItem(key))).toEqual([
         'bistro-token',
         'a&b',
         'ADM',
@@ -193,7 +190,7 @@ describe('LoginPage', () => {
 
       if (asks) await shownAlert();
       else await vi.waitFor(() => expect(router.url).toBe('/home'));
-      expect(session.get('loginuser')).toBe(asks ? null : JSON.stringify(member));
+      expect(localStorage.getItem('loginuser')).toBe(asks ? null : JSON.stringify(member));
     });
 
     it('shows an empty MemberID field when the screen is shown again after a sign-in', async () => {
@@ -239,8 +236,8 @@ describe('LoginPage', () => {
       await fixture.whenStable();
 
       expect(lastNotice()).toEqual(danger('User not found!'));
-      expect(session.get('Token')).toBeNull();
-      expect(session.get('loginuser')).toBeNull();
+      expect(localStorage.getItem('Token')).toBeNull();
+      expect(localStorage.getItem('loginuser')).toBeNull();
       expect(fixture.nativeElement.querySelector('[role=progressbar]')).toBeNull();
       expect(document.querySelector('ion-alert')).toBeNull();
     });
@@ -293,7 +290,7 @@ describe('LoginPage', () => {
         'Cancel',
         'Submit',
       ]);
-      expect(session.get('Token')).toBe('sign-in-token');
+      expect(localStorage.getItem('Token')).toBe('sign-in-token');
     });
 
     it('signs in with the full token from the PIN check, sent with the sign-in token', async () => {
@@ -307,9 +304,9 @@ describe('LoginPage', () => {
       request.flush(member);
       await fixture.whenStable();
 
-      expect(session.get('Token')).toBe('full-token');
-      expect(session.getJson('loginuser')).toEqual(member);
-      expect(session.get('username')).toBe('1001');
+      expect(localStorage.getItem('Token')).toBe('full-token');
+      expect(JSON.parse(localStorage.getItem('loginuser') ?? 'null')).toEqual(member);
+      expect(localStorage.getItem('username')).toBe('1001');
       await vi.waitFor(() => expect(router.url).toBe('/home'));
     });
 
@@ -336,7 +333,7 @@ describe('LoginPage', () => {
 
         expect(lastNotice()).toEqual(notice);
         expect(fixture.componentInstance.isLoading()).toBe(false);
-        expect(session.get('loginuser')).toBeNull();
+        expect(localStorage.getItem('loginuser')).toBeNull();
         expect(router.url).toBe('/');
       },
     );

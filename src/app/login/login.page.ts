@@ -22,7 +22,7 @@ import { NoticeService } from '../services/notice';
 import { pictureAddress } from '../services/picture-address';
 import { RestaurantService } from '../services/restaurant.service';
 import { RouterOutletService } from '../services/router-outlet.service';
-import { SessionStore } from '../services/session-store';
+import { Session, SignedInUser } from '../services/session';
 import { SignInBoxComponent, focusField } from './sign-in-box';
 
 /**
@@ -57,9 +57,7 @@ function enterMovesOn(alert: HTMLElement): void {
 type PinValues = Record<string, string | undefined>;
 
 /** An answer that lets the user in: a record whose token is set. */
-type SignedIn = LoginUser & { token: string };
-
-function hasToken(answer: LoginUser): answer is SignedIn {
+function hasToken(answer: LoginUser): answer is SignedInUser {
   return answer.token != null;
 }
 
@@ -72,7 +70,7 @@ function hasToken(answer: LoginUser): answer is SignedIn {
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
   private readonly api = inject(RestaurantService);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
@@ -125,10 +123,10 @@ export class LoginPage {
   }
 
   private prepare(): void {
-    const company = this.session.getJson<Vendor>('logincompany');
+    const company = this.session.company();
     this.company.set(company);
     this.numeric.set(isTrue(company?.loginnumericonly));
-    const server = this.session.get('envurl') ?? '';
+    const server = this.session.serverUrl() ?? '';
     this.logoUrl.set(company?.logo ? pictureAddress(server, company.id, company.logo) : '');
   }
 
@@ -162,7 +160,7 @@ export class LoginPage {
       return;
     }
     this.userId = answer.id;
-    this.session.set('Token', answer.token);
+    this.session.storeToken(answer.token);
     if (!isTrue(this.company()?.twofactorauth)) {
       this.onLoginSuccess(answer);
     } else if (answer.pin == null) {
@@ -283,14 +281,8 @@ export class LoginPage {
     });
   }
 
-  onLoginSuccess(user: SignedIn): void {
-    this.session.set('loginuser', JSON.stringify(user));
-    this.session.set('Token', user.token);
-    this.session.set('username', String(this.typedUserName()));
-    this.session.set('usertype', user.role ?? '');
-    this.session.set('nickname', user.nickname ?? '');
-    this.session.set('custid', user.custid == null ? '' : String(user.custid));
-    this.session.set('userole', user.role ?? '');
+  onLoginSuccess(user: SignedInUser): void {
+    this.session.storeSignIn(user, this.typedUserName());
     this.userName.set('');
     void this.menu.enable(true);
     void this.notices.show('Login sucessful.', 'success');

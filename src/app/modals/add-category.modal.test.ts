@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { OverlayEventDetail } from '@ionic/core/components';
 import { openDialog, removeOverlays, settle } from '../../testing/admin-fakes';
 import { FakeNotices, screenTestProviders } from '../../testing/fakes';
-import { SessionStore } from '../services/session-store';
 import { AddCategoryModalPage } from './add-category.modal';
 
 const api = 'http://pos.test/api';
@@ -17,10 +16,9 @@ describe('AddCategoryModalPage', () => {
     TestBed.configureTestingModule({ providers: screenTestProviders() });
     backend = TestBed.inject(HttpTestingController);
     notices = TestBed.inject(FakeNotices);
-    const session = TestBed.inject(SessionStore);
-    session.set('envurl', 'http://pos.test');
-    session.set('companyid', '1');
-    session.set('Token', 't0k');
+    localStorage.setItem('envurl', 'http://pos.test');
+    localStorage.setItem('companyid', '1');
+    localStorage.setItem('Token', 't0k');
   });
 
   afterEach(() => {

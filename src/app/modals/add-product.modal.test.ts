@@ -12,7 +12,6 @@ import {
 } from '../../testing/admin-fakes';
 import { FakeDialog, FakeNotices, screenTestProviders } from '../../testing/fakes';
 import { Item } from '../services/models';
-import { SessionStore } from '../services/session-store';
 import { AddProductModalPage } from './add-product.modal';
 
 const api = 'http://pos.test/api';
@@ -37,7 +36,6 @@ const stored: Item = {
 describe('AddProductModalPage', () => {
   let backend: HttpTestingController;
   let notices: FakeNotices;
-  let session: SessionStore;
   let chooser: FakeFileChooser;
   let transfer: FakeFileTransfer;
 
@@ -48,7 +46,6 @@ describe('AddProductModalPage', () => {
     notices = TestBed.inject(FakeNotices);
     chooser = TestBed.inject(FakeFileChooser);
     transfer = TestBed.inject(FakeFileTransfer);
-    session = TestBed.inject(SessionStore);
     for (const [key, value] of Object.entries({
       envurl: 'http://pos.test',
       companyid: '1',
@@ -56,7 +53,7 @@ describe('AddProductModalPage', () => {
       username: 'boss',
       section: '3',
     })) {
-      session.set(key, value);
+      localStorage.setItem(key, value);
     }
   });
 
@@ -94,8 +91,8 @@ describe('AddProductModalPage', () => {
       [null, []],
       ['0', []],
     ])('offers the sections 1..N for "section" %s', async (count, sections) => {
-      if (count === null) session.remove('section');
-      else session.set('section', count);
+      if (count === null) localStorage.removeItem('section');
+      else localStorage.setItem('section', count);
       const { dialog } = await open(0);
       expect(dialog.sections()).toEqual(sections);
       expect(dialog.categories()).toEqual(categories);
@@ -196,7 +193,7 @@ describe('AddProductModalPage', () => {
     });
 
     it('updates with "updateby" and "lastupdated", sending back what was loaded', async () => {
-      session.set('section', '1');
+      localStorage.setItem('section', '1');
       const { dialog, result } = await open(9, stored);
       const before = Date.now();
       dialog.saveform();

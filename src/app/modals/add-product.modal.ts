@@ -69,7 +69,7 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
       next: (categories) => this.categories.set(Array.isArray(categories) ? categories : []),
       error: (error: unknown) => this.failures.handle(error, { notice: null }),
     });
-    const count = this.session.getInt('section');
+    const count = this.session.sectionCount();
     this.sections.set(count > 0 ? Array.from({ length: count }, (_, index) => index + 1) : []);
     if (this.id() > 0) {
       this.loadRecord(this.api.getItemsById(this.id()), (item) => {
@@ -121,7 +121,7 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
       vendorid: this.vendorId,
     };
     const updating = this.id() > 0;
-    const username = this.session.get('username') ?? '';
+    const username = this.session.userName();
     const record: Item = updating
       ? { id: this.id(), ...body, updateby: username, lastupdated: new Date().toISOString() }
       : { ...body, createby: username };

@@ -13,7 +13,7 @@ import { FileTransfer } from '../platform/file-transfer';
 import { DiagnosticLog } from '../platform/log';
 import { SystemDialog } from '../platform/system-dialog';
 import { NoticeService } from '../services/notice';
-import { SessionStore } from '../services/session-store';
+import { Session } from '../services/session';
 
 /** Characters the server's folders and the picture addresses are better without. */
 const REMOVED = /%20|[-[\]{}()*+><;?,%`!&\\^$|#]|\s/g;
@@ -43,7 +43,7 @@ export interface ChosenFile {
 export class PictureUpload {
   private readonly chooser = inject(FileChooser);
   private readonly transfer = inject(FileTransfer);
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
   private readonly notices = inject(NoticeService);
   private readonly dialog = inject(SystemDialog);
   private readonly log = inject(DiagnosticLog);
@@ -78,8 +78,8 @@ export class PictureUpload {
    * all have; a failure is shown as a system alert.
    */
   async uploadFile(vendorId: number): Promise<void> {
-    const url = `${this.session.get('envurl') ?? ''}/api/upload`;
-    const headers = { Authorization: `Bearer ${this.session.get('Token') ?? ''}` };
+    const url = `${this.session.serverUrl() ?? ''}/api/upload`;
+    const headers = { Authorization: `Bearer ${this.session.token() ?? ''}` };
     await Promise.all(
       this.chosen().map(({ file, storedName }) =>
         this.transfer

@@ -5,7 +5,6 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { FakeLog, screenTestProviders } from '../../testing/fakes';
 import { PrintOptions, PrintService } from '../platform/print-service';
 import { OrderItem } from '../services/models';
-import { SessionStore } from '../services/session-store';
 import { PrintPage } from './print.page';
 
 /** Stands in for the browser's print dialog. */
@@ -30,7 +29,6 @@ const TWO_LINES: OrderItem[] = [
 
 describe('PrintPage', () => {
   let harness: RouterTestingHarness;
-  let session: SessionStore;
   let printer: FakePrintService;
 
   beforeEach(async () => {
@@ -54,10 +52,9 @@ describe('PrintPage', () => {
         },
       ]),
     });
-    session = TestBed.inject(SessionStore);
     printer = TestBed.inject(FakePrintService);
-    session.set('currency', '€');
-    session.set('vendor', 'Demo Bistro');
+    localStorage.setItem('currency', '€');
+    localStorage.setItem('vendor', 'Demo Bistro');
     harness = await RouterTestingHarness.create();
   });
 
@@ -160,7 +157,7 @@ describe('PrintPage', () => {
       ['absent', null],
       ['empty', ''],
     ])('does nothing while "printerid" is %s', async (_case, printerid) => {
-      if (printerid !== null) session.set('printerid', printerid);
+      if (printerid !== null) localStorage.setItem('printerid', printerid);
       const page = await openedReceipt();
       await page.printDocument();
       expect(printer.printed).toEqual([]);
@@ -168,7 +165,7 @@ describe('PrintPage', () => {
     });
 
     it('hands the receipt document to the print service, naming no printer', async () => {
-      session.set('printerid', 'serial:usb-04b8-0e15:0');
+      localStorage.setItem('printerid', 'serial:usb-04b8-0e15:0');
       const page = await openedReceipt();
       await page.printDocument();
 
@@ -201,7 +198,7 @@ describe('PrintPage', () => {
     });
 
     it('prints again on every press and logs a failed print', async () => {
-      session.set('printerid', 'ble:abc');
+      localStorage.setItem('printerid', 'ble:abc');
       const page = await openedReceipt();
       await page.printDocument();
       printer.failure = new Error('dialog refused');
@@ -214,9 +211,9 @@ describe('PrintPage', () => {
     });
 
     it('prints outside text as written, never as markup', async () => {
-      session.set('printerid', 'ble:abc');
-      session.set('vendor', '<img src=x onerror="alert(1)">Bistro');
-      session.set('currency', '<i>€</i>');
+      localStorage.setItem('printerid', 'ble:abc');
+      localStorage.setItem('vendor', '<img src=x onerror="alert(1)">Bistro');
+      localStorage.setItem('currency', '<i>€</i>');
       const page = await openedReceipt([
         { description: '<b>Special</b>', price: 2, qty: 1 },
         { description: '<script>alert(2)</script>', price: 1, qty: 1 },

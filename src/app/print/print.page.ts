@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DiagnosticLog } from '../platform/log';
 import { PrintService } from '../platform/print-service';
 import { OrderItem } from '../services/models';
-import { SessionStore } from '../services/session-store';
+import { Session } from '../services/session';
 import { RECEIPT_STYLES, plainNumber, receiptDocument } from './receipt-document';
 
 /** The cash receipt of the order the sale screen has just saved. */
@@ -38,7 +38,7 @@ export class PrintPage {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
   private readonly printService = inject(PrintService);
   private readonly log = inject(DiagnosticLog);
 
@@ -47,8 +47,8 @@ export class PrintPage {
   readonly orderId = this.route.snapshot.paramMap.get('orderid') ?? '';
   readonly currentdate = new Date();
   readonly currentdate2 = formatDate(this.currentdate, 'dd/MM/yyyy', 'en-US');
-  readonly currency = this.session.get('currency') ?? '';
-  readonly companyName = this.session.get('vendor') ?? '';
+  readonly currency = this.session.currency();
+  readonly companyName = this.session.companyName();
   readonly totalAmount = this.billdata.reduce((sum, line) => sum + line.price * line.qty, 0);
 
   readonly rows = this.billdata.map((line) => ({
@@ -68,7 +68,7 @@ export class PrintPage {
 
   /** "Save": prints only once a printer has been chosen on the printer screen. */
   printDocument(): Promise<void> {
-    const printerId = this.session.get('printerid');
+    const printerId = this.session.printerId();
     if (!printerId) return Promise.resolve();
     return this.testPrint(printerId);
   }

@@ -8,7 +8,6 @@ import {
   PrinterDevice,
 } from '../platform/bluetooth-serial';
 import { AppEvents } from '../services/app-events';
-import { SessionStore } from '../services/session-store';
 import { PrintersPage } from './printers.page';
 
 /** The printer line at its edge: what the screen asked of it, and failures on demand. */
@@ -47,7 +46,6 @@ describe('PrintersPage', () => {
   let fixture: ComponentFixture<PrintersPage>;
   let page: PrintersPage;
   let bluetooth: FakeBluetooth;
-  let session: SessionStore;
   let log: FakeLog;
   let stops: number;
 
@@ -61,7 +59,6 @@ describe('PrintersPage', () => {
     });
     bluetooth = TestBed.inject(FakeBluetooth);
     bluetooth.devices = [KITCHEN, BAR];
-    session = TestBed.inject(SessionStore);
     log = TestBed.inject(FakeLog);
     stops = 0;
     TestBed.inject(AppEvents).listen('stoptimeout', () => stops++);
@@ -165,7 +162,7 @@ describe('PrintersPage', () => {
       await page.testConnectPrinter();
       expect(bluetooth.calls.slice(1)).toEqual(['connect ble:kitchen-1']);
       expect(log.lines.at(-1)).toBe(line);
-      expect(session.get('printerid')).toBeNull();
+      expect(localStorage.getItem('printerid')).toBeNull();
     });
   });
 
@@ -173,13 +170,13 @@ describe('PrintersPage', () => {
     it('does nothing before a printer is chosen', async () => {
       await page.testPrinter();
       expect(bluetooth.calls).toEqual([]);
-      expect(session.get('printerid')).toBeNull();
+      expect(localStorage.getItem('printerid')).toBeNull();
     });
 
     it('keeps the printer and sends it exactly the test text, then hangs up', async () => {
       await refreshAndPick(KITCHEN);
       await page.testPrinter();
-      expect(session.get('printerid')).toBe('ble:kitchen-1');
+      expect(localStorage.getItem('printerid')).toBe('ble:kitchen-1');
       expect(bluetooth.calls.slice(1)).toEqual([
         'connect ble:kitchen-1',
         'write <h1>helllo test</h1><br><br><br>',
@@ -199,7 +196,7 @@ describe('PrintersPage', () => {
       bluetooth.fail[step] = true;
       await refreshAndPick(KITCHEN);
       await page.testPrinter();
-      expect(session.get('printerid')).toBe('ble:kitchen-1');
+      expect(localStorage.getItem('printerid')).toBe('ble:kitchen-1');
       expect(bluetooth.calls.slice(1)).toEqual(calls);
       expect(log.lines).toEqual([line]);
     });
@@ -209,13 +206,13 @@ describe('PrintersPage', () => {
       await page.testPrinter();
       await page.select(BAR);
       await page.testPrinter();
-      expect(session.get('printerid')).toBe(BAR.id);
+      expect(localStorage.getItem('printerid')).toBe(BAR.id);
     });
 
     it('keeps a device without an id but sends it nothing', async () => {
       await page.select({ name: 'Nameless', id: '' });
       await page.testPrinter();
-      expect(session.get('printerid')).toBe('');
+      expect(localStorage.getItem('printerid')).toBe('');
       expect(bluetooth.calls).toEqual([]);
     });
   });

@@ -16,7 +16,7 @@ import { BluetoothSerial, ChooserKind, PrinterDevice } from '../platform/bluetoo
 import { DiagnosticLog } from '../platform/log';
 import { AppEvents } from '../services/app-events';
 import { NoticeColor, NoticeService } from '../services/notice';
-import { SessionStore } from '../services/session-store';
+import { Session } from '../services/session';
 
 /** Sent to a newly kept printer, character for character. */
 export const TEST_TEXT = '<h1>helllo test</h1><br><br><br>';
@@ -43,7 +43,7 @@ export const TEST_TEXT = '<h1>helllo test</h1><br><br><br>';
 })
 export class PrintersPage {
   private readonly bluetooth = inject(BluetoothSerial);
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
   private readonly notices = inject(NoticeService);
@@ -93,7 +93,7 @@ export class PrintersPage {
   async testPrinter(): Promise<void> {
     const device = this.selectedPrinter();
     if (!device) return;
-    this.session.set('printerid', device.id);
+    this.session.setPrinterId(device.id);
     if (device.id) await this.testPrint(device.id);
   }
 

@@ -4,7 +4,6 @@ import { fileFakeProviders, openedDialog, removeOverlays } from '../../testing/a
 import { FakeNotices, screenTestProviders } from '../../testing/fakes';
 import { AddProductModalPage } from '../modals/add-product.modal';
 import { Item } from '../services/models';
-import { SessionStore } from '../services/session-store';
 import { ProductsPage } from './products.page';
 
 const api = 'http://pos.test/api';
@@ -33,10 +32,9 @@ describe('ProductsPage', () => {
     TestBed.configureTestingModule({ providers: screenTestProviders(fileFakeProviders()) });
     backend = TestBed.inject(HttpTestingController);
     notices = TestBed.inject(FakeNotices);
-    const session = TestBed.inject(SessionStore);
-    session.set('envurl', 'http://pos.test');
-    session.set('companyid', '1');
-    session.set('Token', 't0k');
+    localStorage.setItem('envurl', 'http://pos.test');
+    localStorage.setItem('companyid', '1');
+    localStorage.setItem('Token', 't0k');
     fixture = TestBed.createComponent(ProductsPage);
     page = fixture.componentInstance;
     page.ionViewWillEnter();

@@ -2,12 +2,10 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeDialog, FakeLog, screenTestProviders } from '../../testing/fakes';
-import { SessionStore } from './session-store';
 
 describe('ProjInterceptor', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
-  let session: SessionStore;
   let dialog: FakeDialog;
 
   beforeEach(() => {
@@ -15,7 +13,6 @@ describe('ProjInterceptor', () => {
     TestBed.configureTestingModule({ providers: screenTestProviders() });
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(SessionStore);
     dialog = TestBed.inject(FakeDialog);
   });
 
@@ -30,7 +27,7 @@ describe('ProjInterceptor', () => {
   });
 
   it('adds the bearer token and the JSON content type while a token is stored', () => {
-    session.set('Token', 't0k');
+    localStorage.setItem('Token', 't0k');
     http.post('/api/x', {}, { headers: { Authorization: 'old' } }).subscribe();
     const request = backend.expectOne('/api/x');
     expect(request.request.headers.get('Authorization')).toBe('Bearer t0k');
@@ -49,7 +46,7 @@ describe('ProjInterceptor', () => {
   ];
 
   it.each(failures)('a %s failure with a token: box %s', (_name, status, body, box) => {
-    session.set('Token', 't0k');
+    localStorage.setItem('Token', 't0k');
     let failure: unknown;
     http.get('/api/x').subscribe({ error: (e) => (failure = e) });
     backend.expectOne('/api/x').flush(body, { status, statusText: 'S' });
@@ -68,7 +65,7 @@ describe('ProjInterceptor', () => {
   });
 
   it('hands an answer on unchanged and logs nothing of the token', () => {
-    session.set('Token', 'secret-token');
+    localStorage.setItem('Token', 'secret-token');
     let answer: unknown;
     http.get('/api/x?pin=1234').subscribe((a) => (answer = a));
     backend.expectOne('/api/x?pin=1234').flush({ id: 1 });

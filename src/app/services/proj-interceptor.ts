@@ -9,17 +9,17 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 import { DiagnosticLog } from '../platform/log';
 import { SystemDialog } from '../platform/system-dialog';
-import { SessionStore } from './session-store';
+import { Session } from './session';
 
 /** Adds the bearer token to every request and raises the box for server-side failures. */
 @Injectable()
 export class ProjInterceptor implements HttpInterceptor {
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
   private readonly log = inject(DiagnosticLog);
   private readonly dialog = inject(SystemDialog);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    const token = this.session.get('Token');
+    const token = this.session.token();
     if (!token) return next.handle(request);
     const authorised = request.clone({
       setHeaders: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },

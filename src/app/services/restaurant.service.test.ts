@@ -4,12 +4,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 import { RestaurantService } from './restaurant.service';
-import { SessionStore } from './session-store';
 
 describe('RestaurantService', () => {
   let service: RestaurantService;
   let http: HttpTestingController;
-  let session: SessionStore;
 
   beforeEach(() => {
     localStorage.clear();
@@ -18,8 +16,7 @@ describe('RestaurantService', () => {
     });
     service = TestBed.inject(RestaurantService);
     http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(SessionStore);
-    session.set('envurl', 'http://pos.test');
+    localStorage.setItem('envurl', 'http://pos.test');
   });
 
   afterEach(() => http.verify());
@@ -195,7 +192,7 @@ describe('RestaurantService', () => {
   });
 
   it('getCustomer reads the company id from the session itself', () => {
-    session.set('companyid', '0042');
+    localStorage.setItem('companyid', '0042');
     service.getCustomer().subscribe();
     http.expectOne(`${api}/customers/Gett_customersby_vendorid?vendorid=42`).flush([]);
   });
@@ -203,7 +200,7 @@ describe('RestaurantService', () => {
   it('reads the server address at every call', () => {
     service.getVendors().subscribe();
     http.expectOne(`${api}/vendors/Gett_vendors`).flush([]);
-    session.set('envurl', 'http://other.test');
+    localStorage.setItem('envurl', 'http://other.test');
     service.getVendors().subscribe();
     http.expectOne('http://other.test/api/vendors/Gett_vendors').flush([]);
   });

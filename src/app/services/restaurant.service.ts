@@ -13,7 +13,7 @@ import {
   User,
   Vendor,
 } from './models';
-import { SessionStore } from './session-store';
+import { Session } from './session';
 
 type Query = Record<string, string | number>;
 
@@ -21,11 +21,11 @@ type Query = Record<string, string | number>;
 @Injectable({ providedIn: 'root' })
 export class RestaurantService {
   private readonly http = inject(HttpClient);
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
 
   /** Built by hand so that every value is encoded as a URI component ("&", "#", "+" included). */
   url(path: string, query?: Query): string {
-    let address = `${this.session.get('envurl') ?? ''}/api${path}`;
+    let address = `${this.session.serverUrl() ?? ''}/api${path}`;
     if (query) {
       const pairs = Object.entries(query).map(
         ([key, value]) => `${key}=${encodeURIComponent(String(value))}`,
@@ -163,7 +163,7 @@ export class RestaurantService {
 
   getCustomer(): Observable<Customer[]> {
     return this.get('/customers/Gett_customersby_vendorid', {
-      vendorid: this.session.getInt('companyid'),
+      vendorid: this.session.companyId(),
     });
   }
 

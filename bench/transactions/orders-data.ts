@@ -1,0 +1,166 @@
+// A vendor with 10,000 orders in the transactions list's default range, for the benchmarks of
+// that list. The vendor, its administrator and its customers are made through the API of a
+// server on a temporary data folder; the orders are written straight into its SQLite file,
+// because the server stamps an order with the moment it is posted and these have to be spread
+// over the days of the range.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const ADMIN = 'bench';
+const CUSTOMERS = 40;
+const MENU = [
+  { description: 'Espresso', price: 2.5 },
+  { description: 'Cappuccino', price: 3.2 },
+  { description: 'Burger', price: 12 },
+  { description: 'Caesar Salad', price: 9.5 },
+  { description: 'Fish & Chips', price: 13.75 },
+  { description: 'Tiramisu', price: 5.5 },
+];
+const STATUSES = ['New', 'New', 'New', 'Paid', 'Closed'];
+
+export interface BenchServer {
+  base: string;
+  dataDir: string;
+  server: ChildProcess;
+  stop: () => Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
+    });
+  });
+}
+
+/** The real server on a temporary data folder with the demo data; `npm run build` first. */
+export async function startServer(): Promise<BenchServer> {
+  if (!existsSync('server/dist/main.js') || !existsSync('dist/app/browser/index.html')) {
+    throw new Error('build first: npm run build');
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
+  const server = spawn(process.execPath, ['server/dist/main.js'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (server.exitCode === null) {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.once('exit', resolve));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/api/login/findCompany?company=1`)).ok) {
+        return { base, dataDir, server, stop };
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await stop();
+  throw new Error('the server did not start');
+}
+
+async function post<T>(base: string, token: string, path: string, body: unknown): Promise<T> {
+  const answer = await fetch(`${base}/api${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+/** Same numbers on every run. */
+function randomness(seed: number) {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+/**
+ * A new vendor "Bench Bistro" with the administrator `bench` and `count` orders of one to four
+ * lines, placed between five days ago and now. Answers the vendor's id.
+ */
+export async function buildOrders(
+  { base, dataDir }: BenchServer,
+  count = 10_000,
+  now = new Date(),
+): Promise<number> {
+  const superUser = await (await fetch(`${base}/api/login/findUser?user=super&vendorId=1`)).json();
+  const token: string = superUser.token;
+  const vendor = await post<{ id: number }>(base, token, '/vendors/vendor', {
+    vendor: 'Bench Bistro',
+    type: 'REST',
+    currency: '$',
+    posscreensections: 3,
+    twofactorauth: false,
+    loginnumericonly: false,
+    autosave: false,
+    status: 'Active',
+  });
+  await post(base, token, '/users/user', {
+    vendorid: vendor.id,
+    login: ADMIN,
+    nickname: 'Bench Admin',
+    role: 'ADM',
+  });
+  const customers: number[] = [];
+  for (let c = 0; c < CUSTOMERS; c++) {
+    const customer = await post<{ id: number }>(base, token, '/customers/Postt_customers', {
+      vendorid: vendor.id,
+      firstname: `Guest${c + 1}`,
+      lastname: ['Garcia', 'Smith', 'Lopez', 'Nguyen', 'Müller'][c % 5],
+    });
+    customers.push(customer.id);
+  }
+
+  const random = randomness(20_261_219);
+  const db = new Database(join(dataDir, 'tarvik.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const insertOrder = db.prepare(
+    `insert into orders (vendorid, customerid, createby, orderdate, status, ordertype, tbl,
+       orderdatetime, total) values (?, ?, ?, ?, ?, 'ONACCOUNT', 0, ?, ?)`,
+  );
+  const insertLine = db.prepare(
+    'insert into order_items (orderid, itemid, description, price, qty) values (?, 0, ?, ?, ?)',
+  );
+  const span = 5 * 86_400_000;
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const placed = new Date(now.getTime() - span + Math.floor(random() * span));
+      const lines = Array.from({ length: 1 + Math.floor(random() * 4) }, () => ({
+        ...MENU[Math.floor(random() * MENU.length)]!,
+        qty: 1 + Math.floor(random() * 3),
+      }));
+      const cents = lines.reduce((sum, line) => sum + Math.round(line.price * 100) * line.qty, 0);
+      const { lastInsertRowid } = insertOrder.run(
+        vendor.id,
+        customers[Math.floor(random() * customers.length)],
+        ADMIN,
+        placed.toLocaleString('en-US', { timeZone: 'America/Bogota' }),
+        STATUSES[Math.floor(random() * STATUSES.length)],
+        placed.toISOString(),
+        cents / 100,
+      );
+      for (const line of lines)
+        insertLine.run(lastInsertRowid, line.description, line.price, line.qty);
+    }
+  })();
+  db.close();
+  return vendor.id;
+}

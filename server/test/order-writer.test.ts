@@ -6,7 +6,7 @@ import {
   orderWriter,
   UnknownItemError,
   type NewOrder,
-} from '../src/repositories/order-writer.ts';
+} from '../src/db/order-writer.ts';
 import { DEMO, dialects, startServer, type TestServer } from './helpers.ts';
 
 const order = {

@@ -66,3 +66,33 @@ export function checkTenant(principal: Principal, vendorId: number | null, what:
   if (principal.role === 'SADM') return;
   if (vendorId !== principal.vendorid) throw notFound(what);
 }
+
+type Found<T> = T | undefined | Promise<T | undefined>;
+
+/**
+ * The record a route works on: a 404 naming it when it doesn't exist or belongs to another
+ * company (the two look alike to the caller). `vendorOf` says whose it is when the record has
+ * no vendorid of its own.
+ */
+export async function owned<T extends { vendorid: number | null }>(
+  request: FastifyRequest,
+  what: string,
+  found: Found<T>,
+): Promise<T>;
+export async function owned<T>(
+  request: FastifyRequest,
+  what: string,
+  found: Found<T>,
+  vendorOf: (record: T) => number | null,
+): Promise<T>;
+export async function owned<T>(
+  request: FastifyRequest,
+  what: string,
+  found: Found<T>,
+  vendorOf = (record: T) => (record as { vendorid: number | null }).vendorid,
+): Promise<T> {
+  const record = await found;
+  if (record === undefined) throw notFound(what);
+  checkTenant(principalOf(request), vendorOf(record), what);
+  return record;
+}

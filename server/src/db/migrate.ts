@@ -1,5 +1,7 @@
 import { Migrator, type Migration } from 'kysely';
-import type { DatabaseHandle } from './database.ts';
+import type { Config } from '../config.ts';
+import { openDatabase, type DatabaseHandle } from './database.ts';
+import { seedDemo } from './demo-seed.ts';
 import * as initial from './migrations/001-initial.ts';
 
 export async function migrate({ db, dialect, schema }: DatabaseHandle): Promise<void> {
@@ -17,5 +19,24 @@ export async function migrate({ db, dialect, schema }: DatabaseHandle): Promise<
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`database migration ${failed ?? ''} failed: ${reason}`);
+  }
+}
+
+/** The database, brought up to date (and given the demo data when asked); closed on failure. */
+export async function openMigrated(config: Config): Promise<DatabaseHandle> {
+  let handle: DatabaseHandle | undefined;
+  try {
+    handle = openDatabase(config);
+    await migrate(handle);
+    if (config.demo) await seedDemo(handle, config);
+    return handle;
+  } catch (err) {
+    await handle?.db.destroy().catch(() => {});
+    const where = config.databaseUrl
+      ? 'the PostgreSQL database'
+      : `the database in ${config.dataDir}`;
+    throw new Error(`${where} can't be opened or migrated: ${(err as Error).message}`, {
+      cause: err,
+    });
   }
 }

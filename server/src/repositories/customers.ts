@@ -1,6 +1,6 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { CustomerTable, Db } from '../db/database.ts';
-import type { CustomerRecord } from '../schemas/records.ts';
+import type { CustomerRecord } from '../schemas/customers.ts';
 
 /** Every database starts with it: the customer of all orders that aren't a member's. */
 export const WALK_IN_CUSTOMER = 1;
@@ -30,6 +30,50 @@ export function toCustomer(row: Selectable<CustomerTable>): CustomerRecord {
 
 export function findCustomer(db: Db, id: number) {
   return db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function listCustomers(db: Db, vendorId: number): Promise<CustomerRecord[]> {
+  const rows = await db
+    .selectFrom('customers')
+    .selectAll()
+    .where('vendorid', '=', vendorId)
+    .orderBy('id')
+    .execute();
+  return rows.map(toCustomer);
+}
+
+/** The id of the vendor's member with that member number. */
+export async function findMemberId(
+  db: Db,
+  vendorId: number,
+  tpcode: string,
+): Promise<number | undefined> {
+  const member = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('vendorid', '=', vendorId)
+    .where('tpcode', '=', tpcode)
+    .where('ismember', '=', 1)
+    .executeTakeFirst();
+  return member?.id;
+}
+
+export async function updateCustomer(
+  db: Db,
+  id: number,
+  values: Updateable<CustomerTable>,
+): Promise<void> {
+  await db.updateTable('customers').set(values).where('id', '=', id).execute();
+}
+
+/** Adds a customer and gives back its id; a taken member number fails as a unique violation. */
+export async function insertCustomer(db: Db, values: Insertable<CustomerTable>): Promise<number> {
+  const row = await db
+    .insertInto('customers')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export function customerName(row: {

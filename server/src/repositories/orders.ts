@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import type { OrderRecord } from '../schemas/records.ts';
+import type { OrderRecord } from '../schemas/orders.ts';
 import { customerName } from './customers.ts';
 
 function ordersWithCustomer(db: Db) {
@@ -52,6 +52,16 @@ export async function getOrder(db: Db, id: number): Promise<OrderRecord | undefi
     .orderBy('id')
     .execute();
   return { ...toOrder(row), orderItems: lines };
+}
+
+/** The order saved earlier under that Idempotency-Key, with the hash of what was sent then. */
+export function findOrderByKey(db: Db, vendorId: number, key: string) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'request_hash'])
+    .where('vendorid', '=', vendorId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
 }
 
 /** The total as the receipt shows it: the lines' price × qty, in whole cents. */

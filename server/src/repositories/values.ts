@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 /**
  * Column values for a save. A field the client left out stays undefined (and so keeps the stored
  * value on a change); a field sent as null is cleared.
@@ -12,3 +14,6 @@ export const bit = (flag: boolean | null | undefined) =>
   flag === undefined ? undefined : flag ? 1 : 0;
 
 export const orNull = <T>(value: T | null | undefined) => (value === undefined ? undefined : value);
+
+/** Sorts rows without a value in the column last, the same on both databases. */
+export const unsetLast = (column: string) => sql`${sql.ref(column)} is null`;

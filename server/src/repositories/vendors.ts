@@ -1,6 +1,6 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db, VendorTable } from '../db/database.ts';
-import type { VendorRecord } from '../schemas/records.ts';
+import type { VendorRecord } from '../schemas/vendors.ts';
 
 type VendorRow = Selectable<VendorTable>;
 
@@ -46,4 +46,16 @@ export function findVendor(db: Db, id: number): Promise<VendorRow | undefined> {
 
 export function listVendors(db: Db): Promise<VendorRow[]> {
   return db.selectFrom('vendors').selectAll().orderBy('id').execute();
+}
+
+export async function updateVendor(
+  db: Db,
+  id: number,
+  values: Updateable<VendorTable>,
+): Promise<void> {
+  await db.updateTable('vendors').set(values).where('id', '=', id).execute();
+}
+
+export function insertVendor(db: Db, values: Insertable<VendorTable>): Promise<VendorRow> {
+  return db.insertInto('vendors').values(values).returningAll().executeTakeFirstOrThrow();
 }

@@ -1,12 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ADMINS, checkTenant, EVERYONE, principalOf } from '../auth/guard.ts';
+import { ADMINS, checkTenant, EVERYONE, owned, principalOf } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
-import { conflict, notFound } from '../errors.ts';
-import { findCategory, listCategories, toCategory } from '../repositories/catalogue.ts';
+import { conflict } from '../errors.ts';
+import {
+  categoryHoldsItems,
+  deleteCategory,
+  findCategory,
+  insertCategory,
+  listCategories,
+  toCategory,
+  updateCategory,
+} from '../repositories/categories.ts';
 import { bit, present } from '../repositories/values.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
-import { Category, CategoryBody } from '../schemas/records.ts';
+import { Category, CategoryBody } from '../schemas/categories.ts';
 
 export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -34,10 +42,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       schema: { summary: 'One category', params: IdParams, response: { 200: Category, ...errors } },
     },
     async (request) => {
-      const row = await findCategory(db, request.params.id);
-      if (!row) throw notFound('category');
-      checkTenant(principalOf(request), row.vendorid, 'category');
-      return toCategory(row);
+      return toCategory(await owned(request, 'category', findCategory(db, request.params.id)));
     },
   );
 
@@ -52,17 +57,10 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       },
     },
     async (request) => {
-      const row = await findCategory(db, request.params.id);
-      if (!row) throw notFound('category');
-      checkTenant(principalOf(request), row.vendorid, 'category');
-      const item = await db
-        .selectFrom('items')
-        .select('id')
-        .where('categoryid', '=', row.id)
-        .executeTakeFirst();
+      const row = await owned(request, 'category', findCategory(db, request.params.id));
       // Deleting it would take its products along; they have to be moved or deleted first.
-      if (item) throw conflict('the category still holds products');
-      await db.deleteFrom('categories').where('id', '=', row.id).execute();
+      if (await categoryHoldsItems(db, row.id)) throw conflict('the category still holds products');
+      await deleteCategory(db, row.id);
       return { id: row.id, deleted: true };
     },
   );
@@ -87,19 +85,15 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
         isadult: bit(body.isadult),
       });
       if (body.id) {
-        const row = await findCategory(db, body.id);
-        if (!row) throw notFound('category');
-        checkTenant(principal, row.vendorid, 'category');
+        const row = await owned(request, 'category', findCategory(db, body.id));
         // A category moves to another vendor only together with its items, which we don't do.
-        await db.updateTable('categories').set(values).where('id', '=', row.id).execute();
-        return toCategory((await findCategory(db, row.id))!);
+        return updateCategory(db, row.id, values);
       }
-      const saved = await db
-        .insertInto('categories')
-        .values({ ...values, vendorid: body.vendorid, description: body.description })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return toCategory(saved);
+      return insertCategory(db, {
+        ...values,
+        vendorid: body.vendorid,
+        description: body.description,
+      });
     },
   );
 };

@@ -1,19 +1,33 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { checkTenant, principalOf, STAFF } from '../auth/guard.ts';
+import { checkTenant, owned, principalOf, STAFF } from '../auth/guard.ts';
 import { clearFailures, principalKey } from '../auth/lockout.ts';
 import { hashPin, normalisePin } from '../auth/pins.ts';
 import type { RouteOptions } from '../context.ts';
 import { readDate } from '../dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
-import { findCustomer, toCustomer, WALK_IN_CUSTOMER } from '../repositories/customers.ts';
+import { badRequest, conflict, forbidden } from '../errors.ts';
+import {
+  findCustomer,
+  insertCustomer,
+  listCustomers,
+  toCustomer,
+  updateCustomer,
+  WALK_IN_CUSTOMER,
+} from '../repositories/customers.ts';
 import { present } from '../repositories/values.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
-import { Customer, CustomerBody } from '../schemas/records.ts';
+import { Customer, CustomerBody } from '../schemas/customers.ts';
 
 export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, config } = ctx;
+
+  // The walk-in customer belongs to everyone.
+  const customerOf = (request: FastifyRequest, id: number) =>
+    owned(request, 'customer', findCustomer(db, id), (row) =>
+      row.id === WALK_IN_CUSTOMER ? principalOf(request).vendorid : row.vendorid,
+    );
 
   app.get(
     '/Gett_customersby_vendorid',
@@ -27,13 +41,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
     },
     async (request) => {
       checkTenant(principalOf(request), request.query.vendorid, 'vendor');
-      const rows = await db
-        .selectFrom('customers')
-        .selectAll()
-        .where('vendorid', '=', request.query.vendorid)
-        .orderBy('id')
-        .execute();
-      return rows.map(toCustomer);
+      return listCustomers(db, request.query.vendorid);
     },
   );
 
@@ -44,11 +52,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       schema: { summary: 'One customer', params: IdParams, response: { 200: Customer, ...errors } },
     },
     async (request) => {
-      const row = await findCustomer(db, request.params.id);
-      if (!row) throw notFound('customer');
-      // The walk-in customer belongs to everyone.
-      if (row.id !== WALK_IN_CUSTOMER) checkTenant(principalOf(request), row.vendorid, 'customer');
-      return toCustomer(row);
+      return toCustomer(await customerOf(request, request.params.id));
     },
   );
 
@@ -86,24 +90,17 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       });
       let id: number;
       if (body.id) {
-        const existing = await findCustomer(db, body.id);
-        if (!existing) throw notFound('customer');
+        const existing = await customerOf(request, body.id);
         if (existing.id === WALK_IN_CUSTOMER) throw forbidden('the walk-in customer is fixed');
-        checkTenant(principal, existing.vendorid, 'customer');
         // Membership and member number are fixed once the customer exists.
-        await db.updateTable('customers').set(values).where('id', '=', existing.id).execute();
+        await updateCustomer(db, existing.id, values);
         id = existing.id;
       } else {
         const ismember = body.ismember ?? 0;
         const tpcode = body.tpcode?.trim() || null;
         if (ismember === 1 && !tpcode) throw badRequest('tpcode: a member needs a member number');
         try {
-          const row = await db
-            .insertInto('customers')
-            .values({ ...values, vendorid: body.vendorid, ismember, tpcode })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          id = row.id;
+          id = await insertCustomer(db, { ...values, vendorid: body.vendorid, ismember, tpcode });
         } catch (err) {
           if (isUniqueViolation(err)) throw conflict('tpcode: that member number is taken');
           throw err;

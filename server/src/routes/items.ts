@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ADMINS, checkTenant, EVERYONE, principalOf } from '../auth/guard.ts';
+import { ADMINS, checkTenant, EVERYONE, owned, principalOf } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest } from '../errors.ts';
 import { checkPictureField } from '../pictures/names.ts';
-import { findCategory, getItem, listItems } from '../repositories/catalogue.ts';
+import { findCategory } from '../repositories/categories.ts';
+import { deleteItem, getItem, insertItem, listItems, updateItem } from '../repositories/items.ts';
 import { bit, present } from '../repositories/values.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
-import { Item, ItemBody, ItemInList } from '../schemas/records.ts';
+import { Item, ItemBody, ItemInList } from '../schemas/items.ts';
 
 export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -38,10 +39,7 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       schema: { summary: 'One product', params: IdParams, response: { 200: Item, ...errors } },
     },
     async (request) => {
-      const item = await getItem(db, request.params.id);
-      if (!item) throw notFound('item');
-      checkTenant(principalOf(request), item.vendorid, 'item');
-      return item;
+      return owned(request, 'item', getItem(db, request.params.id));
     },
   );
 
@@ -56,10 +54,8 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       },
     },
     async (request) => {
-      const item = await getItem(db, request.params.id);
-      if (!item) throw notFound('item');
-      checkTenant(principalOf(request), item.vendorid, 'item');
-      await db.deleteFrom('items').where('id', '=', item.id).execute();
+      const item = await owned(request, 'item', getItem(db, request.params.id));
+      await deleteItem(db, item.id);
       return { id: item.id, deleted: true };
     },
   );
@@ -96,35 +92,23 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         active: bit(body.active ?? undefined),
       });
       if (body.id) {
-        const existing = await getItem(db, body.id);
-        if (!existing) throw notFound('item');
-        checkTenant(principal, existing.vendorid, 'item');
+        const existing = await owned(request, 'item', getItem(db, body.id));
         if (existing.vendorid !== body.vendorid)
           throw badRequest('vendorid: an item stays with its vendor');
-        await db
-          .updateTable('items')
-          .set({
-            ...values,
-            updateby: principal.login,
-            lastupdated: new Date().toISOString(),
-          })
-          .where('id', '=', existing.id)
-          .execute();
-        return (await getItem(db, existing.id))!;
-      }
-      const row = await db
-        .insertInto('items')
-        .values({
+        return updateItem(db, existing.id, {
           ...values,
-          vendorid: body.vendorid,
-          categoryid: category.id,
-          name: body.name,
-          price: body.price,
-          createby: principal.login,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return (await getItem(db, row.id))!;
+          updateby: principal.login,
+          lastupdated: new Date().toISOString(),
+        });
+      }
+      return insertItem(db, {
+        ...values,
+        vendorid: body.vendorid,
+        categoryid: category.id,
+        name: body.name,
+        price: body.price,
+        createby: principal.login,
+      });
     },
   );
 };

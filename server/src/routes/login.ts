@@ -8,7 +8,8 @@ import type { RouteOptions } from '../context.ts';
 import { ageInYears, hasExpired, readRangeEnd } from '../dates.ts';
 import { findVendor, isActiveStatus, toVendor } from '../repositories/vendors.ts';
 import { errors, Nullable } from '../schemas/common.ts';
-import { LoginUser, Vendor, type LoginUserRecord } from '../schemas/records.ts';
+import { LoginUser, type LoginUserRecord } from '../schemas/users.ts';
+import { Vendor } from '../schemas/vendors.ts';
 
 const REJECTED: LoginUserRecord = { token: null };
 

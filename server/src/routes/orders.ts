@@ -11,25 +11,19 @@ import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
 import {
   customerName,
   findCustomer,
+  findMemberId,
   WALK_IN_CUSTOMER,
   WALK_IN_NAMES,
 } from '../repositories/customers.ts';
-import { orderWriter, UnknownItemError } from '../repositories/order-writer.ts';
-import { getOrder, listOrders, orderTotal } from '../repositories/orders.ts';
+import { orderWriter, UnknownItemError } from '../db/order-writer.ts';
+import { findOrderByKey, getOrder, listOrders, orderTotal } from '../repositories/orders.ts';
 import { errors, Id } from '../schemas/common.ts';
-import { Order, OrderBody, type OrderBodyRecord } from '../schemas/records.ts';
+import { Order, OrderBody, type OrderBodyRecord } from '../schemas/orders.ts';
 
 /** The customer record a member books to. */
 async function memberCustomer(db: Db, principal: Principal): Promise<number> {
   if (principal.kind === 'member') return principal.id;
-  const member = await db
-    .selectFrom('customers')
-    .select('id')
-    .where('vendorid', '=', principal.vendorid)
-    .where('tpcode', '=', principal.login)
-    .where('ismember', '=', 1)
-    .executeTakeFirst();
-  return member?.id ?? WALK_IN_CUSTOMER;
+  return (await findMemberId(db, principal.vendorid, principal.login)) ?? WALK_IN_CUSTOMER;
 }
 
 async function orderCustomer(db: Db, principal: Principal, body: OrderBodyRecord) {
@@ -68,12 +62,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
   async function replay(vendorId: number, key: string, hash: string) {
-    const earlier = await db
-      .selectFrom('orders')
-      .select(['id', 'request_hash'])
-      .where('vendorid', '=', vendorId)
-      .where('idempotency_key', '=', key)
-      .executeTakeFirst();
+    const earlier = await findOrderByKey(db, vendorId, key);
     if (!earlier) return undefined;
     if (earlier.request_hash !== hash) {
       throw new HttpError(422, 'this Idempotency-Key was already used for a different order');

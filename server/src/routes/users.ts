@@ -1,19 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { findAccountById, savePinHash } from '../auth/accounts.ts';
-import { ADMINS, checkTenant, EVERYONE, principalOf, SUPER } from '../auth/guard.ts';
+import { ADMINS, checkTenant, EVERYONE, owned, principalOf, SUPER } from '../auth/guard.ts';
 import { clearFailures, principalKey } from '../auth/lockout.ts';
 import { hashPin, normalisePin } from '../auth/pins.ts';
-import { revokeTokens, tokensRevoked, type Principal } from '../auth/tokens.ts';
+import { revokeTokens, type Principal } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { hasExpired, readDate } from '../dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
-import { getUser, listUsers } from '../repositories/users.ts';
+import { badRequest, conflict, forbidden } from '../errors.ts';
+import {
+  deleteUser,
+  findUserIdByLogin,
+  getUser,
+  insertUser,
+  listUsers,
+  updateUser,
+} from '../repositories/users.ts';
 import { present } from '../repositories/values.ts';
 import { findVendor } from '../repositories/vendors.ts';
 import { errors, Id, IdParams, Zero } from '../schemas/common.ts';
-import { PinBody, User, UserBody } from '../schemas/records.ts';
+import { PinBody, User, UserBody } from '../schemas/users.ts';
 
 const sameName = (a: string | null, b: string) =>
   a !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -69,10 +76,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       },
     },
     async (request) => {
-      const user = await getUser(db, request.params.id);
-      if (!user) throw notFound('user');
-      checkTenant(principalOf(request), user.vendorid, 'user');
-      return user;
+      return owned(request, 'user', getUser(db, request.params.id));
     },
   );
 
@@ -89,19 +93,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     },
     async (request) => {
       const principal = principalOf(request);
-      const user = await getUser(db, request.params.id);
-      if (!user) throw notFound('user');
-      checkTenant(principal, user.vendorid, 'user');
+      const user = await owned(request, 'user', getUser(db, request.params.id));
       checkRank(principal, user.role);
       if (principal.kind === 'user' && principal.id === user.id) {
         throw conflict('you cannot delete your own account');
       }
-      await db.transaction().execute(async (trx) => {
-        await revokeTokens(trx, 'user', user.id);
-        await clearFailures(trx, principalKey('user', user.id));
-        await trx.deleteFrom('users').where('id', '=', user.id).execute();
-      });
-      tokensRevoked();
+      await deleteUser(db, user.id);
       return { id: user.id, deleted: true };
     },
   );
@@ -133,19 +130,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         if (!pin) throw badRequest('pin must be 4 digits');
         pinHash = await hashPin(pin, config.serverKey, config.pinHashCost);
       }
-      const existing = body.id ? await getUser(db, body.id) : undefined;
-      if (body.id) {
-        if (!existing) throw notFound('user');
-        checkTenant(principal, existing.vendorid, 'user');
-        checkRank(principal, existing.role);
-      }
-      const taken = await db
-        .selectFrom('users')
-        .select('id')
-        .where('vendorid', '=', body.vendorid)
-        .where('login', '=', login)
-        .executeTakeFirst();
-      if (taken && taken.id !== body.id) return 0;
+      const existing = body.id ? await owned(request, 'user', getUser(db, body.id)) : undefined;
+      if (existing) checkRank(principal, existing.role);
+      const taken = await findUserIdByLogin(db, body.vendorid, login);
+      if (taken !== undefined && taken !== body.id) return 0;
 
       const values = {
         vendorid: body.vendorid,
@@ -156,7 +144,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       let id: number;
       try {
         if (existing) {
-          await db.updateTable('users').set(values).where('id', '=', existing.id).execute();
+          await updateUser(db, existing.id, values);
           id = existing.id;
           // A changed role or vendor, or an expiry now past, must not live on in earlier tokens.
           const expired = body.expirydate !== undefined && hasExpired(body.expirydate);
@@ -164,12 +152,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
             await revokeTokens(db, 'user', id);
           }
         } else {
-          const row = await db
-            .insertInto('users')
-            .values({ nickname: null, expirydate: null, ...values })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          id = row.id;
+          id = await insertUser(db, { nickname: null, expirydate: null, ...values });
         }
       } catch (err) {
         if (isUniqueViolation(err)) return 0;

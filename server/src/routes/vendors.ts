@@ -1,15 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ADMINS, checkTenant, principalOf, SUPER } from '../auth/guard.ts';
+import { ADMINS, owned, SUPER } from '../auth/guard.ts';
 import { revokeVendorTokens } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { readDate } from '../dates.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { checkPictureField } from '../pictures/names.ts';
 import { bit, present } from '../repositories/values.ts';
-import { findVendor, isActiveStatus, listVendors, toVendor } from '../repositories/vendors.ts';
+import {
+  findVendor,
+  insertVendor,
+  isActiveStatus,
+  listVendors,
+  toVendor,
+  updateVendor,
+} from '../repositories/vendors.ts';
 import { errors, IdParams } from '../schemas/common.ts';
-import { Vendor, VendorBody, type VendorBodyRecord } from '../schemas/records.ts';
+import { Vendor, VendorBody, type VendorBodyRecord } from '../schemas/vendors.ts';
 
 function normaliseStatus(status: string): 'Active' | 'Inactive' {
   if (/^active$/i.test(status.trim())) return 'Active';
@@ -69,7 +76,7 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     if (!(await findVendor(db, id))) throw notFound('vendor');
     const values = vendorValues(body);
     if (Object.keys(values).length > 0) {
-      await db.updateTable('vendors').set(values).where('id', '=', id).execute();
+      await updateVendor(db, id, values);
     }
     return toVendor(await endSessionsIfInactive(id));
   }
@@ -90,10 +97,8 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       schema: { summary: 'One vendor', params: IdParams, response: { 200: Vendor, ...errors } },
     },
     async (request) => {
-      checkTenant(principalOf(request), request.params.id, 'vendor');
-      const row = await findVendor(db, request.params.id);
-      if (!row) throw notFound('vendor');
-      return toVendor(row);
+      const vendor = findVendor(db, request.params.id);
+      return toVendor(await owned(request, 'vendor', vendor, (row) => row.id));
     },
   );
 
@@ -113,16 +118,12 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       const values = vendorValues(body);
       if (!body.vendor) throw badRequest('vendor is required');
       if (!body.type) throw badRequest('type is required');
-      const saved = await db
-        .insertInto('vendors')
-        .values({
-          ...values,
-          vendor: body.vendor,
-          type: body.type,
-          status: values.status ?? 'Active',
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const saved = await insertVendor(db, {
+        ...values,
+        vendor: body.vendor,
+        type: body.type,
+        status: values.status ?? 'Active',
+      });
       return toVendor(saved);
     },
   );

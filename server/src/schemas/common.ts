@@ -25,3 +25,11 @@ export const errors = {
 
 /** The tablet's "0" answer: rejected (name taken, or id and name don't match). */
 export const Zero = Type.Literal(0);
+
+// Shared by the records' schemas. Answers: what the server sends back; request bodies: unknown
+// fields are dropped before a handler sees the body.
+export const Bool = Type.Boolean();
+export const NullableText = Nullable(Type.String());
+export const NullableInt = Nullable(Type.Integer());
+export const closed = { additionalProperties: false } as const;
+export const Price = Type.Number({ minimum: 0, maximum: 10_000_000 });

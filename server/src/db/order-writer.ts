@@ -1,3 +1,18 @@
+// Why this exists: on SQLite every commit waits for a full sync of the disk, and SQLite has one
+// writer. Committed one order per request on the request's own connection, that wait stalled
+// every other request behind it. Here a worker thread with its own connection (same settings)
+// commits, in one transaction, all the orders that came in while it was busy with the last one.
+//
+// What it guarantees:
+// - an order is answered as saved only once it is committed to disk (synchronous=FULL); if the
+//   thread dies with orders on their way, those are answered as failed though they may have been
+//   committed, and a resend with the same Idempotency-Key then answers the saved order;
+// - an order is saved whole (its row and all its lines) or not at all, and only if every item it
+//   names is a product of its vendor, checked inside the transaction that writes it;
+// - one order failing (say, a racing resend of an Idempotency-Key) never fails the others of its
+//   batch: the batch is then retried order by order;
+// - orders are committed in the order they arrived; close() lets those on their way finish.
+// On PostgreSQL none of this is needed: each order gets a transaction of its own.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Insertable } from 'kysely';
@@ -8,7 +23,7 @@ import {
   type Db,
   type OrderItemTable,
   type OrderTable,
-} from '../db/database.ts';
+} from './database.ts';
 
 export interface NewOrder {
   order: Required<Omit<Insertable<OrderTable>, 'id'>>;
@@ -181,12 +196,7 @@ export interface OrderWriter {
   close(): Promise<void>;
 }
 
-/**
- * Writes orders, each in a transaction of its own on PostgreSQL. SQLite has one writer and a
- * full sync per commit, which would stall every request for as long as the disk takes: there a
- * thread of its own commits the orders, all those that came in while it was busy in one
- * transaction. Every answer still waits until its own order is on disk.
- */
+/** Writes orders: on SQLite through the writer thread, on PostgreSQL one transaction each. */
 export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
   const sql = orderStatements(db);
   if (!sqliteFile) {

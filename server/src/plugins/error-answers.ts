@@ -1,0 +1,15 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import { shared } from './shared.ts';
+
+/** Refusals keep their message; anything unexpected is logged and answered without details. */
+export const errorAnswers: FastifyPluginAsync = shared('error-answers', async (app) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.status(400).send({ message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ message: 'internal server error' });
+    }
+    return reply.status(status).send({ message: error.message });
+  });
+});

@@ -1,0 +1,14 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync } from 'fastify';
+import { shared } from './shared.ts';
+
+/** Limits only where a route asks for them (the sign-in calls), with a message for the screen. */
+export const rateLimits: FastifyPluginAsync = shared('rate-limits', async (app) => {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `too many attempts, try again in ${context.after}`,
+    }),
+  });
+});

@@ -1,0 +1,24 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Bool, closed, Id, Nullable, NullableInt } from './common.ts';
+
+export const Category = Type.Object({
+  id: Type.Integer(),
+  vendorid: Type.Integer(),
+  description: Type.String(),
+  displayorder: NullableInt,
+  isadult: Bool,
+});
+export type CategoryRecord = Static<typeof Category>;
+
+export const CategoryBody = Type.Object(
+  {
+    id: Type.Optional(Id),
+    vendorid: Id,
+    description: Type.String({ minLength: 1, maxLength: 200 }),
+    displayorder: Type.Optional(
+      Nullable(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+    ),
+    isadult: Type.Optional(Nullable(Type.Boolean())),
+  },
+  closed,
+);

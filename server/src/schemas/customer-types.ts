@@ -1,0 +1,23 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Bool, closed, Id, Nullable, NullableText, OptText } from './common.ts';
+
+export const CustomerType = Type.Object({
+  id: Type.Integer(),
+  vendorid: Type.Integer(),
+  value: Type.String(),
+  shortcode: NullableText,
+  active: Bool,
+  status: Type.String(),
+});
+export type CustomerTypeRecord = Static<typeof CustomerType>;
+
+export const CustomerTypeBody = Type.Object(
+  {
+    vendorid: Id,
+    description: Type.String({ minLength: 1, maxLength: 200 }),
+    shortcode: OptText(40),
+    createby: OptText(100),
+    active: Type.Optional(Nullable(Type.Boolean())),
+  },
+  closed,
+);

@@ -25,6 +25,10 @@ export async function listCustomerTypes(db: Db, vendorId: number): Promise<Custo
   return rows.map(toCustomerType);
 }
 
+export function findCustomerType(db: Db, id: number): Promise<CustomerTypeRow | undefined> {
+  return db.selectFrom('customer_types').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** The vendor's type of that name, whatever its capitals. */
 export async function findCustomerTypeByName(
   db: Db,
@@ -57,4 +61,26 @@ export async function insertCustomerType(
     .returningAll()
     .executeTakeFirstOrThrow();
   return toCustomerType(saved);
+}
+
+/**
+ * Changes a type. A member's type is held as the type's name, so the members of a renamed type
+ * are renamed with it, in the same transaction: none is left with a type that no longer exists.
+ */
+export async function changeCustomerType(
+  db: Db,
+  type: CustomerTypeRow,
+  changes: Pick<CustomerTypeRow, 'value' | 'active' | 'shortcode'>,
+): Promise<CustomerTypeRecord> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('customer_types').set(changes).where('id', '=', type.id).execute();
+    if (changes.value === type.value) return;
+    await trx
+      .updateTable('customers')
+      .set({ type: changes.value })
+      .where('vendorid', '=', type.vendorid)
+      .where('type', '=', type.value)
+      .execute();
+  });
+  return toCustomerType({ ...type, ...changes });
 }

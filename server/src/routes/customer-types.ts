@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { checkTenant, principalOf, STAFF } from '../auth/guard.ts';
+import { checkTenant, owned, principalOf, STAFF } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
+import { conflict, notFound } from '../errors.ts';
 import {
+  changeCustomerType,
+  findCustomerType,
   findCustomerTypeByName,
   insertCustomerType,
   listCustomerTypes,
@@ -36,7 +39,8 @@ export const customerTypeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
     {
       config: { access: { roles: STAFF } },
       schema: {
-        summary: 'Saves a customer type; a name the vendor already has changes that type',
+        summary:
+          'Changes the customer type its id names, or adds one; a new name the vendor already has changes that type',
         body: CustomerTypeBody,
         response: { 200: CustomerType, ...errors },
       },
@@ -47,8 +51,18 @@ export const customerTypeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
       checkTenant(principal, body.vendorid, 'vendor');
       const value = body.description.trim() || body.description;
       const active = body.active === false ? 0 : 1;
-      // The editor sends no id even when changing a type, so the name is what identifies it.
       const sameName = await findCustomerTypeByName(db, body.vendorid, value);
+      if (body.id !== undefined) {
+        const type = await owned(request, 'customer type', findCustomerType(db, body.id));
+        // A type stays with its vendor.
+        if (type.vendorid !== body.vendorid) throw notFound('customer type');
+        if (sameName && sameName.id !== type.id) {
+          throw conflict('description: the vendor has a customer type of that name');
+        }
+        const shortcode = body.shortcode ?? type.shortcode;
+        return changeCustomerType(db, type, { value, active, shortcode });
+      }
+      // Without an id a name the vendor has already means that type: saved twice, it stays one.
       if (sameName) {
         const changes = { active, shortcode: body.shortcode ?? sameName.shortcode };
         await updateCustomerType(db, sameName.id, changes);

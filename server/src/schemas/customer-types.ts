@@ -13,6 +13,8 @@ export type CustomerTypeRecord = Static<typeof CustomerType>;
 
 export const CustomerTypeBody = Type.Object(
   {
+    /** The type to change; a body without one adds a type. */
+    id: Type.Optional(Id),
     vendorid: Id,
     description: Type.String({ minLength: 1, maxLength: 200 }),
     shortcode: OptText(40),

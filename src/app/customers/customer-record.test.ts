@@ -2,7 +2,6 @@ import { Customer } from '../services/models';
 import {
   CustomerForm,
   SaveContext,
-  asksForPin,
   changedCustomerChecks,
   changedCustomerRecord,
   contactTitle,
@@ -30,19 +29,6 @@ function form(fields: Partial<Customer>, memberMark: 0 | 1 = 0, pin?: string): C
 function firstFailure(checks: readonly (readonly [boolean, string])[]): string | null {
   return checks.find(([fails]) => fails)?.[1] ?? null;
 }
-
-describe('asksForPin', () => {
-  it.each([
-    ['true', true],
-    ['false', false],
-    ['TRUE', false],
-    [' true', false],
-    ['1', false],
-    [null, false],
-  ])('"%s" shows the PIN field: %s', (setting, shown) => {
-    expect(asksForPin(setting)).toBe(shown);
-  });
-});
 
 describe('the checks of a new customer', () => {
   it.each([

@@ -23,11 +23,6 @@ export interface SaveContext {
 
 export const PIN_LENGTH = 4;
 
-/** The session key "twofactauth" asks for the PIN field only when it is exactly "true". */
-export function asksForPin(setting: string | null): boolean {
-  return setting === 'true';
-}
-
 /** The server sends 0 or 1; older records may carry true. */
 export function isMemberRecord(customer: Partial<Customer>): boolean {
   return customer.ismember === true || customer.ismember === 1;

@@ -1,0 +1,192 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DiagnosticLog } from '../platform/log';
+import { Order } from '../services/models';
+import { OrderTransport, SendResult } from './order-transport';
+import { OutboxEntry, OutboxStorage } from './outbox-storage';
+
+/** First wait after an unanswered send; it doubles with every further try, up to the cap. */
+export const FIRST_RETRY_MS = 5_000;
+export const LONGEST_RETRY_MS = 5 * 60_000;
+/** How long a sent order stays listed on the tablet. */
+export const SENT_KEPT_MS = 24 * 3_600_000;
+
+export function retryDelay(attempts: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+export interface OrderToSend {
+  key: string;
+  order: Order;
+  account: string;
+  credential: string;
+  server: string;
+}
+
+/** The account an order or a basket belongs to: one login of one kind at one company. */
+export function accountKey(
+  vendorId: number | undefined,
+  role: string | undefined,
+  login: string | undefined,
+): string {
+  // Members sign in as customer records, staff as users: the same login may be both.
+  const kind = role === 'MEM' ? 'member' : 'user';
+  return `${vendorId ?? ''}/${kind}/${login ?? ''}`;
+}
+
+/** "2 orders waiting to be sent"; empty when none wait. */
+export function waitingText(count: number): string {
+  if (count === 0) return '';
+  return count === 1 ? '1 order waiting to be sent' : `${count} orders waiting to be sent`;
+}
+
+export function pendingNumber(entry: Pick<OutboxEntry, 'seq'>): string {
+  return `Pending ${entry.seq}`;
+}
+
+/**
+ * Orders on their way to the server. An order is kept here before the basket lets go of it and
+ * leaves only once the server has booked it; every send carries the order's own key, so
+ * however often it goes out, it is booked once.
+ */
+@Injectable({ providedIn: 'root' })
+export class OrderOutbox {
+  private readonly storage = inject(OutboxStorage);
+  private readonly transport = inject(OrderTransport);
+  private readonly log = inject(DiagnosticLog);
+
+  /** Every order not yet sent, oldest first, as last read. */
+  readonly unsent = signal<OutboxEntry[]>([]);
+  readonly waiting = computed(() => this.unsent().filter((e) => e.state !== 'refused'));
+  readonly refused = computed(() => this.unsent().filter((e) => e.state === 'refused'));
+  readonly waitingText = computed(() => waitingText(this.waiting().length));
+
+  private queue: Promise<unknown> = Promise.resolve();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    const online = () => void this.flush();
+    globalThis.addEventListener?.('online', online);
+    inject(DestroyRef).onDestroy(() => {
+      globalThis.removeEventListener?.('online', online);
+      clearTimeout(this.timer);
+    });
+    // Whatever an earlier page left behind goes out now.
+    void this.flush();
+  }
+
+  /** Keeps the order; nothing is sent yet. Fails only when it could not be kept. */
+  async take(order: OrderToSend): Promise<OutboxEntry> {
+    const entry = await this.storage.add({
+      ...order,
+      takenAt: Date.now(),
+      state: 'queued',
+      attempts: 0,
+      nextAttemptAt: 0,
+    });
+    this.unsent.update((list) => [...list, entry]);
+    return entry;
+  }
+
+  /**
+   * Sends every order due, oldest first, then this one, and tells where this one stands. Orders
+   * taken earlier go first, so a cashier's save is also the moment waiting orders are tried.
+   */
+  async send(seq: number): Promise<OutboxEntry | undefined> {
+    await this.flush();
+    return (await this.storage.all()).find((entry) => entry.seq === seq);
+  }
+
+  /** Sends what is waiting now, whatever the backoff said. */
+  flush(): Promise<void> {
+    return this.serialise(() => this.pass(true));
+  }
+
+  /**
+   * The account signed in again and got a new credential: its orders go with it from now on,
+   * and those refused because the old one had run out are sent again.
+   */
+  async adoptCredential(account: string, credential: string): Promise<void> {
+    await this.serialise(async () => {
+      for (const entry of await this.storage.all()) {
+        if (entry.account !== account || entry.state === 'sent') continue;
+        const expired = entry.state === 'refused' && entry.status === 401;
+        if (entry.credential === credential && !expired) continue;
+        await this.storage.put({
+          ...entry,
+          credential,
+          ...(expired ? { state: 'queued', status: undefined, reason: undefined } : {}),
+        });
+      }
+      await this.pass(true);
+    });
+  }
+
+  private serialise<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(() => this.storage.exclusive(task));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** One round: due orders go out one at a time, in the order taken, until one gets no answer. */
+  private async pass(force: boolean): Promise<void> {
+    clearTimeout(this.timer);
+    let entries: OutboxEntry[];
+    try {
+      entries = await this.storage.all();
+      for (const entry of entries) {
+        if (entry.state === 'sent' || entry.state === 'refused') continue;
+        // An order is never overtaken: when the oldest is not due, none is.
+        if (!force && entry.nextAttemptAt > Date.now()) break;
+        if (globalThis.navigator?.onLine === false) break;
+        const result = await this.transport.send(entry);
+        Object.assign(entry, this.after(entry, result));
+        await this.storage.put(entry);
+        if (result.kind === 'no-answer') break;
+      }
+      const now = Date.now();
+      for (const entry of entries) {
+        if (entry.state === 'sent' && now - (entry.sentAt ?? 0) > SENT_KEPT_MS) {
+          await this.storage.remove(entry.seq);
+        }
+      }
+    } catch (error) {
+      // The orders stay where they are; the next save, the network or the timer tries again.
+      this.log.error('outbox round failed', error);
+    }
+    // Read again: an order may have been taken while this round was out.
+    entries = await this.storage.all().catch(() => this.unsent());
+    this.unsent.set(entries.filter((entry) => entry.state !== 'sent'));
+    this.schedule();
+  }
+
+  private after(entry: OutboxEntry, result: SendResult): Partial<OutboxEntry> {
+    const attempts = entry.attempts + 1;
+    switch (result.kind) {
+      case 'saved':
+        return {
+          state: 'sent',
+          attempts,
+          savedId: result.order.id,
+          sentAt: Date.now(),
+          status: 200,
+        };
+      case 'refused':
+        this.log.error('order refused', pendingNumber(entry), result.status, result.reason);
+        return { state: 'refused', attempts, status: result.status, reason: result.reason };
+      case 'no-answer':
+        return {
+          state: 'waiting',
+          attempts,
+          status: result.status,
+          nextAttemptAt: Date.now() + retryDelay(attempts),
+        };
+    }
+  }
+
+  private schedule(): void {
+    const head = this.unsent().find((entry) => entry.state !== 'refused');
+    if (!head || head.state !== 'waiting') return;
+    const delay = Math.max(0, head.nextAttemptAt - Date.now());
+    this.timer = setTimeout(() => void this.serialise(() => this.pass(false)), delay);
+  }
+}

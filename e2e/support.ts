@@ -15,13 +15,18 @@ export function serverURL(): string {
  * Binds a fresh tablet to the server and a company the way the company screen does, without
  * going through that screen. Call before the first page.goto of a test.
  */
-export async function bindTablet(page: Page, request: APIRequestContext, companyId: number) {
+export async function bindTablet(
+  page: Page,
+  request: APIRequestContext,
+  companyId: number,
+  server = serverURL(),
+) {
   const answer = await request.get(`/api/login/findCompany?company=${companyId}`);
   const vendor = await answer.json();
   expect(vendor, `company ${companyId} exists`).not.toBeNull();
   await seedSession(
     page,
-    Object.fromEntries([[KEY.server, serverURL()], ...companyEntries(vendor, companyId)]),
+    Object.fromEntries([[KEY.server, server], ...companyEntries(vendor, companyId)]),
   );
   return vendor;
 }
@@ -36,8 +41,9 @@ export async function signIn(
   companyId: number,
   user: string,
   pin?: string,
+  server = serverURL(),
 ) {
-  await bindTablet(page, request, companyId);
+  await bindTablet(page, request, companyId, server);
   const query = new URLSearchParams({ user, vendorId: String(companyId) });
   let answer = await (await request.get(`/api/login/findUser?${query}`)).json();
   if (pin !== undefined) {

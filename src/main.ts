@@ -1,10 +1,18 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { enableProdMode, provideZonelessChangeDetection } from '@angular/core';
+import {
+  enableProdMode,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
+import { AppUpdates } from './app/app-updates';
 import { routes } from './app/app.routes';
 import { PreloadFlagged } from './app/preload-flagged';
 import { registerIcons } from './app/icons';
@@ -22,5 +30,11 @@ bootstrapApplication(AppComponent, {
     provideRouter(routes, withPreloading(PreloadFlagged)),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: ProjInterceptor, multi: true },
+    // The app shell and its assets, so that the tablet opens without the server.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:10000',
+    }),
+    provideAppInitializer(() => void inject(AppUpdates)),
   ],
 }).catch((error: unknown) => console.error('start-up failed', error));

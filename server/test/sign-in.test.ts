@@ -75,7 +75,7 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
 
     it('hands a two-factor company only a sign-in token, good for nothing but a first PIN', async () => {
       const res = await findUser(DEMO.club, '9002');
-      expect(res.body).toMatchObject({ id: 5, role: 'AGT', pin: null });
+      expect(res.body).toMatchObject({ id: 5, pin: null });
       const token = (res.body as { token: string }).token;
       const api = client(server.app, token);
       const list = await api.get('/api/categories/Gett_categories_byvendorid', {
@@ -107,7 +107,7 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
 
     it('lets a member set a first PIN under its preferred name', async () => {
       const first = await findUser(DEMO.club, '1003');
-      expect(first.body).toMatchObject({ id: 6, role: 'MEM', pin: null, custid: 6 });
+      expect(first.body).toMatchObject({ id: 6, pin: null });
       const api = client(server.app, (first.body as { token: string }).token);
       const body = { vendorid: DEMO.club, id: 6, pin: '1357', nickname: 'NOAH' };
       expect((await api.post('/api/users/updatePIN', body)).body).toBe(1);

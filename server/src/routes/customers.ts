@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { checkTenant, owned, principalOf, STAFF } from '../auth/guard.ts';
+import { ADMINS, checkTenant, owned, principalOf, STAFF } from '../auth/guard.ts';
 import { clearFailures, principalKey } from '../auth/lockout.ts';
 import { hashPin, normalisePin } from '../auth/pins.ts';
 import type { RouteOptions } from '../context.ts';
@@ -72,7 +72,10 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       checkTenant(principal, body.vendorid, 'vendor');
       if (body.dob && !readDate(body.dob)) throw badRequest('dob must be a date');
       let pinHash: string | undefined;
-      if (body.pin !== undefined && body.pin !== null && body.pin !== '') {
+      // An agent gives a new member its first PIN; changing an existing member's PIN would let
+      // the agent sign in as that member.
+      const setsPin = !body.id || ADMINS.includes(principal.role);
+      if (setsPin && body.pin !== undefined && body.pin !== null && body.pin !== '') {
         const pin = normalisePin(body.pin);
         if (!pin) throw badRequest('pin must be 4 digits');
         pinHash = await hashPin(pin, config.serverKey, config.pinHashCost);

@@ -1,8 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { findAccount, type Account } from '../auth/accounts.ts';
-import { isLocked, principalKey, recordFailure, recordSuccess } from '../auth/lockout.ts';
-import { verifyPin } from '../auth/pins.ts';
+import {
+  isLocked,
+  principalKey,
+  recordFailure,
+  recordSuccess,
+  takeAttempt,
+} from '../auth/lockout.ts';
+import { hashPin, verifyPin } from '../auth/pins.ts';
 import { issueToken, SIGN_IN_TOKEN_MINUTES, type Scope } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { ageInYears, hasExpired, readRangeEnd } from '../dates.ts';
@@ -17,7 +24,14 @@ const REJECTED: LoginUserRecord = { token: null };
 export const PIN_SET = '****';
 
 export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const { db, dialect, config } = ctx;
+  const { db, config } = ctx;
+  // Every refusal checks one PIN against a hash of the usual cost, so that an unknown user, a
+  // locked account and a wrong PIN all take as long and the time tells a stranger nothing.
+  let standIn: Promise<string> | undefined;
+  const checkStandIn = async (pin: string) => {
+    standIn ??= hashPin('0000', randomBytes(32), config.pinHashCost);
+    await verifyPin(pin, await standIn, config.serverKey);
+  };
   const signInConfig = {
     access: 'public' as const,
     rateLimit: { max: config.signInRateLimit, timeWindow: 60_000 },
@@ -105,8 +119,10 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       if (!target) return REJECTED;
       const { vendor, account } = target;
       if (vendor.twofactorauth !== 1) return answer(account, vendor.currency, 'full');
-      if (await isLocked(db, principalKey(account.kind, account.id))) return REJECTED;
-      return answer(account, vendor.currency, 'signin');
+      if (await isLocked(db, principalKey(account.kind, account.id), account.role)) return REJECTED;
+      // Before the PIN, a stranger learns nothing about the person: the PIN step needs no more.
+      const { token, id, pin } = await answer(account, vendor.currency, 'signin');
+      return { token, id, pin };
     },
   );
 
@@ -125,13 +141,17 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       },
     },
     async (request) => {
+      const { pin } = request.query;
       const target = await signInTarget(request.query.vendorId, request.query.user);
-      if (!target) return REJECTED;
-      const { vendor, account } = target;
-      const key = principalKey(account.kind, account.id);
-      if (!account.pinHash || (await isLocked(db, key))) return REJECTED;
-      if (!(await verifyPin(request.query.pin, account.pinHash, config.serverKey))) {
-        await recordFailure(db, dialect, key);
+      const account = target?.account;
+      const key = account && principalKey(account.kind, account.id);
+      if (!target || !account?.pinHash || !key || !(await takeAttempt(db, key, account.role))) {
+        await checkStandIn(pin);
+        return REJECTED;
+      }
+      const { vendor } = target;
+      if (!(await verifyPin(pin, account.pinHash, config.serverKey))) {
+        await recordFailure(db, key, account.role);
         return REJECTED;
       }
       await recordSuccess(db, key);

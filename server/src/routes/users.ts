@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { findAccountById, savePinHash } from '../auth/accounts.ts';
 import { ADMINS, checkTenant, EVERYONE, owned, principalOf, SUPER } from '../auth/guard.ts';
-import { clearFailures, principalKey } from '../auth/lockout.ts';
+import { clearFailures, principalKey, recordFailure, takeAttempt } from '../auth/lockout.ts';
 import { hashPin, normalisePin } from '../auth/pins.ts';
 import { revokeTokens, type Principal } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
@@ -195,7 +195,17 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       if (principal.scope === 'signin' && account.pinHash) {
         throw forbidden('a PIN is already set; sign in with it');
       }
-      if (!sameName(account.name, body.nickname)) return 0;
+      if (self) {
+        // The name stands in for the PIN here, so wrong names are guesses like wrong PINs.
+        const key = principalKey(kind, body.id);
+        if (!(await takeAttempt(db, key, account.role))) return 0;
+        if (!sameName(account.name, body.nickname)) {
+          await recordFailure(db, key, account.role);
+          return 0;
+        }
+      } else if (!sameName(account.name, body.nickname)) {
+        return 0;
+      }
       await savePinHash(
         db,
         kind,

@@ -23,6 +23,7 @@ import { fileRoutes } from './routes/files.ts';
 import { itemRoutes } from './routes/items.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { sessionRoutes } from './routes/sessions.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/users.ts';
 import { vendorRoutes } from './routes/vendors.ts';
@@ -67,6 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   installGuard(app, ctx.db, config.serverKey);
 
   await app.register(loginRoutes, { prefix: '/api/login', ctx });
+  await app.register(sessionRoutes, { prefix: '/api', ctx });
   await app.register(userRoutes, { prefix: '/api/users', ctx });
   await app.register(categoryRoutes, { prefix: '/api/categories', ctx });
   await app.register(itemRoutes, { prefix: '/api/items', ctx });

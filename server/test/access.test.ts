@@ -28,6 +28,8 @@ interface Request {
   query?: Record<string, string | number>;
   body?: object;
   upload?: boolean;
+  /** Sent with a session of its own, which the call may end. */
+  ownSession?: boolean;
 }
 
 interface RouteCase {
@@ -99,6 +101,12 @@ const CASES: RouteCase[] = [
             : caller === 'ADM'
               ? 200
               : 403,
+  },
+  {
+    route: 'POST /api/logout',
+    who: EVERYONE,
+    request: () => ({ method: 'POST', url: '/api/logout', ownSession: true }),
+    expected: (caller) => (caller === 'anonymous' ? 401 : 204),
   },
   {
     route: 'GET /api/categories/Gett_categories_byvendorid',
@@ -350,6 +358,8 @@ const CASES: RouteCase[] = [
   },
 ];
 
+const signInAs = { MEM: staff.member, AGT: staff.agent, ADM: staff.admin, SADM: staff.super };
+
 function usualExpectation(who: RouteCase['who'], caller: Caller, own: boolean): number {
   if (who === 'public') return 200;
   if (caller === 'anonymous') return 401;
@@ -451,7 +461,12 @@ describe.each(dialects)('roles and tenants on %s', (dialect) => {
     const ownVendor = c.caller === 'MEM' ? DEMO.club : DEMO.bistro;
     const otherVendor = c.caller === 'MEM' ? DEMO.bistro : DEMO.club;
     const target = targets.get(c.own ? ownVendor : otherVendor)!;
-    const res = await send(await c.request(target, fresh), tokens.get(c.caller));
+    const request = await c.request(target, fresh);
+    const token =
+      request.ownSession && c.caller !== 'anonymous'
+        ? await signInAs[c.caller](server.app)
+        : tokens.get(c.caller);
+    const res = await send(request, token);
     const expected = c.expected
       ? c.expected(c.caller, c.own)
       : usualExpectation(c.who, c.caller, c.own);

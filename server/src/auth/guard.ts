@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { sessionFinder, type Principal, type Role } from './tokens.ts';
+import { hashToken, sessionFinder, type Principal, type Role } from './tokens.ts';
 
 /** Who may call a route: anyone, or the listed roles with a full (or, if allowed, sign-in) token. */
 export type Access = 'public' | { roles: readonly Role[]; signIn?: boolean };
@@ -53,6 +53,13 @@ export function installGuard(app: FastifyInstance, db: Db, serverKey: Buffer): v
       throw new HttpError(403, 'not allowed for your role');
     request.principal = principal;
   });
+}
+
+/** The stored hash of the caller's token: names the session a sign-out ends or a PIN change keeps. */
+export function callerTokenHash(request: FastifyRequest, serverKey: Buffer): string {
+  const token = bearer(request);
+  if (!token) throw new HttpError(401, 'sign in first');
+  return hashToken(token, serverKey);
 }
 
 export function principalOf(request: FastifyRequest): Principal {

@@ -19,7 +19,8 @@ export interface Principal {
   scope: Scope;
 }
 
-export const SIGN_IN_TOKEN_MINUTES = 10;
+// Long enough to type a name and a PIN twice; anyone may ask for one, so they must not pile up.
+export const SIGN_IN_TOKEN_MINUTES = 5;
 
 export function hashToken(token: string, serverKey: Buffer): string {
   return createHmac('sha256', serverKey).update(`token:${token}`).digest('hex');
@@ -136,9 +137,45 @@ export function sessionFinder(
   };
 }
 
-export async function revokeTokens(db: Db, kind: PrincipalKind, id: number): Promise<void> {
-  await db.deleteFrom('tokens').where('kind', '=', kind).where('principal_id', '=', id).execute();
+/** Ends the account's sessions, all of them or all but the one whose token hash is kept. */
+export async function revokeTokens(
+  db: Db,
+  kind: PrincipalKind,
+  id: number,
+  keep?: string,
+): Promise<void> {
+  let query = db.deleteFrom('tokens').where('kind', '=', kind).where('principal_id', '=', id);
+  if (keep !== undefined) query = query.where('token_hash', '!=', keep);
+  await query.execute();
   tokensRevoked();
+}
+
+/** Ends one session: the one a sign-out comes from. */
+export async function revokeToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+  tokensRevoked();
+}
+
+/**
+ * Deletes expired tokens a batch at a time, so that a long backlog never holds the table (or
+ * SQLite's one writer) for long; answers how many went.
+ */
+export async function purgeExpiredTokens(db: Db, now = new Date(), batch = 500): Promise<number> {
+  const cutoff = now.toISOString();
+  let purged = 0;
+  for (;;) {
+    const expired = await db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('expires_at', '<', cutoff)
+      .limit(batch)
+      .execute();
+    if (expired.length === 0) return purged;
+    const hashes = expired.map((row) => row.token_hash);
+    await db.deleteFrom('tokens').where('token_hash', 'in', hashes).execute();
+    purged += hashes.length;
+    if (expired.length < batch) return purged;
+  }
 }
 
 /** Staff of a vendor lose their sessions; super administrators belong to no one vendor. */

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { ADMINS, checkTenant, owned, principalOf, STAFF } from '../auth/guard.ts';
 import { clearFailures, principalKey } from '../auth/lockout.ts';
 import { hashPin, normalisePin } from '../auth/pins.ts';
+import { revokeTokens } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { readDate } from '../dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -109,7 +110,11 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
           throw err;
         }
       }
-      if (pinHash) await clearFailures(db, principalKey('member', id));
+      if (pinHash) {
+        await clearFailures(db, principalKey('member', id));
+        // A new PIN ends the member's sessions: whoever knew the old one is out.
+        if (body.id) await revokeTokens(db, 'member', id);
+      }
       return toCustomer((await findCustomer(db, id))!);
     },
   );

@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { findAccountById, savePinHash } from '../auth/accounts.ts';
-import { ADMINS, checkTenant, EVERYONE, owned, principalOf, SUPER } from '../auth/guard.ts';
+import {
+  ADMINS,
+  callerTokenHash,
+  checkTenant,
+  EVERYONE,
+  owned,
+  principalOf,
+  SUPER,
+} from '../auth/guard.ts';
 import { clearFailures, principalKey, recordFailure, takeAttempt } from '../auth/lockout.ts';
 import { hashPin, normalisePin } from '../auth/pins.ts';
 import { revokeTokens, type Principal } from '../auth/tokens.ts';
@@ -150,6 +158,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
           const expired = body.expirydate !== undefined && hasExpired(body.expirydate);
           if (existing.role !== body.role || existing.vendorid !== body.vendorid || expired) {
             await revokeTokens(db, 'user', id);
+          } else if (pinHash) {
+            // A new PIN ends the account's sessions elsewhere: whoever knew the old one is out.
+            await revokeTokens(db, 'user', id, callerTokenHash(request, config.serverKey));
           }
         } else {
           id = await insertUser(db, { nickname: null, expirydate: null, ...values });
@@ -213,6 +224,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         await hashPin(pin, config.serverKey, config.pinHashCost),
       );
       await clearFailures(db, principalKey(kind, body.id));
+      await revokeTokens(db, kind, body.id, callerTokenHash(request, config.serverKey));
       return 1;
     },
   );

@@ -3,8 +3,11 @@ import type { Db } from '../db/database.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { hashToken, sessionFinder, type Principal, type Role } from './tokens.ts';
 
-/** Who may call a route: anyone, or the listed roles with a full (or, if allowed, sign-in) token. */
-export type Access = 'public' | { roles: readonly Role[]; signIn?: boolean };
+/**
+ * Who may call a route: anyone, or the listed roles with a full token (or, where allowed, a
+ * sign-in or a send-only token).
+ */
+export type Access = 'public' | { roles: readonly Role[]; signIn?: boolean; sendOrders?: boolean };
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -48,6 +51,9 @@ export function installGuard(app: FastifyInstance, db: Db, serverKey: Buffer): v
     if (!principal) throw new HttpError(401, 'session expired, please sign in again');
     if (principal.scope === 'signin' && !access.signIn) {
       throw new HttpError(403, 'finish signing in first');
+    }
+    if (principal.scope === 'orders' && !access.sendOrders) {
+      throw new HttpError(403, 'this token only sends orders');
     }
     if (!access.roles.includes(principal.role))
       throw new HttpError(403, 'not allowed for your role');

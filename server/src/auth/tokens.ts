@@ -4,8 +4,12 @@ import type { Db } from '../db/database.ts';
 export type Role = 'SADM' | 'ADM' | 'AGT' | 'MEM';
 export const ROLES: readonly Role[] = ['SADM', 'ADM', 'AGT', 'MEM'];
 
-/** "signin" tokens only let a user with no PIN yet set a first one. */
-export type Scope = 'full' | 'signin';
+/**
+ * "signin" tokens only let a user with no PIN yet set a first one. "orders" tokens only send
+ * orders, for their own account: a tablet holds one per sign-in so that orders it could not
+ * send yet still go out after that session has ended.
+ */
+export type Scope = 'full' | 'signin' | 'orders';
 
 /** Members sign in as customer records, staff as user accounts. */
 export type PrincipalKind = 'user' | 'member';
@@ -21,6 +25,10 @@ export interface Principal {
 
 // Long enough to type a name and a PIN twice; anyone may ask for one, so they must not pile up.
 export const SIGN_IN_TOKEN_MINUTES = 5;
+/** How long a tablet may hold orders it could not send before the account must sign in again. */
+export const SEND_TOKEN_HOURS = 7 * 24;
+/** Send-only tokens kept per account; signing in again on the same tablet renews its one. */
+export const SEND_TOKENS_KEPT = 20;
 
 export function hashToken(token: string, serverKey: Buffer): string {
   return createHmac('sha256', serverKey).update(`token:${token}`).digest('hex');
@@ -54,7 +62,32 @@ export async function issueToken(
       expires_at: expiresAt.toISOString(),
     })
     .execute();
+  if (principal.scope === 'orders') await dropOldSendTokens(db, principal);
   return token;
+}
+
+/** A member signing in for every order would otherwise pile up a week of them. */
+async function dropOldSendTokens(db: Db, principal: Principal): Promise<void> {
+  const older = await db
+    .selectFrom('tokens')
+    .select('token_hash')
+    .where('kind', '=', principal.kind)
+    .where('principal_id', '=', principal.id)
+    .where('scope', '=', 'orders')
+    .orderBy('expires_at', 'desc')
+    .offset(SEND_TOKENS_KEPT)
+    .limit(1000)
+    .execute();
+  if (older.length === 0) return;
+  await db
+    .deleteFrom('tokens')
+    .where(
+      'token_hash',
+      'in',
+      older.map((row) => row.token_hash),
+    )
+    .execute();
+  tokensRevoked();
 }
 
 export interface Session {

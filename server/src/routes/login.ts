@@ -10,7 +10,7 @@ import {
   takeAttempt,
 } from '../auth/lockout.ts';
 import { hashPin, verifyPin } from '../auth/pins.ts';
-import { issueToken, SIGN_IN_TOKEN_MINUTES, type Scope } from '../auth/tokens.ts';
+import { issueToken, SEND_TOKEN_HOURS, SIGN_IN_TOKEN_MINUTES, type Scope } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { ageInYears, hasExpired, readRangeEnd } from '../dates.ts';
 import { findVendor, isActiveStatus, toVendor } from '../repositories/vendors.ts';
@@ -44,20 +44,16 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         : new Date(Date.now() + config.tokenTtlHours * 3_600_000);
     // A session never outlasts the account it belongs to.
     const accountEnd = account.expirydate ? readRangeEnd(account.expirydate) : null;
-    if (accountEnd && accountEnd < expiresAt) expiresAt = accountEnd;
-    const token = await issueToken(
-      db,
-      config.serverKey,
-      {
-        kind: account.kind,
-        id: account.id,
-        vendorid: account.vendorid,
-        role: account.role,
-        login: account.login,
-        scope,
-      },
-      expiresAt,
-    );
+    const capped = (end: Date) => (accountEnd && accountEnd < end ? accountEnd : end);
+    expiresAt = capped(expiresAt);
+    const principal = {
+      kind: account.kind,
+      id: account.id,
+      vendorid: account.vendorid,
+      role: account.role,
+      login: account.login,
+    };
+    const token = await issueToken(db, config.serverKey, { ...principal, scope }, expiresAt);
     const record: LoginUserRecord = {
       token,
       id: account.id,
@@ -70,6 +66,11 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     };
     const age = ageInYears(account.dob);
     if (age !== undefined) record.age = age;
+    if (scope === 'full') {
+      const sendUntil = capped(new Date(Date.now() + SEND_TOKEN_HOURS * 3_600_000));
+      const sendScope = { ...principal, scope: 'orders' as const };
+      record.sendtoken = await issueToken(db, config.serverKey, sendScope, sendUntil);
+    }
     return record;
   }
 

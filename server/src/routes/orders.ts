@@ -73,7 +73,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   app.post(
     '/Postt_orders',
     {
-      config: { access: { roles: EVERYONE } },
+      // Orders a tablet could not send yet go out later with the account's send-only token.
+      config: { access: { roles: EVERYONE, sendOrders: true } },
       schema: {
         summary: 'Saves an order; an Idempotency-Key header makes a resend answer the first save',
         headers: Type.Object({

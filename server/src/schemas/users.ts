@@ -11,6 +11,8 @@ export const LoginUser = Type.Object({
   custid: Type.Optional(Type.Integer()),
   currency: Type.Optional(NullableText),
   age: Type.Optional(Type.Integer()),
+  /** Sends this account's orders and nothing else; outlives the session it came with. */
+  sendtoken: Type.Optional(Type.String()),
 });
 export type LoginUserRecord = Static<typeof LoginUser>;
 

@@ -64,11 +64,11 @@ test.describe("the browser's back does not leave a screen that takes the back bu
     await page.goto('/orders');
     await page.goto('/home');
     await page.getByText('Espresso', { exact: true }).first().click();
-    await expect(page.locator('app-home')).toContainText('$2.50');
+    await expect(page.locator('app-sale')).toContainText('$2.50');
     await page.goBack();
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('app-home')).toContainText('$2.50');
+    await expect(page.locator('app-sale')).toContainText('$2.50');
   });
 
   test('login screen', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   enableProdMode,
   inject,
@@ -16,7 +16,7 @@ import { AppUpdates } from './app/app-updates';
 import { routes } from './app/app.routes';
 import { PreloadFlagged } from './app/preload-flagged';
 import { registerIcons } from './app/icons';
-import { ProjInterceptor } from './app/services/proj-interceptor';
+import { authInterceptor } from './app/services/auth-interceptor';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
@@ -28,8 +28,7 @@ bootstrapApplication(AppComponent, {
     provideIonicAngular({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadFlagged)),
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: ProjInterceptor, multi: true },
+    provideHttpClient(withInterceptors([authInterceptor])),
     // The app shell and its assets, so that the tablet opens without the server.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

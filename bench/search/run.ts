@@ -1,12 +1,12 @@
-// LockFilter over 10,000 customer-like records: a six-letter word typed one key at a time, as
-// the administration lists filter on every keystroke. Runs the filter's pure function in Node
-// at full speed; the figures are per keystroke, the list's search texts built once at load.
+// The administration lists' record filter over 10,000 customer-like records: a six-letter word
+// typed one key at a time, as the lists filter on every keystroke. Runs the filter's pure
+// function in Node at full speed; the figures are per keystroke, the search texts built at load.
 //
 //   npx tsx bench/search/run.ts
 //
 // Settings (environment): RECORDS (default 10000), ROUNDS (default 300), WORD (default "garcia").
 import { performance } from 'node:perf_hooks';
-import { searchRecords, searchTextsOf } from '../../src/app/admin/search';
+import { searchRecords, searchTextsOf } from '../../src/app/admin/record-filter';
 
 const RECORDS = Number(process.env['RECORDS'] ?? 10_000);
 const ROUNDS = Number(process.env['ROUNDS'] ?? 300);

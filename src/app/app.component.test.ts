@@ -92,7 +92,7 @@ describe('AppComponent', () => {
         return true;
       });
 
-    app.logout();
+    app.signOut();
 
     // The idle timer stops while the user is still signed in; the keys go before the screen.
     expect(steps).toEqual(['stoptimeout, 4', '/login, 0']);

@@ -61,19 +61,19 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
-  readonly userType = signal<string | null>(null);
-  readonly compType = signal<string | null>(null);
+  readonly role = signal<string | null>(null);
+  readonly companyType = signal<string | null>(null);
   readonly entries = computed(() =>
-    MENU_ENTRIES.filter((entry) => entry.shown(this.userType(), this.compType())),
+    MENU_ENTRIES.filter((entry) => entry.shown(this.role(), this.companyType())),
   );
 
   constructor() {
-    const stopListening = this.events.listen('myEvent', () => this.initMenu());
+    const stopListening = this.events.listen('myEvent', () => this.readMenu());
     inject(DestroyRef).onDestroy(stopListening);
-    void this.initializeApp();
+    void this.startDevice();
   }
 
-  async initializeApp(): Promise<void> {
+  async startDevice(): Promise<void> {
     try {
       await this.device.ready();
       this.device.setStatusBarDefault();
@@ -85,23 +85,23 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.initMenu();
+    this.readMenu();
   }
 
   ngAfterViewInit(): void {
     this.outletService.init(this.outlet());
   }
 
-  initMenu(): void {
-    this.userType.set(this.session.role());
-    this.compType.set(this.session.companyType());
+  readMenu(): void {
+    this.role.set(this.session.role());
+    this.companyType.set(this.session.companyType());
   }
 
   open(path: string): void {
     void this.router.navigateByUrl(`/${path}`);
   }
 
-  logout(): void {
+  signOut(): void {
     this.events.publish('stoptimeout');
     this.session.signOut();
     void this.router.navigateByUrl('/login');

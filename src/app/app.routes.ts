@@ -14,7 +14,7 @@ export const routes: Routes = [
   },
   {
     path: 'home',
-    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+    loadComponent: () => import('./home/sale.page').then((m) => m.SalePage),
     // Fetched while the login screen shows: the catalogue then waits on its data alone.
     data: { preload: true },
   },

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi, HTTP_INTERCEPTORS } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import {
   EnvironmentProviders,
@@ -13,7 +13,7 @@ import { IdleTimer } from '../app/platform/idle-timer';
 import { DiagnosticLog } from '../app/platform/log';
 import { SystemDialog } from '../app/platform/system-dialog';
 import { NoticeColor, NoticeOptions, NoticeService } from '../app/services/notice';
-import { ProjInterceptor } from '../app/services/proj-interceptor';
+import { authInterceptor } from '../app/services/auth-interceptor';
 
 /** Records the notices a screen shows instead of drawing them. */
 @Injectable()
@@ -120,7 +120,7 @@ export class FakeIdleTimer {
 }
 
 /**
- * Providers for a screen test: the real HTTP stack with ProjInterceptor over the testing
+ * Providers for a screen test: the real HTTP stack with the auth interceptor over the testing
  * backend, Ionic, a router, and fakes only at the platform's edge.
  */
 export function screenTestProviders(extra: (Provider | EnvironmentProviders)[] = []) {
@@ -128,9 +128,8 @@ export function screenTestProviders(extra: (Provider | EnvironmentProviders)[] =
     provideZonelessChangeDetection(),
     provideIonicAngular({ useSetInputAPI: true }),
     provideRouter([]),
-    provideHttpClient(withInterceptorsFromDi()),
+    provideHttpClient(withInterceptors([authInterceptor])),
     provideHttpClientTesting(),
-    { provide: HTTP_INTERCEPTORS, useClass: ProjInterceptor, multi: true },
     FakeNotices,
     { provide: NoticeService, useExisting: FakeNotices },
     FakeDialog,

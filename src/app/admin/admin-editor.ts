@@ -1,4 +1,4 @@
-// The shape every administration editor dialog shares; a list screen's `presentModal` opens it
+// The shape every administration editor dialog shares; a list screen's `openEditor` opens it
 // in an Ionic modal, whose element it closes. A dialog extends `AdminEditor<Record>`, declares
 // its id parameter as an input (`readonly catId = input(0)`), loads an existing record
 // in `ngOnInit` with `loadRecord`, and on "Save" runs `passes([...checks])`, builds its body
@@ -21,7 +21,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Observable } from 'rxjs';
 import { FailureHandler, WEBSERVICE_ERROR_COMMA } from '../services/failure';
 import { NoticeService } from '../services/notice';
-import { RestaurantService } from '../services/restaurant.service';
+import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
 
 /** One check of "Save": whether it fails, and its danger notice. */
@@ -37,7 +37,7 @@ export const DISMISSED = { dismissed: true } as const;
 
 @Directive()
 export abstract class AdminEditor<T extends object> {
-  protected readonly api = inject(RestaurantService);
+  protected readonly api = inject(BackendClient);
   protected readonly session = inject(Session);
   protected readonly notices = inject(NoticeService);
   protected readonly failures = inject(FailureHandler);

@@ -1,15 +1,15 @@
 // The shape every administration list screen shares. A screen extends `AdminListPage<Record>`,
 // fills `settings` with its own values, and lays out its template from the list parts:
 //
-//   <app-list-title-bar heading="Categories" (add)="presentModal()" />
+//   <app-list-title-bar heading="Categories" (add)="openEditor()" />
 //   <ion-content>
 //     <app-list-search [(text)]="searchText" />
 //     <app-list-table [columns]="columns" [height]="tableHeight()">
-//       @for (row of records() | LockFilter: searchText(); track row) {
+//       @for (row of records() | recordFilter: searchText(); track row) {
 //         <tr>
 //           <td>{{ row.description }}</td> ...
 //           <td class="actions">
-//             <app-row-actions (edit)="presentModal(row.id)" (remove)="confirmDelete(row.id)" />
+//             <app-row-actions (edit)="openEditor(row.id)" (remove)="confirmDelete(row.id)" />
 //           </td>
 //         </tr>
 //       }
@@ -20,7 +20,7 @@
 // Ionic calls `ionViewWillEnter` every time the screen is about to be shown, so the list is
 // fetched afresh on every visit; it is fetched again after each close of the editor, whatever
 // the editor answered, and after each delete. A screen whose editor takes more than the id
-// passes the rest along: `presentModal(row.id, { vendorid: row.vendorid })`. Without search or
+// passes the rest along: `openEditor(row.id, { vendorid: row.vendorid })`. Without search or
 // add icon, leave out `<app-list-search>` or give the title bar `[addable]="false"`.
 
 import { DestroyRef, Directive, Type, inject, signal } from '@angular/core';
@@ -30,9 +30,9 @@ import { Observable } from 'rxjs';
 import { AppEvents } from '../services/app-events';
 import { FailureHandler, WEBSERVICE_ERROR } from '../services/failure';
 import { NoticeColor, NoticeService } from '../services/notice';
-import { RestaurantService } from '../services/restaurant.service';
+import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
-import { searchTextsOf } from './search';
+import { searchTextsOf } from './record-filter';
 
 /** The table body leaves this much of the window to the title bar and the search field. */
 const CHROME_HEIGHT = 170;
@@ -58,7 +58,7 @@ export interface AdminListSettings<T> {
 
 @Directive()
 export abstract class AdminListPage<T extends object> {
-  protected readonly api = inject(RestaurantService);
+  protected readonly api = inject(BackendClient);
   protected readonly session = inject(Session);
   protected readonly events = inject(AppEvents);
   protected readonly failures = inject(FailureHandler);
@@ -78,8 +78,8 @@ export abstract class AdminListPage<T extends object> {
   protected abstract readonly settings: AdminListSettings<T>;
 
   constructor() {
-    this.getScreenSize();
-    const onResize = () => this.getScreenSize();
+    this.fitToWindow();
+    const onResize = () => this.fitToWindow();
     globalThis.addEventListener?.('resize', onResize);
     inject(DestroyRef).onDestroy(() => globalThis.removeEventListener?.('resize', onResize));
   }
@@ -89,7 +89,7 @@ export abstract class AdminListPage<T extends object> {
     return this.session.companyId();
   }
 
-  getScreenSize(): void {
+  fitToWindow(): void {
     this.tableHeight.set((globalThis.innerHeight ?? 0) - CHROME_HEIGHT);
   }
 
@@ -113,7 +113,7 @@ export abstract class AdminListPage<T extends object> {
   }
 
   /** Opens the editor for a new record (no id) or for the row's record. */
-  async presentModal(id: number | null = 0, more: Record<string, unknown> = {}): Promise<void> {
+  async openEditor(id: number | null = 0, more: Record<string, unknown> = {}): Promise<void> {
     if (this.asking) return;
     this.asking = true;
     const { editor, editorParam } = this.settings;
@@ -135,7 +135,7 @@ export abstract class AdminListPage<T extends object> {
     if (!remove) return;
     if (this.asking) return;
     if (!(Number(id) > 0)) {
-      if (notFound) this.toast(notFound, 'danger');
+      if (notFound) this.notify(notFound, 'danger');
       return;
     }
     this.asking = true;
@@ -156,7 +156,7 @@ export abstract class AdminListPage<T extends object> {
     }
   }
 
-  toast(message: string, color: NoticeColor): void {
+  notify(message: string, color: NoticeColor): void {
     void this.notices.show(message, color, { closeButton: this.settings.noticeClose ?? 'x' });
   }
 
@@ -164,7 +164,7 @@ export abstract class AdminListPage<T extends object> {
     remove(id).subscribe({
       next: () => {
         const deleted = this.settings.deleted;
-        if (deleted) this.toast(deleted.message, deleted.color);
+        if (deleted) this.notify(deleted.message, deleted.color);
         this.load();
       },
       error: (error: unknown) => this.failed(error),
@@ -174,6 +174,6 @@ export abstract class AdminListPage<T extends object> {
   /** Overlay off, the log line, the screen's own notice; the rows shown stay. */
   private failed(error: unknown): void {
     this.failures.handle(error, { busy: this.isLoading, notice: null });
-    this.toast(this.settings.failure ?? WEBSERVICE_ERROR, 'danger');
+    this.notify(this.settings.failure ?? WEBSERVICE_ERROR, 'danger');
   }
 }

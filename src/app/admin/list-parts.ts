@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { eye } from 'ionicons/icons';
 import { BusyOverlayComponent } from './busy-overlay';
-import { SearchPipe } from './search.pipe';
+import { RecordFilterPipe } from './record-filter';
 
 /** Menu button, the screen's title, and the add icon (`[addable]="false"` hides it). */
 @Component({
@@ -190,7 +190,7 @@ export class RowActionsComponent {
 /** Everything a list screen's template needs, for its `imports`. */
 export const LIST_PARTS = [
   BusyOverlayComponent,
-  SearchPipe,
+  RecordFilterPipe,
   ListTitleBarComponent,
   ListSearchComponent,
   ListTableComponent,

@@ -127,7 +127,7 @@ describe('CategoriesPage', () => {
 
     it.each(['Cancel', 'the close icon', 'a save'])('lists afresh after %s', async (how) => {
       await shown();
-      const presented = page.presentModal();
+      const presented = page.openEditor();
       await closeBy(how);
       await presented;
       backend.expectOne(list).flush(categories);
@@ -135,8 +135,8 @@ describe('CategoriesPage', () => {
 
     it('opens one dialog for a quick second tap', async () => {
       await shown();
-      const presented = page.presentModal();
-      void page.presentModal();
+      const presented = page.openEditor();
+      void page.openEditor();
       (await openedDialog(AddCategoryModalPage)).dismiss();
       await presented;
       await settle();
@@ -146,7 +146,7 @@ describe('CategoriesPage', () => {
 
     it('opens for a row with its id as "catId"', async () => {
       await shown();
-      void page.presentModal(12);
+      void page.openEditor(12);
       expect((await openedDialog(AddCategoryModalPage)).catId()).toBe(12);
       backend.expectOne(`${api}/categories/Gett_categories/12`).flush(categories[0]);
     });

@@ -22,16 +22,12 @@ export class CategoriesPage extends AdminListPage<Category> {
   ];
 
   protected readonly settings: AdminListSettings<Category> = {
-    load: () => this.api.getCategory(this.vendorId),
-    remove: (id) => this.DeleteCat(id),
+    load: () => this.api.listCategories(this.vendorId),
+    remove: (id) => this.api.deleteCategory(id),
     editor: AddCategoryModalPage,
     editorParam: 'catId',
     question: 'Do you want to delete this category!',
     notFound: 'Category not found.',
     deleted: { message: 'Category deleted.', color: 'success' },
   };
-
-  DeleteCat(id: number) {
-    return this.api.DeleteCategory(id);
-  }
 }

@@ -18,7 +18,7 @@ import { SignInBoxComponent, focusField } from '../login/sign-in-box';
 import { FailureHandler } from '../services/failure';
 import { Vendor, isRecord } from '../services/models';
 import { NoticeService } from '../services/notice';
-import { RestaurantService } from '../services/restaurant.service';
+import { BackendClient } from '../services/backend-client';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { Session } from '../services/session';
 
@@ -34,7 +34,7 @@ const COMPANY_INCORRECT = 'CompanyId is Incorrect.';
 })
 export class CompanyPage {
   private readonly session = inject(Session);
-  private readonly api = inject(RestaurantService);
+  private readonly api = inject(BackendClient);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly outlet = inject(RouterOutletService);
@@ -43,7 +43,7 @@ export class CompanyPage {
 
   private readonly companyField = viewChild<IonInput>('companyField');
 
-  readonly envUrlSet = signal(false);
+  readonly serverAddressSet = signal(false);
   readonly serverAddress = signal<string>(environment.API_URL);
   /** The company field's text as typed, so that the field never rewrites it under the finger. */
   readonly companyText = signal('');
@@ -76,7 +76,7 @@ export class CompanyPage {
   }
 
   private prepare(): void {
-    if (this.session.serverUrl() !== null) this.envUrlSet.set(true);
+    if (this.session.serverUrl() !== null) this.serverAddressSet.set(true);
     if (this.session.hasCompany()) this.goToLogin();
   }
 
@@ -84,21 +84,21 @@ export class CompanyPage {
     this.serverAddress.set(text ?? '');
   }
 
-  setEnvURL(): void {
+  confirmServerAddress(): void {
     const address = this.serverAddress();
     if (!address) {
       void this.notices.show('Please enter environment URL', 'danger');
       return;
     }
     this.session.setServerUrl(address);
-    this.envUrlSet.set(true);
+    this.serverAddressSet.set(true);
   }
 
   setCompanyId(text: string | number | null | undefined): void {
     this.companyText.set(text == null ? '' : String(text));
   }
 
-  checkComp(): void {
+  checkCompanyId(): void {
     if (this.isLoading()) return;
     const id = this.companyId();
     if (!id) {
@@ -106,7 +106,7 @@ export class CompanyPage {
       return;
     }
     this.isLoading.set(true);
-    this.api.checkCompany(id).subscribe({
+    this.api.findCompany(id).subscribe({
       next: (answer) => {
         if (isRecord<Vendor>(answer)) {
           this.session.storeCompany(answer, id);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Item } from '../services/models';
-import type { SectionRow } from './home.page';
+import type { SectionRow } from './sale.page';
 import { SaleCatalogueComponent } from './sale-catalogue';
 
 const item = (id: number, name: string, section: number): Item => ({ id, name, price: 1, section });

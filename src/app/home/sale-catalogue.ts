@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { Category, Item } from '../services/models';
-import type { SectionRow } from './home.page';
+import type { SectionRow } from './sale.page';
 
 /**
  * The category bar, the search field and the item cards of the sale screen. A view of its own so
@@ -23,13 +23,13 @@ import type { SectionRow } from './home.page';
 })
 export class SaleCatalogueComponent {
   readonly categories = input.required<Category[]>();
-  readonly tab = input<number | undefined>();
+  readonly categoryId = input<number | undefined>();
   readonly searchText = input('');
   readonly showItems = input(false);
   readonly rows = input.required<SectionRow[]>();
   readonly height = input(0);
 
-  readonly tabChosen = output<Category>();
+  readonly categoryChosen = output<Category>();
   readonly searched = output<string | null | undefined>();
   readonly picked = output<Item>();
 

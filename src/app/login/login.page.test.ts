@@ -257,8 +257,8 @@ describe('LoginPage', () => {
 
     it.each<[string, (page: LoginPage) => void, string, string]>([
       ['the user check', (page) => page.checkUser(), 'admin', 'Incorrect username!'],
-      ['the PIN check', (page) => page.login(), 'admin', 'Incorrect PIN.'],
-      ['the PIN check without a MemberID', (page) => page.login(), '', 'Please enter username.'],
+      ['the PIN check', (page) => page.checkPin(), 'admin', 'Incorrect PIN.'],
+      ['the PIN check without a MemberID', (page) => page.checkPin(), '', 'Please enter username.'],
     ])('refuses %s when no company is stored to ask', async (_case, run, typed, message) => {
       const fixture = await open(null);
       typeInto(fixture.nativeElement, 'MemberID', typed);

@@ -20,7 +20,7 @@ import { FailureHandler, WEBSERVICE_ERROR, WEBSERVICE_ERROR_COMMA } from '../ser
 import { LoginUser, Vendor, isRecord, isRejected, isTrue } from '../services/models';
 import { NoticeService } from '../services/notice';
 import { pictureAddress } from '../services/picture-address';
-import { RestaurantService } from '../services/restaurant.service';
+import { BackendClient } from '../services/backend-client';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { Session, SignedInUser } from '../services/session';
 import { SignInBoxComponent, focusField } from './sign-in-box';
@@ -71,7 +71,7 @@ function hasToken(answer: LoginUser): answer is SignedInUser {
 })
 export class LoginPage {
   private readonly session = inject(Session);
-  private readonly api = inject(RestaurantService);
+  private readonly api = inject(BackendClient);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
@@ -142,7 +142,7 @@ export class LoginPage {
     }
     this.isLoading.set(true);
     try {
-      this.api.checkUser(this.vendorId(), this.typedUserName()).subscribe({
+      this.api.findUser(this.vendorId(), this.typedUserName()).subscribe({
         next: (answer) => this.onUserChecked(answer),
         error: (error: unknown) =>
           this.failure.handle(error, { busy: this.isLoading, notice: WEBSERVICE_ERROR }),
@@ -162,15 +162,15 @@ export class LoginPage {
     this.userId = answer.id;
     this.session.storeToken(answer.token);
     if (!isTrue(this.company()?.twofactorauth)) {
-      this.onLoginSuccess(answer);
+      this.completeSignIn(answer);
     } else if (answer.pin == null) {
-      void this.openSetPinPopUP();
+      void this.askNewPin();
     } else {
-      void this.openConfirmPopUP();
+      void this.askPin();
     }
   }
 
-  async openConfirmPopUP(): Promise<void> {
+  async askPin(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'PIN',
       inputs: [pinInput('pin', 'PIN')],
@@ -180,7 +180,7 @@ export class LoginPage {
           text: 'Submit',
           handler: (values: PinValues) => {
             this.pin = values['pin'] ?? '';
-            this.login();
+            this.checkPin();
           },
         },
       ],
@@ -190,7 +190,7 @@ export class LoginPage {
     alert.querySelector('input')?.focus();
   }
 
-  async openSetPinPopUP(): Promise<void> {
+  async askNewPin(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'PIN',
       inputs: [
@@ -200,7 +200,7 @@ export class LoginPage {
       ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Save', handler: (values: PinValues) => this.savePin(values) },
+        { text: 'Save', handler: (values: PinValues) => this.checkNewPin(values) },
       ],
     });
     enterMovesOn(alert);
@@ -209,7 +209,7 @@ export class LoginPage {
   }
 
   /** Returns false to keep the pop-up open, with what was typed, after a failed check. */
-  private savePin(values: PinValues): boolean {
+  private checkNewPin(values: PinValues): boolean {
     const name = (values['name'] ?? '').trim();
     const pin = values['pin'] ?? '';
     const confirm = values['confirm'] ?? '';
@@ -228,23 +228,23 @@ export class LoginPage {
     }
     this.pin = pin;
     this.name = name;
-    this.updatePin();
+    this.sendNewPin();
     return true;
   }
 
-  login(): void {
+  checkPin(): void {
     if (this.userNameMissing()) {
       void this.notices.show('Please enter username.', 'danger');
       return;
     }
     this.isLoading.set(true);
     try {
-      this.api.login(this.vendorId(), this.typedUserName(), this.pin).subscribe({
+      this.api.signIn(this.vendorId(), this.typedUserName(), this.pin).subscribe({
         next: (answer) => {
           if (!isRecord<LoginUser>(answer)) {
             void this.notices.show('User not found!', 'danger');
           } else if (hasToken(answer)) {
-            this.onLoginSuccess(answer);
+            this.completeSignIn(answer);
           } else {
             void this.notices.show('Incorrect PIN, please try again.', 'danger');
           }
@@ -262,7 +262,7 @@ export class LoginPage {
     }
   }
 
-  updatePin(): void {
+  sendNewPin(): void {
     this.isLoading.set(true);
     const record = {
       vendorid: this.vendorId(),
@@ -270,7 +270,7 @@ export class LoginPage {
       id: this.userId ?? 0,
       nickname: this.name,
     };
-    this.api.postUpdatePIN(record).subscribe({
+    this.api.updatePin(record).subscribe({
       next: (answer) => {
         this.isLoading.set(false);
         if (isRejected(answer)) void this.notices.show('Please check your MemberID & Name');
@@ -281,7 +281,7 @@ export class LoginPage {
     });
   }
 
-  onLoginSuccess(user: SignedInUser): void {
+  completeSignIn(user: SignedInUser): void {
     this.session.storeSignIn(user, this.typedUserName());
     this.userName.set('');
     void this.menu.enable(true);

@@ -70,7 +70,7 @@ describe('AddCategoryModalPage', () => {
         (d: AddCategoryModalPage) => {
           d.setText('description', 'Soups');
           d.setNumber('displayorder', '4');
-          d.datachanged(true);
+          d.showToYouth(true);
         },
         { displayorder: 4, isadult: true },
       ],
@@ -140,7 +140,7 @@ describe('AddCategoryModalPage', () => {
       expect(dialog.isAdult()).toBe(true);
 
       dialog.setText('description', 'Cold drinks');
-      dialog.datachanged(false);
+      dialog.showToYouth(false);
       dialog.saveCategory();
       const request = backend.expectOne(`${api}/categories/category`);
       expect(request.request.body).toEqual({

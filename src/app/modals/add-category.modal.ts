@@ -25,14 +25,14 @@ export class AddCategoryModalPage extends AdminEditor<Category> implements OnIni
 
   ngOnInit(): void {
     if (this.catId() > 0) {
-      this.loadRecord(this.api.getCategoryById(this.catId()), (category) => {
+      this.loadRecord(this.api.getCategory(this.catId()), (category) => {
         this.draft.set(category);
         this.isAdult.set(category.isadult === true);
       });
     }
   }
 
-  datachanged(checked: boolean): void {
+  showToYouth(checked: boolean): void {
     this.isAdult.set(checked);
   }
 
@@ -47,12 +47,12 @@ export class AddCategoryModalPage extends AdminEditor<Category> implements OnIni
       ...this.pick('displayorder'),
     };
     if (this.catId() > 0) {
-      this.send(this.api.postCategory({ id: this.catId(), ...body }), () => {
+      this.send(this.api.saveCategory({ id: this.catId(), ...body }), () => {
         void this.notices.show('Category updated.', 'success');
         void this.close();
       });
     } else {
-      this.send(this.api.postCategory(body), (answer) => {
+      this.send(this.api.saveCategory(body), (answer) => {
         // A null answer means the category was not added: the dialog stays for another try.
         if (answer === null || answer === undefined) return;
         void this.close();

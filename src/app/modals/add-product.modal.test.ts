@@ -73,7 +73,7 @@ describe('AddProductModalPage', () => {
   }
 
   function fill(dialog: AddProductModalPage) {
-    dialog.catSelected('6');
+    dialog.chooseCategory('6');
     dialog.setText('name', 'Cola');
     dialog.setText('description', 'Cold');
     dialog.setNumber('price', '2.5');
@@ -158,7 +158,7 @@ describe('AddProductModalPage', () => {
       if (filled.includes('description')) dialog.setText('description', 'Cold');
       if (filled.includes('price')) dialog.setNumber('price', '2');
       if (filled.includes('emptied price')) dialog.setNumber('price', '');
-      dialog.saveform();
+      dialog.saveProduct();
       expect(notices.shown).toEqual([
         expect.objectContaining({ message: notice, color: 'danger' }),
       ]);
@@ -170,9 +170,9 @@ describe('AddProductModalPage', () => {
     it('creates with "createby", the chosen category as text, and only the fields filled in', async () => {
       const { dialog, result } = await open(0);
       fill(dialog);
-      dialog.secSelected(2);
+      dialog.chooseSection(2);
       dialog.setText('ilc', '');
-      dialog.saveform();
+      dialog.saveProduct();
       expect(dialog.isLoading()).toBe(false);
       expect(saved()).toEqual({
         name: 'Cola',
@@ -196,7 +196,7 @@ describe('AddProductModalPage', () => {
       localStorage.setItem('section', '1');
       const { dialog, result } = await open(9, stored);
       const before = Date.now();
-      dialog.saveform();
+      dialog.saveProduct();
       const body = saved();
       expect(body).toEqual({
         id: 9,
@@ -221,9 +221,9 @@ describe('AddProductModalPage', () => {
     it('stays open, shows nothing of its own and uploads nothing when the save fails', async () => {
       chooser.queue.push(pictureFile('a.png'));
       const { dialog, result } = await open(0);
-      await dialog.pictures.choosefile();
+      await dialog.pictures.chooseFile();
       fill(dialog);
-      dialog.saveform();
+      dialog.saveProduct();
       backend
         .expectOne(`${api}/items/item`)
         .flush(null, { status: 503, statusText: 'Unavailable' });
@@ -235,12 +235,12 @@ describe('AddProductModalPage', () => {
     it('sends one record for a double tap on "Save", and can send again after a failure', async () => {
       const { dialog } = await open(0);
       fill(dialog);
-      dialog.saveform();
-      dialog.saveform();
+      dialog.saveProduct();
+      dialog.saveProduct();
       backend
         .expectOne(`${api}/items/item`)
         .flush(null, { status: 503, statusText: 'Unavailable' });
-      dialog.saveform();
+      dialog.saveProduct();
       saved();
     });
 
@@ -263,8 +263,8 @@ describe('AddProductModalPage', () => {
     it('shows the chosen name, names the product after the latest, and uploads every file side by side', async () => {
       chooser.queue.push(pictureFile('first one.png'), pictureFile('Second (2).PNG'));
       const { dialog, result } = await open(0);
-      await dialog.pictures.choosefile();
-      await dialog.pictures.choosefile();
+      await dialog.pictures.chooseFile();
+      await dialog.pictures.chooseFile();
       expect(chooser.accepts).toEqual(['image/*', 'image/*']);
       expect(dialog.pictures.shownName()).toBe('Second (2).PNG');
       expect(notices.shown.map(({ message, color }) => [message, color])).toEqual([
@@ -275,7 +275,7 @@ describe('AddProductModalPage', () => {
       expect(second).toMatch(/^\d{13}_\d{1,5}_Second2\.PNG$/);
 
       fill(dialog);
-      dialog.saveform();
+      dialog.saveProduct();
       expect(saved().pic).toBe(second);
       // Both have started, neither has finished, and the dialog is already closed.
       expect(transfer.uploads.map((upload) => upload.options.fileName)).toEqual([first, second]);
@@ -296,10 +296,10 @@ describe('AddProductModalPage', () => {
     it('shows a failed upload as a system alert with the error as JSON text', async () => {
       chooser.queue.push(pictureFile('a.png'), pictureFile('b.png'));
       const { dialog } = await open(0);
-      await dialog.pictures.choosefile();
-      await dialog.pictures.choosefile();
+      await dialog.pictures.chooseFile();
+      await dialog.pictures.chooseFile();
       fill(dialog);
-      dialog.saveform();
+      dialog.saveProduct();
       saved();
       const error = { code: 3, http_status: 413, body: '{"message":"too big"}' };
       transfer.uploads[0].fail(error);
@@ -310,10 +310,10 @@ describe('AddProductModalPage', () => {
 
     it('changes nothing when the choice is cancelled', async () => {
       const { dialog } = await open(9, stored);
-      await dialog.pictures.choosefile();
+      await dialog.pictures.chooseFile();
       expect(dialog.pictures.shownName()).toBe('');
       expect(notices.shown).toEqual([]);
-      dialog.saveform();
+      dialog.saveProduct();
       expect(saved().pic).toBe('old.png');
       expect(transfer.uploads).toEqual([]);
     });
@@ -321,7 +321,7 @@ describe('AddProductModalPage', () => {
     it('leaves "pic" out of a new product without a picture', async () => {
       const { dialog } = await open(0);
       fill(dialog);
-      dialog.saveform();
+      dialog.saveProduct();
       expect('pic' in saved()).toBe(false);
     });
   });

@@ -65,14 +65,14 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
   }
 
   ngOnInit(): void {
-    this.api.getCategory(this.vendorId).subscribe({
+    this.api.listCategories(this.vendorId).subscribe({
       next: (categories) => this.categories.set(Array.isArray(categories) ? categories : []),
       error: (error: unknown) => this.failures.handle(error, { notice: null }),
     });
     const count = this.session.sectionCount();
     this.sections.set(count > 0 ? Array.from({ length: count }, (_, index) => index + 1) : []);
     if (this.id() > 0) {
-      this.loadRecord(this.api.getItemsById(this.id()), (item) => {
+      this.loadRecord(this.api.getItem(this.id()), (item) => {
         const price = item.price;
         this.draft.set(
           price === undefined || price === null
@@ -86,11 +86,11 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
     }
   }
 
-  catSelected(categoryId: string): void {
+  chooseCategory(categoryId: string): void {
     this.setValue('category', categoryId);
   }
 
-  secSelected(section: number | string): void {
+  chooseSection(section: number | string): void {
     this.section.set(Number(section));
   }
 
@@ -98,7 +98,7 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
     void this.close();
   }
 
-  saveform(): void {
+  saveProduct(): void {
     const draft = this.draft();
     const checks = [
       [isMissing(draft.name), 'Please enter product name.'],
@@ -126,7 +126,7 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
       ? { id: this.id(), ...body, updateby: username, lastupdated: new Date().toISOString() }
       : { ...body, createby: username };
     this.send(
-      this.api.postItem(record),
+      this.api.saveItem(record),
       () => {
         void this.notices.show(
           updating ? 'Item updated successfully.' : 'Item added successfully.',
@@ -134,7 +134,7 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
         );
         // The browser's file input is the picker on iPadOS as on Android, so there is no
         // separate iOS path: every chosen file goes up the same way, after the dialog closed.
-        if (this.pictures.chosen().length > 0) void this.pictures.uploadFile(this.vendorId);
+        if (this.pictures.chosen().length > 0) void this.pictures.uploadAll(this.vendorId);
         void this.close(DISMISSED);
       },
       false,

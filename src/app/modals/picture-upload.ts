@@ -1,10 +1,10 @@
 // Pictures of the product and vendor editors. A dialog provides its own `PictureUpload`
 // (`providers: [PictureUpload]`), so every opening starts with no files:
 //
-//   <ion-button (click)="pictures.choosefile()">Choose File</ion-button> {{ pictures.shownName() }}
+//   <ion-button (click)="pictures.chooseFile()">Choose File</ion-button> {{ pictures.shownName() }}
 //
 // puts `pictures.latestName()` (products) or `pictures.firstName()` (vendor logos) into the
-// record it saves, and once the server has taken the record calls `pictures.uploadFile(vendorId)`
+// record it saves, and once the server has taken the record calls `pictures.uploadAll(vendorId)`
 // without waiting for it: the uploads outlive the dialog.
 
 import { Injectable, computed, inject, signal } from '@angular/core';
@@ -55,10 +55,10 @@ export class PictureUpload {
   readonly latestName = computed(() => this.chosen().at(-1)?.storedName);
   readonly firstName = computed(() => this.chosen()[0]?.storedName);
 
-  async choosefile(): Promise<void> {
+  async chooseFile(): Promise<void> {
     try {
       const file = await this.chooser.choose('image/*');
-      if (file) this.getNativeFilePath(file);
+      if (file) this.attach(file);
     } catch (error) {
       // A failed choice changes nothing and shows nothing.
       this.log.info('file choice failed', error);
@@ -66,7 +66,7 @@ export class PictureUpload {
   }
 
   /** In a browser the chosen file is already in hand: its name is all there is to resolve. */
-  getNativeFilePath(file: File): void {
+  attach(file: File): void {
     this.shownName.set(file.name);
     const storedName = storedPictureName(file.name);
     this.chosen.update((chosen) => [...chosen, { file, storedName }]);
@@ -77,7 +77,7 @@ export class PictureUpload {
    * Uploads every chosen file side by side, also those the record doesn't name. Settles when
    * all have; a failure is shown as a system alert.
    */
-  async uploadFile(vendorId: number): Promise<void> {
+  async uploadAll(vendorId: number): Promise<void> {
     const url = `${this.session.serverUrl() ?? ''}/api/upload`;
     const headers = { Authorization: `Bearer ${this.session.token() ?? ''}` };
     await Promise.all(

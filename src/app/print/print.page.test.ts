@@ -129,7 +129,7 @@ describe('PrintPage', () => {
     it('finds its lines in the history after a reload', async () => {
       history.replaceState({ itemList: TWO_LINES }, '');
       const page = TestBed.runInInjectionContext(() => new PrintPage());
-      expect(page.billdata).toEqual(TWO_LINES);
+      expect(page.lines).toEqual(TWO_LINES);
       expect(page.totalAmount).toBe(6);
     });
 
@@ -159,7 +159,7 @@ describe('PrintPage', () => {
     ])('does nothing while "printerid" is %s', async (_case, printerid) => {
       if (printerid !== null) localStorage.setItem('printerid', printerid);
       const page = await openedReceipt();
-      await page.printDocument();
+      await page.printReceipt();
       expect(printer.printed).toEqual([]);
       expect(TestBed.inject(FakeLog).lines).toEqual([]);
     });
@@ -167,7 +167,7 @@ describe('PrintPage', () => {
     it('hands the receipt document to the print service, naming no printer', async () => {
       localStorage.setItem('printerid', 'serial:usb-04b8-0e15:0');
       const page = await openedReceipt();
-      await page.printDocument();
+      await page.printReceipt();
 
       expect(printer.printed).toHaveLength(1);
       const { html, options } = printer.printed[0];
@@ -200,9 +200,9 @@ describe('PrintPage', () => {
     it('prints again on every press and logs a failed print', async () => {
       localStorage.setItem('printerid', 'ble:abc');
       const page = await openedReceipt();
-      await page.printDocument();
+      await page.printReceipt();
       printer.failure = new Error('dialog refused');
-      await page.printDocument();
+      await page.printReceipt();
       expect(printer.printed).toHaveLength(2);
       expect(TestBed.inject(FakeLog).lines).toEqual([
         'WRITE SUCCESS',
@@ -218,7 +218,7 @@ describe('PrintPage', () => {
         { description: '<b>Special</b>', price: 2, qty: 1 },
         { description: '<script>alert(2)</script>', price: 1, qty: 1 },
       ]);
-      await page.printDocument();
+      await page.printReceipt();
 
       const document = parsed(printer.printed[0].html);
       expect(document.querySelectorAll('img, b b, script, i, td *')).toHaveLength(0);

@@ -43,15 +43,15 @@ export class PrintPage {
   private readonly log = inject(DiagnosticLog);
 
   // A receipt is fixed when it is made, so its state is plain read-only values.
-  readonly billdata: readonly OrderItem[] = this.carriedLines();
+  readonly lines: readonly OrderItem[] = this.carriedLines();
   readonly orderId = this.route.snapshot.paramMap.get('orderid') ?? '';
-  readonly currentdate = new Date();
-  readonly currentdate2 = formatDate(this.currentdate, 'dd/MM/yyyy', 'en-US');
+  readonly printedAt = new Date();
+  readonly dateText = formatDate(this.printedAt, 'dd/MM/yyyy', 'en-US');
   readonly currency = this.session.currency();
   readonly companyName = this.session.companyName();
-  readonly totalAmount = this.billdata.reduce((sum, line) => sum + line.price * line.qty, 0);
+  readonly totalAmount = this.lines.reduce((sum, line) => sum + line.price * line.qty, 0);
 
-  readonly rows = this.billdata.map((line) => ({
+  readonly rows = this.lines.map((line) => ({
     description: line.description,
     priceQty: `${plainNumber(line.price)} x ${line.qty}`,
     amount: plainNumber(line.price * line.qty),
@@ -59,28 +59,28 @@ export class PrintPage {
   readonly totalText = `${this.currency} ${formatNumber(this.totalAmount, 'en-US', '1.2-2')}`;
 
   constructor() {
-    if (this.billdata.length === 0) void this.nav.navigateRoot('/home', { replaceUrl: true });
+    if (this.lines.length === 0) void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
 
-  cancel(): void {
+  backToSale(): void {
     void this.nav.navigateBack('/home');
   }
 
   /** "Save": prints only once a printer has been chosen on the printer screen. */
-  printDocument(): Promise<void> {
+  printReceipt(): Promise<void> {
     const printerId = this.session.printerId();
     if (!printerId) return Promise.resolve();
-    return this.testPrint(printerId);
+    return this.printOn(printerId);
   }
 
   /** The printer id only decides whether we print; the system dialog picks the printer. */
-  async testPrint(_printerId: string): Promise<void> {
+  async printOn(_printerId: string): Promise<void> {
     const html = receiptDocument({
       orderId: this.orderId,
       companyName: this.companyName,
-      date: this.currentdate2,
+      date: this.dateText,
       currency: this.currency,
-      lines: this.billdata,
+      lines: this.lines,
       total: this.totalAmount,
     });
     try {

@@ -78,7 +78,7 @@ describe('PrintersPage', () => {
   }
 
   async function refreshAndPick(device: PrinterDevice) {
-    await page.printerlist();
+    await page.refreshPrinters();
     await page.select(device);
   }
 
@@ -92,17 +92,17 @@ describe('PrintersPage', () => {
   describe('"Refresh"', () => {
     it('starts with an empty list; each refresh lists name and id anew', async () => {
       expect(rows()).toEqual([]);
-      await page.printerlist();
+      await page.refreshPrinters();
       expect(rows()).toEqual(['Kitchen ble:kitchen-1', 'Bar serial:usb-04b8-0e15:0']);
       bluetooth.devices = [BAR];
-      await page.printerlist();
+      await page.refreshPrinters();
       expect(rows()).toEqual(['Bar serial:usb-04b8-0e15:0']);
       expect(bluetooth.calls).toEqual(['list serial', 'list serial']);
     });
 
     it('shows "error finding printers." for 3000 ms when listing fails', async () => {
       bluetooth.fail.list = true;
-      await page.printerlist();
+      await page.refreshPrinters();
       expect(TestBed.inject(FakeNotices).shown).toEqual([
         { message: 'error finding printers.', color: 'danger', options: { duration: 3000 } },
       ]);
@@ -115,7 +115,7 @@ describe('PrintersPage', () => {
       ['Cancel', 'list undefined'],
     ])('with both kinds at hand asks which chooser to open: %s', async (button, call) => {
       bluetooth.kinds = ['serial', 'bluetooth'];
-      const refreshed = page.printerlist();
+      const refreshed = page.refreshPrinters();
       const sheet = await vi.waitFor(() => {
         const found = document.querySelector('ion-action-sheet');
         if (!found?.querySelector('button')) throw new Error('no sheet yet');
@@ -131,7 +131,7 @@ describe('PrintersPage', () => {
   });
 
   it('tapping Kitchen chooses it and says "Kitchen selected"', async () => {
-    await page.printerlist();
+    await page.refreshPrinters();
     rows();
     (fixture.nativeElement.querySelector('ion-item') as HTMLElement).click();
     const alert = await vi.waitFor(() => {
@@ -149,7 +149,7 @@ describe('PrintersPage', () => {
 
   describe('"Save"', () => {
     it('does nothing before a printer is chosen', async () => {
-      await page.testConnectPrinter();
+      await page.tryConnection();
       expect(bluetooth.calls).toEqual([]);
     });
 
@@ -159,7 +159,7 @@ describe('PrintersPage', () => {
     ])('only connects, keeps nothing (connect fails: %s)', async (fails, line) => {
       await refreshAndPick(KITCHEN);
       bluetooth.fail.connect = fails;
-      await page.testConnectPrinter();
+      await page.tryConnection();
       expect(bluetooth.calls.slice(1)).toEqual(['connect ble:kitchen-1']);
       expect(log.lines.at(-1)).toBe(line);
       expect(localStorage.getItem('printerid')).toBeNull();
@@ -168,14 +168,14 @@ describe('PrintersPage', () => {
 
   describe('"Cancel"', () => {
     it('does nothing before a printer is chosen', async () => {
-      await page.testPrinter();
+      await page.keepPrinter();
       expect(bluetooth.calls).toEqual([]);
       expect(localStorage.getItem('printerid')).toBeNull();
     });
 
     it('keeps the printer and sends it exactly the test text, then hangs up', async () => {
       await refreshAndPick(KITCHEN);
-      await page.testPrinter();
+      await page.keepPrinter();
       expect(localStorage.getItem('printerid')).toBe('ble:kitchen-1');
       expect(bluetooth.calls.slice(1)).toEqual([
         'connect ble:kitchen-1',
@@ -195,7 +195,7 @@ describe('PrintersPage', () => {
     ] as const)('keeps the printer even when the %s fails', async (step, calls, line) => {
       bluetooth.fail[step] = true;
       await refreshAndPick(KITCHEN);
-      await page.testPrinter();
+      await page.keepPrinter();
       expect(localStorage.getItem('printerid')).toBe('ble:kitchen-1');
       expect(bluetooth.calls.slice(1)).toEqual(calls);
       expect(log.lines).toEqual([line]);
@@ -203,15 +203,15 @@ describe('PrintersPage', () => {
 
     it('a second printer kept replaces the first', async () => {
       await refreshAndPick(KITCHEN);
-      await page.testPrinter();
+      await page.keepPrinter();
       await page.select(BAR);
-      await page.testPrinter();
+      await page.keepPrinter();
       expect(localStorage.getItem('printerid')).toBe(BAR.id);
     });
 
     it('keeps a device without an id but sends it nothing', async () => {
       await page.select({ name: 'Nameless', id: '' });
-      await page.testPrinter();
+      await page.keepPrinter();
       expect(localStorage.getItem('printerid')).toBe('');
       expect(bluetooth.calls).toEqual([]);
     });

@@ -50,7 +50,7 @@ export class PrintersPage {
   private readonly log = inject(DiagnosticLog);
   private readonly events = inject(AppEvents);
 
-  readonly printerList = signal<PrinterDevice[]>([]);
+  readonly printers = signal<PrinterDevice[]>([]);
   readonly selectedPrinter = signal<PrinterDevice | undefined>(undefined);
 
   constructor() {
@@ -62,13 +62,13 @@ export class PrintersPage {
   }
 
   /** "Refresh": the printers the browser allows, after offering its chooser for a new one. */
-  async printerlist(): Promise<void> {
+  async refreshPrinters(): Promise<void> {
     try {
       const choose = await this.chooserToOpen();
-      this.printerList.set(await this.bluetooth.list({ choose }));
+      this.printers.set(await this.bluetooth.list({ choose }));
     } catch (error) {
       this.log.error('error finding printers', error);
-      this.toast('error finding printers.', 'danger');
+      this.notify('error finding printers.', 'danger');
     }
   }
 
@@ -83,21 +83,21 @@ export class PrintersPage {
   }
 
   /** "Save" only tries the line; the connection is left open and nothing is kept. */
-  async testConnectPrinter(): Promise<void> {
+  async tryConnection(): Promise<void> {
     const id = this.selectedPrinter()?.id;
     if (!id) return;
-    await this.connectBT(id);
+    await this.connect(id);
   }
 
   /** "Cancel" is the button that keeps the printer, and greets it with the test text. */
-  async testPrinter(): Promise<void> {
+  async keepPrinter(): Promise<void> {
     const device = this.selectedPrinter();
     if (!device) return;
     this.session.setPrinterId(device.id);
-    if (device.id) await this.testPrint(device.id);
+    if (device.id) await this.printTestText(device.id);
   }
 
-  async connectBT(id: string): Promise<boolean> {
+  async connect(id: string): Promise<boolean> {
     try {
       await this.bluetooth.connect(id);
       this.log.info('CONNECT SUCCESSFUL');
@@ -108,7 +108,7 @@ export class PrintersPage {
     }
   }
 
-  async testPrint(id: string): Promise<void> {
+  async printTestText(id: string): Promise<void> {
     try {
       await this.bluetooth.connect(id);
     } catch (error) {
@@ -125,7 +125,7 @@ export class PrintersPage {
     await this.bluetooth.disconnect().catch(() => undefined);
   }
 
-  toast(message: string, color: NoticeColor): void {
+  notify(message: string, color: NoticeColor): void {
     void this.notices.show(message, color, { duration: 3000 });
   }
 

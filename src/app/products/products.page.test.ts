@@ -60,14 +60,14 @@ describe('ProductsPage', () => {
   it.each(['Cancel', 'a save'])(
     'lists afresh after its editor closes by %s, whichever result it gives',
     async (how) => {
-      const presented = page.presentModal(4);
+      const presented = page.openEditor(4);
       const dialog = await openedDialog(AddProductModalPage);
       expect(dialog.id()).toBe(4);
       backend.expectOne(`${api}/categories/Gett_categories_byvendorid?vendorId=1`).flush([]);
       backend.expectOne(`${api}/items/Gett_items/4`).flush({ ...items[1], description: 'Cold' });
       if (how === 'Cancel') dialog.dismiss();
       else {
-        dialog.saveform();
+        dialog.saveProduct();
         backend.expectOne(`${api}/items/item`).flush({});
       }
       await presented;

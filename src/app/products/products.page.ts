@@ -25,7 +25,7 @@ export class ProductsPage extends AdminListPage<Item> {
   ];
 
   protected readonly settings: AdminListSettings<Item> = {
-    load: () => this.api.getItems(this.vendorId),
+    load: () => this.api.listItems(this.vendorId),
     remove: (id) => this.api.deleteItem(id),
     editor: AddProductModalPage,
     editorParam: 'id',

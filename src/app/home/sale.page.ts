@@ -27,11 +27,11 @@ import { FailureHandler } from '../services/failure';
 import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services/models';
 import { NoticeColor, NoticeService } from '../services/notice';
 import { pictureAddress, pictureFolder } from '../services/picture-address';
-import { RestaurantService } from '../services/restaurant.service';
+import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
-import { clockText, delayToNextSecond, orderDateText } from './bogota-time';
+import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { SaleCatalogueComponent } from './sale-catalogue';
-import { SearchPipe } from './search.pipe';
+import { searchItems } from './item-search';
 
 export const DEFAULT_PICTURE = 'assets/img/drinks.png';
 const STAFF_ROLES = ['ADM', 'AGT', 'SADM'];
@@ -49,7 +49,7 @@ export interface SectionRow {
 }
 
 @Component({
-  selector: 'app-home',
+  selector: 'app-sale',
   imports: [
     IonContent,
     IonGrid,
@@ -62,12 +62,12 @@ export interface SectionRow {
     SaleCatalogueComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
+  templateUrl: './sale.page.html',
+  styleUrl: './sale.page.scss',
 })
-export class HomePage {
+export class SalePage {
   private readonly session = inject(Session);
-  private readonly restaurant = inject(RestaurantService);
+  private readonly api = inject(BackendClient);
   private readonly events = inject(AppEvents);
   private readonly notices = inject(NoticeService);
   private readonly failures = inject(FailureHandler);
@@ -78,51 +78,50 @@ export class HomePage {
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly search = new SearchPipe();
 
   // Catalogue
-  readonly categoryList = signal<Category[]>([]);
-  itemList: Item[] = [];
-  readonly tab = signal<number | undefined>(1);
-  readonly itemListCat = signal<Item[]>([]);
-  sectionlist: number[] = [];
+  readonly categories = signal<Category[]>([]);
+  allItems: Item[] = [];
+  readonly categoryId = signal<number | undefined>(1);
+  readonly categoryItems = signal<Item[]>([]);
+  sections: number[] = [];
   readonly searchText = signal('');
   imagePath = '';
   logo = '';
   nickname = '';
-  userType = '';
-  compType = '';
+  role = '';
+  companyType = '';
   currency = '';
-  readonly currentdate = signal('');
-  scrHeight = 0;
-  billHeight = 0;
+  readonly time = signal('');
+  itemAreaHeight = 0;
+  basketHeight = 0;
   /** The large layout of windows at least 1000 px wide, fixed when the screen is created. */
   large = false;
   readonly isLoading = signal(false);
 
   // Basket
   readonly items = signal<OrderItem[]>([]);
-  readonly visibleIndex = signal(-1);
+  readonly openLine = signal(-1);
   customerId: LoginUser['custid'] = 1;
-  username = '';
-  vendorid: number | undefined;
+  userName = '';
+  vendorId: number | undefined;
   autosave = false;
-  autosaveintervalsecs = 300;
+  autosaveSeconds = 300;
 
-  readonly showItems = computed(() => this.categoryList().some((c) => c.id === this.tab()));
+  readonly showItems = computed(() => this.categories().some((c) => c.id === this.categoryId()));
   readonly rows = computed<SectionRow[]>(() => {
-    const found = this.search.transform(this.itemListCat(), this.searchText());
-    return this.sectionlist.map((section) => ({
+    const found = searchItems(this.categoryItems(), this.searchText());
+    return this.sections.map((section) => ({
       section,
       cards: found
         .filter((item) => Number(item.section) === section)
         .map((item) => ({ item, picture: this.picture(item) })),
     }));
   });
-  readonly totalAmt = computed(() => this.getTotal());
-  readonly totalText = computed(
-    () => this.currency + formatNumber(this.totalAmt(), 'en-US', '1.2-2'),
+  readonly total = computed(() =>
+    this.items().reduce((sum, line) => sum + line.price * line.qty, 0),
   );
+  readonly totalText = computed(() => this.currency + formatNumber(this.total(), 'en-US', '1.2-2'));
 
   private holdsIdleTimer = true;
   private saving = false;
@@ -134,7 +133,7 @@ export class HomePage {
 
   constructor() {
     this.events.publish('myEvent');
-    this.getScreenSize();
+    this.fitToWindow();
     const stopListening = this.events.listen('stoptimeout', () => this.stopIdleTimer());
     this.holdBackButton();
     this.initialise();
@@ -147,11 +146,11 @@ export class HomePage {
   }
 
   get isMember(): boolean {
-    return this.userType === 'MEM';
+    return this.role === 'MEM';
   }
 
   get isStaff(): boolean {
-    return STAFF_ROLES.includes(this.userType);
+    return STAFF_ROLES.includes(this.role);
   }
 
   get showTotal(): boolean {
@@ -169,28 +168,28 @@ export class HomePage {
     this.releaseBackButton = undefined;
   }
 
-  getScreenSize(): void {
+  fitToWindow(): void {
     this.large = window.innerWidth >= 1000;
-    this.scrHeight = window.innerHeight - (this.large ? 145 : 130);
-    this.billHeight = window.innerHeight - (this.large ? 115 : 100);
+    this.itemAreaHeight = window.innerHeight - (this.large ? 145 : 130);
+    this.basketHeight = window.innerHeight - (this.large ? 115 : 100);
   }
 
-  tab1(_description: string | undefined, id: number | undefined): void {
-    this.tab.set(id);
+  chooseCategory(id: number | undefined): void {
+    this.categoryId.set(id);
     const inCategory: Item[] = [];
-    for (const item of this.itemList) {
+    for (const item of this.allItems) {
       if (item.categoryid === undefined || Number(item.categoryid) !== Number(id)) continue;
       if (item.section == null || item.section === '') item.section = 1;
       inCategory.push(item);
     }
-    this.itemListCat.set(inCategory);
+    this.categoryItems.set(inCategory);
   }
 
   setSearchText(text: string | null | undefined): void {
     this.searchText.set(text ?? '');
   }
 
-  toast(message: string, color: NoticeColor): void {
+  notify(message: string, color: NoticeColor): void {
     void this.notices.show(message, color);
   }
 
@@ -206,15 +205,15 @@ export class HomePage {
     this.changeBasket(lines);
   }
 
-  toggle(index: number): void {
-    this.visibleIndex.update((open) => (open === index ? -1 : index));
+  toggleLine(index: number): void {
+    this.openLine.update((open) => (open === index ? -1 : index));
   }
 
-  plus(itemid: number | undefined): void {
+  addOne(itemid: number | undefined): void {
     this.setLineQty(itemid, (qty) => qty + 1);
   }
 
-  minus(itemid: number | undefined, qty: number): void {
+  takeOne(itemid: number | undefined, qty: number): void {
     if (qty <= 1) return;
     this.setLineQty(itemid, (current) => Math.max(1, current - 1));
   }
@@ -232,17 +231,13 @@ export class HomePage {
     field.value = String(qty);
   }
 
-  removeitem(index: number): void {
+  removeLine(index: number): void {
     this.changeBasket(this.items().filter((_, position) => position !== index));
   }
 
-  getTotal(): number {
-    return this.items().reduce((sum, line) => sum + line.price * line.qty, 0);
-  }
-
-  async presentAlertConfirm(): Promise<void> {
+  async confirmSubmit(): Promise<void> {
     if (this.items().length === 0) {
-      this.toast('Order list is empty.', 'danger');
+      this.notify('Order list is empty.', 'danger');
       return;
     }
     // A second tap on "Submit" must not stack a second confirmation behind the first.
@@ -254,7 +249,7 @@ export class HomePage {
         message: 'Do you want to save your order!',
         buttons: [
           { text: 'Back', role: 'cancel' },
-          { text: 'Save', handler: () => this.saveform('close') },
+          { text: 'Save', handler: () => this.saveBasket('close') },
         ],
       });
       void alert.onDidDismiss().then(() => (this.confirming = false));
@@ -265,31 +260,31 @@ export class HomePage {
     }
   }
 
-  saveform(mode: SaveMode): void {
+  saveBasket(mode: SaveMode): void {
     // An idle report or a tap that comes while the same lines are on their way waits for the answer.
     if (this.saving) return;
     const lines = this.session.basket();
     if (lines.length === 0) {
-      if (this.autosave || mode === 'logout') this.logout();
+      if (this.autosave || mode === 'logout') this.signOut();
       return;
     }
     this.saving = true;
     this.isLoading.set(true);
     this.items.set([]);
-    this.visibleIndex.set(-1);
+    this.openLine.set(-1);
     // A resend of the same lines is the same order: same key, same order date.
     let orderKey = this.session.orderKey();
     if (!orderKey) {
       orderKey = { key: newOrderKey(), orderDate: orderDateText(new Date()) };
       this.session.storeOrderKey(orderKey);
     }
-    this.restaurant.postOrder(this.buildOrder(lines, orderKey.orderDate), orderKey.key).subscribe({
+    this.api.saveOrder(this.buildOrder(lines, orderKey.orderDate), orderKey.key).subscribe({
       next: (saved) => {
         this.saving = false;
-        this.toast('Order saved.', 'success');
+        this.notify('Order saved.', 'success');
         this.session.clearBasket();
-        if (this.compType === 'CLUB') {
-          this.logout();
+        if (this.companyType === 'CLUB') {
+          this.signOut();
         } else {
           void this.router.navigate(['/print', { orderid: String(saved?.id) }], {
             state: { itemList: lines },
@@ -307,7 +302,7 @@ export class HomePage {
     });
   }
 
-  logout(): void {
+  signOut(): void {
     if (!this.holdsIdleTimer) return;
     this.stopIdleTimer();
     this.session.signOutWithBasket();
@@ -320,12 +315,12 @@ export class HomePage {
     this.signedInAs = this.session.signedInAs();
     const company = this.session.company() ?? {};
     const user = this.session.user() ?? { token: null };
-    this.userType = String(user.role ?? '');
+    this.role = String(user.role ?? '');
     if (this.isMember) void this.menu.enable(false);
 
     const envurl = this.session.serverUrl() ?? '';
-    this.username = user.login ?? '';
-    this.vendorid = company.id;
+    this.userName = user.login ?? '';
+    this.vendorId = company.id;
     this.imagePath = pictureFolder(envurl, this.session.companyId());
     this.nickname = user.nickname ?? '';
     const sections = company.posscreensections ?? 1;
@@ -333,9 +328,9 @@ export class HomePage {
     this.logo = company.logo ? pictureAddress(envurl, company.id, company.logo) : '';
     this.startClock();
 
-    this.compType = String(company.type ?? '');
-    this.customerId = this.compType === 'CLUB' ? user.custid : 1;
-    this.sectionlist = Array.from({ length: Math.max(0, Math.floor(sections)) }, (_, i) => i + 1);
+    this.companyType = String(company.type ?? '');
+    this.customerId = this.companyType === 'CLUB' ? user.custid : 1;
+    this.sections = Array.from({ length: Math.max(0, Math.floor(sections)) }, (_, i) => i + 1);
 
     this.loadCatalogue(user.age);
     this.setUpAutosave(company);
@@ -347,7 +342,7 @@ export class HomePage {
    * are in, and a failure of the categories cancels them.
    */
   private loadCatalogue(age: number | undefined): void {
-    const vendorId = this.vendorid ?? NaN;
+    const vendorId = this.vendorId ?? NaN;
     let categoriesIn = false;
     let itemsAnswer: { items: Item[] } | { error: unknown } | undefined;
     const useItems = () => {
@@ -356,12 +351,12 @@ export class HomePage {
         this.failures.handle(itemsAnswer.error, { busy: this.isLoading });
         return;
       }
-      this.itemList = itemsAnswer.items;
-      const first = this.categoryList()[0];
-      if (first) this.tab1(first.description, first.id);
+      this.allItems = itemsAnswer.items;
+      const first = this.categories()[0];
+      if (first) this.chooseCategory(first.id);
       this.isLoading.set(false);
     };
-    const itemsCall = this.restaurant.getItems(vendorId).subscribe({
+    const itemsCall = this.api.listItems(vendorId).subscribe({
       next: (items) => {
         itemsAnswer = { items: Array.isArray(items) ? items : [] };
         useItems();
@@ -371,11 +366,11 @@ export class HomePage {
         useItems();
       },
     });
-    this.restaurant.getCategory(vendorId).subscribe({
+    this.api.listCategories(vendorId).subscribe({
       next: (categories) => {
         const all = Array.isArray(categories) ? categories : [];
         const youth = age != null && Number(age) < 18;
-        this.categoryList.set(youth ? all.filter((c) => c.isadult === true) : all);
+        this.categories.set(youth ? all.filter((c) => c.isadult === true) : all);
         categoriesIn = true;
         useItems();
       },
@@ -391,15 +386,15 @@ export class HomePage {
       this.autosave = company.autosave === true;
       // An absent or broken interval would make the idle timer fire at once, over and over.
       const seconds = Number(company.autosaveintervalsecs);
-      this.autosaveintervalsecs = seconds > 0 ? seconds : 300;
+      this.autosaveSeconds = seconds > 0 ? seconds : 300;
     }
-    if (this.autosave) this.idleTimer.start(this.autosaveintervalsecs, () => this.onIdle());
+    if (this.autosave) this.idleTimer.start(this.autosaveSeconds, () => this.onIdle());
   }
 
   private onIdle(): void {
     if (!this.session.token()) return;
     this.log.info('session expired');
-    this.saveform('close');
+    this.saveBasket('close');
   }
 
   private stopIdleTimer(): void {
@@ -414,14 +409,14 @@ export class HomePage {
     this.holdsIdleTimer = true;
     this.saving = false;
     this.items.set([]);
-    this.visibleIndex.set(-1);
-    this.categoryList.set([]);
-    this.itemList = [];
-    this.itemListCat.set([]);
-    this.tab.set(1);
+    this.openLine.set(-1);
+    this.categories.set([]);
+    this.allItems = [];
+    this.categoryItems.set([]);
+    this.categoryId.set(1);
     this.searchText.set('');
     this.autosave = false;
-    this.autosaveintervalsecs = 300;
+    this.autosaveSeconds = 300;
     this.events.publish('myEvent');
     this.initialise();
   }
@@ -435,7 +430,7 @@ export class HomePage {
     clearTimeout(this.clock);
     const tick = () => {
       const now = Date.now();
-      this.currentdate.set(clockText(now));
+      this.time.set(clockText(now));
       this.clock = setTimeout(tick, delayToNextSecond(now));
     };
     tick();
@@ -461,11 +456,11 @@ export class HomePage {
   private buildOrder(lines: OrderItem[], orderdate: string): Order {
     return {
       tbl: 0,
-      createby: this.username,
+      createby: this.userName,
       orderdate,
       // A member record without "custid" sends no "customerid" at all.
       ...(this.customerId === undefined ? {} : { customerid: this.customerId }),
-      vendorid: this.vendorid,
+      vendorid: this.vendorId,
       status: 'New',
       t_orderitems: lines,
       ordertype: 'ONACCOUNT',

@@ -13,7 +13,7 @@ import {
   FakeNotices,
   screenTestProviders,
 } from '../../testing/fakes';
-import { DEFAULT_PICTURE, HomePage } from './home.page';
+import { DEFAULT_PICTURE, SalePage } from './sale.page';
 
 @Component({ template: '' })
 class Elsewhere {}
@@ -86,7 +86,7 @@ function create({ before, company = BISTRO, user = ADMIN, stored, width, height 
   idle = TestBed.inject(FakeIdleTimer);
   router = TestBed.inject(Router);
   before?.();
-  return TestBed.runInInjectionContext(() => new HomePage());
+  return TestBed.runInInjectionContext(() => new SalePage());
 }
 
 function setWindow(name: 'innerWidth' | 'innerHeight', value: number) {
@@ -105,7 +105,7 @@ function ready(setup: Setup = {}, categories?: Category[], items?: Item[]) {
   return page;
 }
 
-function shown(page: HomePage): Record<number, string[]> {
+function shown(page: SalePage): Record<number, string[]> {
   return Object.fromEntries(
     page.rows().map((row) => [row.section, row.cards.map((card) => card.item.name ?? '')]),
   );
@@ -135,7 +135,7 @@ afterEach(() => {
   setWindow('innerHeight', 768);
 });
 
-describe('HomePage: creation and catalogue', () => {
+describe('SalePage: creation and catalogue', () => {
   it('publishes "myEvent", takes the back button and loads the catalogue under the overlay', () => {
     let refreshed = 0;
     const page = create({
@@ -146,7 +146,7 @@ describe('HomePage: creation and catalogue', () => {
     TestBed.inject(FakeDevice).pressBack();
     expect(TestBed.inject(FakeDevice).backHandlers).toHaveLength(1);
     expect(page.isLoading()).toBe(true);
-    expect(page.tab()).toBe(1);
+    expect(page.categoryId()).toBe(1);
     expect([page.imagePath, page.logo, page.nickname, page.currency]).toEqual([
       'http://srv/docs/files/1',
       'http://srv/docs/files/1/bistro.png',
@@ -155,7 +155,7 @@ describe('HomePage: creation and catalogue', () => {
     ]);
     serve([SNACKS, DRINKS], [ESPRESSO, item(3, 'Crisps', 1.5, { categoryid: 12 })]);
     expect(page.isLoading()).toBe(false);
-    expect(page.tab()).toBe(12);
+    expect(page.categoryId()).toBe(12);
     expect(shown(page)).toEqual({ 1: ['Crisps'], 2: [], 3: [] });
     expect(router.url).toBe('/');
   });
@@ -181,7 +181,7 @@ describe('HomePage: creation and catalogue', () => {
     setWindow('innerWidth', 500);
     setWindow('innerHeight', 400);
     window.dispatchEvent(new Event('resize'));
-    expect([page.large, page.scrHeight, page.billHeight]).toEqual([large, scr, bill]);
+    expect([page.large, page.itemAreaHeight, page.basketHeight]).toEqual([large, scr, bill]);
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe('HomePage: creation and catalogue', () => {
     [undefined, ['Drinks', 'Bar', 'Snacks']],
   ])('a user aged %s sees the tabs %j', (age, tabs) => {
     const page = ready({ user: { ...MEMBER, age } }, [DRINKS, BAR, SNACKS], []);
-    expect(page.categoryList().map((c) => c.description)).toEqual(tabs);
+    expect(page.categories().map((c) => c.description)).toEqual(tabs);
   });
 
   it('searches the current category by name, ignoring case, and keeps the text across tabs', () => {
@@ -221,7 +221,7 @@ describe('HomePage: creation and catalogue', () => {
     const page = ready({}, [DRINKS, SNACKS], items);
     page.setSearchText('lat');
     expect(shown(page)[1]).toEqual(['Iced LATTE']);
-    page.tab1('Snacks', 12);
+    page.chooseCategory(12);
     expect(shown(page)[1]).toEqual(['Late Cheese']);
     page.setSearchText(null);
     expect(shown(page)[1]).toEqual(['Late Cheese', 'Nachos']);
@@ -275,8 +275,8 @@ describe('HomePage: creation and catalogue', () => {
   });
 });
 
-describe('HomePage: the basket', () => {
-  type Step = (page: HomePage) => void;
+describe('SalePage: the basket', () => {
+  type Step = (page: SalePage) => void;
   const tap =
     (id: number, name: string, price: number): Step =>
     (page) =>
@@ -298,10 +298,10 @@ describe('HomePage: the basket', () => {
       ],
       '$5.00',
     ],
-    ['minus at 1', [tap(1, 'A', 2), (p) => p.minus(1, 1)], [['A', 1]], '$2.00'],
+    ['minus at 1', [tap(1, 'A', 2), (p) => p.takeOne(1, 1)], [['A', 1]], '$2.00'],
     [
       'minus at 2 leaves the other lines',
-      [tap(1, 'A', 2), tap(1, 'A', 2), tap(2, 'B', 1), (p) => p.minus(1, 2)],
+      [tap(1, 'A', 2), tap(1, 'A', 2), tap(2, 'B', 1), (p) => p.takeOne(1, 2)],
       [
         ['A', 1],
         ['B', 1],
@@ -310,7 +310,7 @@ describe('HomePage: the basket', () => {
     ],
     [
       'plus',
-      [tap(1, 'A', 2), tap(2, 'B', 1), (p) => p.plus(2)],
+      [tap(1, 'A', 2), tap(2, 'B', 1), (p) => p.addOne(2)],
       [
         ['A', 1],
         ['B', 2],
@@ -330,7 +330,7 @@ describe('HomePage: the basket', () => {
     ['a thousands group', [tap(1, 'A', 1234.5)], [['A', 1]], '$1,234.50'],
     [
       'removing a line',
-      [tap(1, 'A', 1), tap(2, 'B', 2), (p) => p.removeitem(0)],
+      [tap(1, 'A', 1), tap(2, 'B', 2), (p) => p.removeLine(0)],
       [['B', 1]],
       '$2.00',
     ],
@@ -354,21 +354,21 @@ describe('HomePage: the basket', () => {
     const page = ready();
     page.addItem(1, 'A', 1);
     localStorage.setItem('itemList', 'untouched');
-    page.minus(1, 1);
+    page.takeOne(1, 1);
     expect(localStorage.getItem('itemList')).toBe('untouched');
   });
 
   it('opens one quantity editor at a time and keeps its position when a line goes', () => {
     const page = ready();
     for (const id of [1, 2, 3]) page.addItem(id, `I${id}`, 1);
-    page.toggle(0);
-    page.toggle(1);
-    expect(page.visibleIndex()).toBe(1);
-    page.removeitem(1);
-    expect(page.visibleIndex()).toBe(1);
+    page.toggleLine(0);
+    page.toggleLine(1);
+    expect(page.openLine()).toBe(1);
+    page.removeLine(1);
+    expect(page.openLine()).toBe(1);
     expect(page.items()[1].description).toBe('I3');
-    page.toggle(1);
-    expect(page.visibleIndex()).toBe(-1);
+    page.toggleLine(1);
+    expect(page.openLine()).toBe(-1);
   });
 
   it.each([
@@ -382,7 +382,7 @@ describe('HomePage: the basket', () => {
   ])('the quantity field given "%s" leaves qty %i', (typed, qty) => {
     const page = ready();
     page.addItem(1, 'A', 1);
-    page.plus(1);
+    page.addOne(1);
     const field = { value: typed };
     page.setQty(1, typed);
     page.showQty(field, page.items()[0].qty);
@@ -394,8 +394,8 @@ describe('HomePage: the basket', () => {
   it('answers "Submit" on an empty basket with a notice, also after its last line went', async () => {
     const page = ready();
     page.addItem(1, 'A', 1);
-    page.removeitem(0);
-    await page.presentAlertConfirm();
+    page.removeLine(0);
+    await page.confirmSubmit();
     expect(notices.last).toEqual({ message: 'Order list is empty.', color: 'danger' });
     expect(document.querySelector('ion-alert')).toBeNull();
   });
@@ -403,8 +403,8 @@ describe('HomePage: the basket', () => {
   it('"Back" in the confirmation sends nothing; a second "Submit" stacks no second one', async () => {
     const page = ready();
     page.addItem(1, 'A', 1);
-    void page.presentAlertConfirm();
-    void page.presentAlertConfirm();
+    void page.confirmSubmit();
+    void page.confirmSubmit();
     await answerAlert('Back');
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
     backend.expectNone(ORDER_URL);
@@ -412,13 +412,13 @@ describe('HomePage: the basket', () => {
   });
 });
 
-describe('HomePage: saving', () => {
+describe('SalePage: saving', () => {
   const SAVED_LINES = [
     { description: 'Espresso', price: 2.5, qty: 3, itemid: 1 },
     { description: 'Lemonade', price: 3, qty: 1, itemid: 2 },
   ];
 
-  function ringUp(page: HomePage) {
+  function ringUp(page: SalePage) {
     for (let i = 0; i < 3; i++) page.addItem(1, 'Espresso', 2.5);
     page.addItem(2, 'Lemonade', 3);
   }
@@ -428,7 +428,7 @@ describe('HomePage: saving', () => {
     vi.setSystemTime(new Date('2027-01-05T23:05:09Z'));
     const page = ready();
     ringUp(page);
-    void page.presentAlertConfirm();
+    void page.confirmSubmit();
     await answerAlert('Save');
 
     const request = expectOrder();
@@ -467,7 +467,7 @@ describe('HomePage: saving', () => {
   ])('a club order carries %s and signs the member out', async (_name, custid, member) => {
     const page = ready({ company: CLUB, user: { ...MEMBER, ...custid } });
     ringUp(page);
-    page.saveform('close');
+    page.saveBasket('close');
     const request = expectOrder();
     const body = request.request.body as Order;
     expect(Object.keys(body).includes('customerid')).toBe('customerid' in member);
@@ -486,7 +486,7 @@ describe('HomePage: saving', () => {
     vi.setSystemTime(new Date('2027-01-05T23:05:09Z'));
     const page = ready({ company: { ...BISTRO, autosave: true, autosaveintervalsecs: 60 } });
     ringUp(page);
-    page.saveform('close');
+    page.saveBasket('close');
     const first = expectOrder();
     first.flush(null, { status: 0, statusText: 'Unknown Error' });
 
@@ -512,15 +512,15 @@ describe('HomePage: saving', () => {
   it('a changed basket drops the order key, so its send gets a new one', () => {
     const page = ready();
     ringUp(page);
-    page.saveform('close');
+    page.saveBasket('close');
     const first = expectOrder();
     first.flush(null, { status: 500, statusText: 'Server Error' });
-    page.plus(2);
+    page.addOne(2);
     expect([localStorage.getItem('orderkey'), localStorage.getItem('orderkeydate')]).toEqual([
       null,
       null,
     ]);
-    page.saveform('close');
+    page.saveBasket('close');
     const second = expectOrder();
     expect(second.request.headers.get('Idempotency-Key')).not.toBe(
       first.request.headers.get('Idempotency-Key'),
@@ -531,9 +531,9 @@ describe('HomePage: saving', () => {
   it('sends the lines once while their save is on its way', () => {
     const page = ready({ company: { ...BISTRO, autosave: true } });
     ringUp(page);
-    page.saveform('close');
+    page.saveBasket('close');
     idle.expire();
-    page.saveform('logout');
+    page.saveBasket('logout');
     expectOrder().flush({ id: 1 });
   });
 
@@ -550,7 +550,7 @@ describe('HomePage: saving', () => {
     ['"logout" with autosave off', BISTRO, 'logout', true],
   ])('nothing stored, %s: signed out %s', async (_name, company, mode, signedOut) => {
     const page = ready({ company, user: MEMBER });
-    page.saveform(mode);
+    page.saveBasket(mode);
     backend.expectNone(ORDER_URL);
     await new Promise((resolve) => setTimeout(resolve));
     expect(router.url).toBe(signedOut ? '/login' : '/');
@@ -559,7 +559,7 @@ describe('HomePage: saving', () => {
   });
 });
 
-describe('HomePage: idle time', () => {
+describe('SalePage: idle time', () => {
   it.each<[string, Vendor, number | undefined]>([
     ['autosave off', BISTRO, undefined],
     ['autosave on', { ...BISTRO, autosave: true, autosaveintervalsecs: 45 }, 45],
@@ -589,26 +589,26 @@ describe('HomePage: idle time', () => {
     const page = ready({ company: CLUB, user: MEMBER });
     TestBed.inject(AppEvents).publish('stoptimeout');
     expect(idle.running).toBe(false);
-    page.saveform('logout');
+    page.saveBasket('logout');
     await new Promise((resolve) => setTimeout(resolve));
     expect(router.url).toBe('/');
     expect(localStorage.getItem('Token')).toBe('t0k');
   });
 });
 
-describe('HomePage: clock and session', () => {
+describe('SalePage: clock and session', () => {
   it('ticks Bogota time once a second, just after the second turns', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date('2026-12-19T23:12:19.400Z'));
     const page = ready();
-    const set = vi.spyOn(page.currentdate, 'set');
-    expect(page.currentdate()).toBe('12/19/2026, 06:12:19 PM');
+    const set = vi.spyOn(page.time, 'set');
+    expect(page.time()).toBe('12/19/2026, 06:12:19 PM');
     vi.advanceTimersByTime(590);
-    expect(page.currentdate()).toBe('12/19/2026, 06:12:19 PM');
+    expect(page.time()).toBe('12/19/2026, 06:12:19 PM');
     vi.advanceTimersByTime(20);
-    expect(page.currentdate()).toBe('12/19/2026, 06:12:20 PM');
+    expect(page.time()).toBe('12/19/2026, 06:12:20 PM');
     vi.advanceTimersByTime(10_000);
-    expect(page.currentdate()).toBe('12/19/2026, 06:12:30 PM');
+    expect(page.time()).toBe('12/19/2026, 06:12:30 PM');
     expect(set).toHaveBeenCalledTimes(11);
   });
 

@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeDialog, FakeLog, screenTestProviders } from '../../testing/fakes';
 
-describe('ProjInterceptor', () => {
+describe('authInterceptor', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
   let dialog: FakeDialog;

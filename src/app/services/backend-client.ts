@@ -17,9 +17,13 @@ import { Session } from './session';
 
 type Query = Record<string, string | number>;
 
-/** One method per server operation. Stateless: the server address is read at every call. */
+/**
+ * One method per server operation, named one way: `listX(vendorId)`, `getX(id)`, `saveX(record)`,
+ * `deleteX(id)`. Stateless: the server address is read at every call, and the vendor is always
+ * the caller's to give. The paths, query keys and fields are the server's and never change.
+ */
 @Injectable({ providedIn: 'root' })
-export class RestaurantService {
+export class BackendClient {
   private readonly http = inject(HttpClient);
   private readonly session = inject(Session);
 
@@ -49,49 +53,49 @@ export class RestaurantService {
 
   // Sign-in
 
-  checkCompany(company: number | string): Observable<Vendor | null> {
-    return this.get('/login/findCompany', { company });
+  findCompany(companyId: number | string): Observable<Vendor | null> {
+    return this.get('/login/findCompany', { company: companyId });
   }
 
-  checkUser(vendorId: number, user: string | number): Observable<LoginUser | null> {
+  findUser(vendorId: number, user: string | number): Observable<LoginUser | null> {
     return this.get('/login/findUser', { user, vendorId });
   }
 
-  login(vendorId: number, user: string | number, pin: string): Observable<LoginUser | null> {
+  signIn(vendorId: number, user: string | number, pin: string): Observable<LoginUser | null> {
     return this.get('/login/userLogin', { user, pin, vendorId });
   }
 
-  postUpdatePIN(record: PinUpdate): Observable<unknown> {
+  updatePin(record: PinUpdate): Observable<unknown> {
     return this.post('/users/updatePIN', record);
   }
 
   // Categories and items
 
-  getCategory(vendorId: number): Observable<Category[]> {
+  listCategories(vendorId: number): Observable<Category[]> {
     return this.get('/categories/Gett_categories_byvendorid', { vendorId });
   }
 
-  getCategoryById(id: number): Observable<Category> {
+  getCategory(id: number): Observable<Category> {
     return this.get(`/categories/Gett_categories/${this.id(id)}`);
   }
 
-  DeleteCategory(id: number): Observable<unknown> {
+  deleteCategory(id: number): Observable<unknown> {
     return this.get(`/categories/Deletet_categories/${this.id(id)}`);
   }
 
-  postCategory(record: Category): Observable<unknown> {
+  saveCategory(record: Category): Observable<unknown> {
     return this.post('/categories/category', record);
   }
 
-  getItems(vendorid: number): Observable<Item[]> {
-    return this.get('/items/Gett_itemsby_cat_vendor', { vendorid });
+  listItems(vendorId: number): Observable<Item[]> {
+    return this.get('/items/Gett_itemsby_cat_vendor', { vendorid: vendorId });
   }
 
-  getItemsById(id: number): Observable<Item> {
+  getItem(id: number): Observable<Item> {
     return this.get(`/items/Gett_items/${this.id(id)}`);
   }
 
-  postItem(record: Item): Observable<unknown> {
+  saveItem(record: Item): Observable<unknown> {
     return this.post('/items/item', record);
   }
 
@@ -101,15 +105,15 @@ export class RestaurantService {
 
   // Users
 
-  getUsers(vendorId: number): Observable<User[]> {
+  listUsers(vendorId: number): Observable<User[]> {
     return this.get('/users/Gett_users_byvendorid', { vendorId });
   }
 
-  getAllUsers(vendorId: number): Observable<User[]> {
+  listAllUsers(vendorId: number): Observable<User[]> {
     return this.get('/users/Gett_allusers', { vendorId });
   }
 
-  getUsersbyId(id: number, vendorId: number): Observable<User> {
+  getUser(id: number, vendorId: number): Observable<User> {
     return this.get(`/users/Gett_users/${this.id(id)}`, { vendorId });
   }
 
@@ -117,41 +121,45 @@ export class RestaurantService {
     return this.get(`/users/Deletet_users/${this.id(id)}`, { status: '' });
   }
 
-  postUser(record: User): Observable<unknown> {
+  saveUser(record: User): Observable<unknown> {
     return this.post('/users/user', record);
   }
 
   // Orders
 
-  getOrders(vendorid: number, fromdate: string, todate: string): Observable<Order[] | 0> {
-    return this.get('/orders/Gett_oredersby_vendorid', { vendorid, fromdate, todate });
+  listOrders(vendorId: number, from: string, to: string): Observable<Order[] | 0> {
+    return this.get('/orders/Gett_oredersby_vendorid', {
+      vendorid: vendorId,
+      fromdate: from,
+      todate: to,
+    });
   }
 
-  getOrderbyId(orderid: number, vendorid: number): Observable<Order> {
-    return this.get('/orders/Gett_orderbyid', { orderid, vendorid });
+  getOrder(id: number, vendorId: number): Observable<Order> {
+    return this.get('/orders/Gett_orderbyid', { orderid: id, vendorid: vendorId });
   }
 
   /** The key lets the server recognise a resend of the same basket and answer the first save. */
-  postOrder(record: Order, idempotencyKey?: string): Observable<Order> {
+  saveOrder(record: Order, idempotencyKey?: string): Observable<Order> {
     const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
     return this.http.post<Order>(this.url('/orders/Postt_orders'), record, { headers });
   }
 
   // Vendors
 
-  getVendors(): Observable<Vendor[]> {
+  listVendors(): Observable<Vendor[]> {
     return this.get('/vendors/Gett_vendors');
   }
 
-  getVendorsbyId(id: number): Observable<Vendor> {
+  getVendor(id: number): Observable<Vendor> {
     return this.get(`/vendors/Gett_vendors/${this.id(id)}`);
   }
 
-  postVendor(record: Vendor): Observable<Vendor> {
+  addVendor(record: Vendor): Observable<Vendor> {
     return this.post('/vendors/vendor', record);
   }
 
-  putVendor(id: number, record: Vendor): Observable<unknown> {
+  updateVendor(id: number, record: Vendor): Observable<unknown> {
     return this.http.put(this.url(`/vendors/Putt_vendors/${this.id(id)}`), record);
   }
 
@@ -161,25 +169,23 @@ export class RestaurantService {
 
   // Customers and customer types
 
-  getCustomer(): Observable<Customer[]> {
-    return this.get('/customers/Gett_customersby_vendorid', {
-      vendorid: this.session.companyId(),
-    });
+  listCustomers(vendorId: number): Observable<Customer[]> {
+    return this.get('/customers/Gett_customersby_vendorid', { vendorid: vendorId });
   }
 
-  getCustomerbyId(id: number): Observable<Customer> {
+  getCustomer(id: number): Observable<Customer> {
     return this.get(`/customers/Gett_customers/${this.id(id)}`);
   }
 
-  postCustomer(record: Customer): Observable<unknown> {
+  saveCustomer(record: Customer): Observable<unknown> {
     return this.post('/customers/Postt_customers', record);
   }
 
-  getCustomerTypes(vendorid: number): Observable<CustomerType[]> {
-    return this.get('/customertypes/Get_customertypes', { vendorid });
+  listCustomerTypes(vendorId: number): Observable<CustomerType[]> {
+    return this.get('/customertypes/Get_customertypes', { vendorid: vendorId });
   }
 
-  postCustomerTypes(record: CustomerTypeRequest): Observable<unknown> {
+  saveCustomerType(record: CustomerTypeRequest): Observable<unknown> {
     return this.post('/customertypes/customertype', record);
   }
 }

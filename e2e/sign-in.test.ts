@@ -125,7 +125,9 @@ test.describe('Demo Club', () => {
     await expect(notice(page, 'Incorrect PIN, please try again.')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
 
-    // The right PIN afterwards also clears the failure the server counted.
+    // The right PIN afterwards also clears the failure the server counted. The refused pop-up
+    // goes first, or the next one could be taken for it.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.getByRole('button', { name: 'Login' }).click();
     await enterPin(page, '2468');
     await expect(page).toHaveURL(/\/home$/);

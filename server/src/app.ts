@@ -12,6 +12,7 @@ import { cors } from './plugins/cors.ts';
 import { errorAnswers } from './plugins/error-answers.ts';
 import { notFound } from './plugins/not-found.ts';
 import { nulGuard } from './plugins/nul-guard.ts';
+import { numberGuard } from './plugins/number-guard.ts';
 import { rateLimits } from './plugins/rate-limits.ts';
 import { requestLog } from './plugins/request-log.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
@@ -60,6 +61,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(errorAnswers);
   await app.register(cors);
   await app.register(nulGuard);
+  await app.register(numberGuard);
   await app.register(securityHeaders);
   await app.register(rateLimits);
   await app.register(uploads, { maxBytes: config.uploadMaxBytes });

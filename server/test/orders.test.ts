@@ -115,7 +115,7 @@ describe.each(dialects)('orders on %s', (dialect) => {
       const count = await server.app.db
         .selectFrom('orders')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where('idempotency_key', '=', 'tablet-7-0001')
+        .where('idempotency_key', 'like', '%:tablet-7-0001')
         .executeTakeFirstOrThrow();
       expect(Number(count.n)).toBe(1);
     });

@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { shared } from './shared.ts';
 
@@ -6,6 +6,9 @@ import { shared } from './shared.ts';
 export const rateLimits: FastifyPluginAsync = shared('rate-limits', async (app) => {
   await app.register(rateLimit, {
     global: false,
+    // A client that hung up before its turn has no address any more; the plugin's own key
+    // reading then throws, and the request would end as a 500.
+    keyGenerator: (request) => (request.ip ? normalizeIP(request.ip) : 'gone'),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       message: `too many attempts, try again in ${context.after}`,

@@ -88,7 +88,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const principal = principalOf(request);
       const body = request.body;
       checkTenant(principal, body.vendorid, 'vendor');
-      const key = request.headers['idempotency-key'];
+      // A key is the account's own: another account sending the same key makes its own order,
+      // and never gets this one's back.
+      const sent = request.headers['idempotency-key'];
+      const key = sent ? `${principal.kind}:${principal.id}:${sent}` : undefined;
       const hash = key ? requestHash(body) : null;
       if (key && hash) {
         const earlier = await replay(body.vendorid, key, hash);

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, checkTenant, principalOf } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, HttpError, notFound } from '../errors.ts';
 import { pictureExtension } from '../pictures/names.ts';
 import { bytesMatch } from '../pictures/sniff.ts';
 import { findVendor } from '../repositories/vendors.ts';
@@ -17,17 +17,29 @@ export function pictureFolder(dataDir: string, vendorId: number): string {
 
 export const uploadRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, config } = ctx;
+  // Room for the vendor field, the part headers and the boundaries around the picture.
+  const maxRequestBytes = config.uploadMaxBytes + 64 * 1024;
 
   app.post(
     '/upload',
     {
       config: { access: { roles: ADMINS } },
+      // The part limits alone don't bound the body: busboy reads past the parts it drops and
+      // through bytes before the first boundary and after the last.
+      onRequest: async (request) => {
+        const length = Number(request.headers['content-length']);
+        if (request.headers['content-length'] === undefined || !Number.isInteger(length)) {
+          throw new HttpError(411, 'send the picture with a Content-Length');
+        }
+        if (length > maxRequestBytes) throw new HttpError(413, 'the picture is too large');
+      },
       schema: {
         summary: 'Stores a product picture or logo: multipart with the part "file" and "vendorid"',
         consumes: ['multipart/form-data'],
         response: {
           200: Type.Object({ file: Type.String(), url: Type.String() }),
           ...errors,
+          411: Message,
           413: Message,
           415: Message,
         },
@@ -38,13 +50,21 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       let vendorText: string | undefined;
       let file: { name: string; bytes: Buffer } | undefined;
       // The file may come before or after the vendor field; it is held in memory up to the limit.
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (part.fieldname === 'file' && !file) file = { name: part.filename, bytes };
-        } else if (part.fieldname === 'vendorid') {
-          vendorText = String(part.value);
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            const bytes = await part.toBuffer();
+            if (part.fieldname === 'file' && !file) file = { name: part.filename, bytes };
+          } else if (part.fieldname === 'vendorid') {
+            vendorText = String(part.value);
+          }
         }
+      } catch (err) {
+        // The multipart plugin's own refusals (too large, too many parts) carry their status;
+        // what the parser throws on a broken body is the sender's fault, not ours.
+        const status = (err as { statusCode?: number }).statusCode;
+        if (status !== undefined && status < 500) throw err;
+        throw badRequest(`the multipart body is malformed: ${(err as Error).message}`);
       }
       if (!vendorText || !/^\d{1,9}$/.test(vendorText.trim())) {
         throw badRequest('vendorid must be a vendor id');

@@ -148,8 +148,8 @@ describe.each(dialects)('when sessions end on %s', (dialect) => {
         .select((eb) => eb.fn.countAll().as('n'))
         .where('expires_at', '<', new Date().toISOString())
         .executeTakeFirstOrThrow();
-      expect(Number(left.n)).toBe(0);
-      expect(await works(live, DEMO.bistro)).toBe(true);
+      expect(Number(left.n), 'expired tokens left').toBe(0);
+      expect(await works(live, DEMO.bistro), 'a live session after the purge').toBe(true);
     });
   });
 });

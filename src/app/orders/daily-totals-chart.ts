@@ -1,0 +1,109 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  ViewEncapsulation,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { formatDate } from '@angular/common';
+import type uPlot from 'uplot';
+import { DailyTotals } from './daily-totals';
+import { amountText } from './order-texts';
+
+/** Fetched with the first chart, so that no other screen carries the library. */
+let library: Promise<typeof uPlot> | undefined;
+function loadLibrary(): Promise<typeof uPlot> {
+  library ??= import('uplot').then((module) => module.default);
+  return library;
+}
+
+/** A bar per day of the range, its height the day's total. */
+@Component({
+  selector: 'app-daily-totals-chart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The library builds its own elements, which an encapsulated style would not reach.
+  encapsulation: ViewEncapsulation.None,
+  template: `<div #plot class="daily-totals-chart" role="img" [attr.aria-label]="label()"></div>`,
+  styleUrl: './daily-totals-chart.scss',
+})
+export class DailyTotalsChartComponent {
+  readonly totals = input.required<DailyTotals>();
+  readonly currency = input('');
+  readonly height = input(110);
+
+  /** What the bars say, for screen readers. */
+  readonly label = computed(() => {
+    const { days, totals } = this.totals();
+    const parts = days.map(
+      (day, i) =>
+        `${formatDate(day * 1000, 'MM/dd', 'en-US')} ${amountText(totals[i], this.currency())}`,
+    );
+    return `Totals per day: ${parts.join(', ')}`;
+  });
+
+  private readonly plot = viewChild.required<ElementRef<HTMLElement>>('plot');
+  private chart: uPlot | undefined;
+  private destroyed = false;
+
+  constructor() {
+    const resized =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => this.chart?.setSize(this.size()));
+    afterRenderEffect(() => {
+      const { days, totals } = this.totals();
+      const currency = this.currency();
+      // Without ResizeObserver there is no width to follow (and, in a test's DOM, no canvas).
+      if (!resized) return;
+      void loadLibrary().then((UPlot) => {
+        if (this.destroyed) return;
+        if (this.chart) {
+          this.chart.setData([days, totals]);
+          return;
+        }
+        const element = this.plot().nativeElement;
+        this.chart = new UPlot(this.options(UPlot, currency), [days, totals], element);
+        resized.observe(element);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      resized?.disconnect();
+      this.chart?.destroy();
+    });
+  }
+
+  private size(): { width: number; height: number } {
+    return { width: Math.max(this.plot().nativeElement.clientWidth, 200), height: this.height() };
+  }
+
+  private options(UPlot: typeof uPlot, currency: string): uPlot.Options {
+    const style = getComputedStyle(this.plot().nativeElement);
+    const colour = style.getPropertyValue('--ion-color-primary').trim() || '#3880ff';
+    return {
+      ...this.size(),
+      legend: { show: false },
+      cursor: { show: false },
+      scales: { x: { time: true }, y: { range: (_, __, max) => [0, Math.max(max, 1) * 1.1] } },
+      axes: [
+        { values: (_, ticks) => ticks.map((t) => formatDate(t * 1000, 'MM/dd', 'en-US')) },
+        { size: 70, values: (_, ticks) => ticks.map((t) => amountText(t, currency)) },
+      ],
+      series: [
+        {},
+        {
+          label: 'Total',
+          stroke: colour,
+          fill: colour + '99',
+          paths: UPlot.paths.bars?.({ size: [0.7, 60] }),
+          points: { show: false },
+        },
+      ],
+    };
+  }
+}

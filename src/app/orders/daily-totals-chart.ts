@@ -10,7 +10,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { formatDate } from '@angular/common';
+import { formatDate, formatNumber } from '@angular/common';
 import type uPlot from 'uplot';
 import { DailyTotals } from './daily-totals';
 import { amountText } from './order-texts';
@@ -89,10 +89,17 @@ export class DailyTotalsChartComponent {
       ...this.size(),
       legend: { show: false },
       cursor: { show: false },
-      scales: { x: { time: true }, y: { range: (_, __, max) => [0, Math.max(max, 1) * 1.1] } },
+      scales: {
+        // Half a day either side, so that the first and the last bar show whole.
+        x: { time: true, range: (_, min, max) => [min - 43_200, max + 43_200] },
+        y: { range: (_, __, max) => [0, Math.max(max, 1) * 1.1] },
+      },
       axes: [
         { values: (_, ticks) => ticks.map((t) => formatDate(t * 1000, 'MM/dd', 'en-US')) },
-        { size: 70, values: (_, ticks) => ticks.map((t) => amountText(t, currency)) },
+        {
+          size: 70,
+          values: (_, ticks) => ticks.map((t) => currency + formatNumber(t, 'en-US', '1.0-0')),
+        },
       ],
       series: [
         {},

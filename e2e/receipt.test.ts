@@ -1,80 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
+import { printedText } from '../src/testing/escpos-text';
+import {
+  BLE_PRINTER_ID,
+  SERIAL_PRINTER_ID,
+  fakePrinters,
+  printerOutput,
+  type FakePrinters,
+  type PrinterOutput,
+} from './fake-printers';
 import { BISTRO, signIn } from './support';
 
-const PRINTER_ID = 'ble:Qk5mXz+1a9/ew==';
-
-interface Recorded {
-  packets: number[][];
-  printed: string[];
-}
-
-/**
- * A BLE receipt printer behind Web Bluetooth, and the browser's print dialog, both replaced in
- * the page: the printer records the packets it gets, the dialog the document it was handed.
- */
-async function fakePrinterAndDialog(page: Page) {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    const recorded = { packets: [] as number[][], printed: [] as string[] };
-    Object.assign(window, { e2eRecorded: recorded });
-    // Takes packets of one small MTU only, as cheap printers do.
-    const characteristic = {
-      uuid: '00002af1-0000-1000-8000-00805f9b34fb',
-      properties: { write: false, writeWithoutResponse: true },
-      writeValueWithResponse: async () => {
-        throw new DOMException('not permitted', 'NotSupportedError');
-      },
-      writeValueWithoutResponse: async (value: Uint8Array) => {
-        if (value.length > 20) throw new DOMException('too long', 'NotSupportedError');
-        recorded.packets.push([...value]);
-      },
-    };
-    let connected = false;
-    const gatt = {
-      get connected() {
-        return connected;
-      },
-      connect: async () => {
-        connected = true;
-        return gatt;
-      },
-      disconnect: () => {
-        connected = false;
-      },
-      getPrimaryServices: async () => [
-        {
-          uuid: '000018f0-0000-1000-8000-00805f9b34fb',
-          getCharacteristics: async () => [characteristic],
-        },
-      ],
-    };
-    const printer = { id: 'Qk5mXz+1a9/ew==', name: 'Counter printer', gatt };
-    const bluetooth = { requestDevice: async () => printer };
-    Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
-    Object.defineProperty(navigator, 'serial', { value: undefined, configurable: true });
-
-    const contentWindow = Object.getOwnPropertyDescriptor(
-      HTMLIFrameElement.prototype,
-      'contentWindow',
-    )!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const view = contentWindow.get!.call(this) as Window | null;
-        if (view) {
-          view.print = () => {
-            recorded.printed.push(view.document.body.innerHTML);
-            view.dispatchEvent(new Event('afterprint'));
-          };
-        }
-        return view;
-      },
-    });
-  });
-}
-
-const recorded = (page: Page) =>
-  page.evaluate(() => (window as unknown as { e2eRecorded: Recorded }).e2eRecorded);
+const TEST_TEXT = '<h1>helllo test</h1><br><br><br>';
 
 /** The rows of the on-screen receipt table, cell by cell. */
 function screenRows(page: Page) {
@@ -103,28 +39,21 @@ function card(page: Page, name: string) {
   return page.locator('button.card', { hasText: name });
 }
 
-test('with a printer chosen, a bistro sale prints the receipt it shows', async ({
-  page,
-  request,
-}) => {
-  await fakePrinterAndDialog(page);
-  await signIn(page, request, BISTRO, 'admin');
+const footer = (page: Page) => page.locator('ion-footer');
+const printerRows = (page: Page) => page.locator('.printer-list ion-item');
 
-  await page.goto('/printers');
-  const footer = page.locator('ion-footer');
-  await footer.getByRole('button', { name: 'Refresh' }).click();
-  const row = page.locator('ion-item', { hasText: `Counter printer ${PRINTER_ID}` });
-  await row.click();
+/** On the printer screen: taps the printer's row, confirms the alert, keeps it with "Cancel". */
+async function keepPrinter(page: Page, row: string, name = row) {
+  await printerRows(page).filter({ hasText: row }).click();
   const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Alert');
-  await expect(alert).toContainText('Counter printer selected');
+  await expect(alert).toContainText(`${name} selected`);
   await alert.getByRole('button', { name: 'OK' }).click();
-  await footer.getByRole('button', { name: 'Cancel' }).click();
-  await expect
-    .poll(async () => Buffer.from((await recorded(page)).packets.flat()).toString('utf8'))
-    .toBe('<h1>helllo test</h1><br><br><br>');
-  expect(await page.evaluate(() => localStorage.getItem('printerid'))).toBe(PRINTER_ID);
+  await expect(alert).toHaveCount(0);
+  await footer(page).getByRole('button', { name: 'Cancel' }).click();
+}
 
+/** Two espressos and a house wine, saved; answers the saved order and the receipt's date. */
+async function ringUpSale(page: Page) {
   await page.goto('/home');
   await card(page, 'Espresso').click();
   await card(page, 'Espresso').click();
@@ -134,35 +63,163 @@ test('with a printer chosen, a bistro sale prints the receipt it shows', async (
   await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
   const saved = await (await answer).json();
   await expect(page).toHaveURL(new RegExp(`/print;orderid=${saved.id}$`));
-
   const receipt = page.locator('.receipt-box');
   await expect(receipt).toContainText(`Receipt #${saved.id}`);
-  await expect(receipt).toContainText('Demo Bistro');
-  const shown = [
+  expect(await screenRows(page)).toEqual([
     ['Item', 'Price/Qty', 'Amount'],
     ['Espresso', '2.5 x 2', '5'],
     ['House Wine', '6.5 x 1', '6.5'],
     ['Total', '$ 11.50'],
-  ];
-  expect(await screenRows(page)).toEqual(shown);
-
-  await page.locator('ion-footer').getByRole('button', { name: 'Save' }).click();
-  await expect.poll(async () => (await recorded(page)).printed.length).toBe(1);
-  const printed = await documentParts(page, (await recorded(page)).printed[0]);
+  ]);
   const date = (await receipt.locator('p b').innerText()).split('\n').at(-1)!.trim();
-  expect(printed.heading).toBe(`Order Receipt #${saved.id}<br>Demo Bistro<br>${date}`);
+  return { orderId: String(saved.id), date };
+}
+
+const saveReceipt = (page: Page) => footer(page).getByRole('button', { name: 'Save' }).click();
+
+const lineCases: {
+  name: string;
+  printers: FakePrinters;
+  printer: string;
+  row: string;
+  id: string;
+  paper: 58 | 80;
+  drawer: boolean;
+  received: (output: PrinterOutput) => number[];
+}[] = [
+  {
+    name: 'a USB printer over Web Serial, 80 mm with a cash drawer',
+    printers: { serial: true },
+    printer: 'USB printer 0416:5011',
+    row: `USB printer 0416:5011 ${SERIAL_PRINTER_ID}`,
+    id: SERIAL_PRINTER_ID,
+    paper: 80,
+    drawer: true,
+    received: (output) => output.serial,
+  },
+  {
+    name: 'a BLE printer taking 20-byte packets, 58 mm',
+    printers: { bluetooth: 'printer' },
+    printer: 'Counter printer',
+    row: `Counter printer ${BLE_PRINTER_ID}`,
+    id: BLE_PRINTER_ID,
+    paper: 58,
+    drawer: false,
+    received: (output) => output.packets.flat(),
+  },
+];
+
+for (const line of lineCases) {
+  test(`a bistro sale's receipt comes out of ${line.name}, with no dialog`, async ({
+    page,
+    request,
+  }) => {
+    await fakePrinters(page, line.printers);
+    await signIn(page, request, BISTRO, 'admin');
+
+    await page.goto('/printers');
+    await expect(printerRows(page)).toHaveText(['System print dialog']);
+    await footer(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(printerRows(page)).toHaveText(['System print dialog', line.row]);
+    if (line.paper === 80) await page.locator('ion-segment-button', { hasText: '80 mm' }).click();
+    if (line.drawer) await page.getByText('Open the cash drawer after each receipt').click();
+    await keepPrinter(page, line.row, line.printer);
+    await expect
+      .poll(async () => Buffer.from(line.received(await printerOutput(page))).toString('utf8'))
+      .toBe(TEST_TEXT);
+    expect(
+      await page.evaluate(() =>
+        ['printerid', 'paperwidth', 'cashdrawer'].map((key) => localStorage.getItem(key)),
+      ),
+    ).toEqual([line.id, line.paper === 80 ? '80' : null, line.drawer ? 'true' : null]);
+
+    const { orderId, date } = await ringUpSale(page);
+    await saveReceipt(page);
+    await expect
+      .poll(async () => printedText(line.received(await printerOutput(page))))
+      .toContain('[cut]');
+    const output = await printerOutput(page);
+    if (line.printers.bluetooth) {
+      expect(output.packets.every((packet) => packet.length <= 20)).toBe(true);
+    }
+    const columns = line.paper === 80 ? 48 : 32;
+    const paper = printedText(line.received(output)).map((text) => text.trimEnd());
+    expect(paper.slice(0, 4).map((text) => text.trim())).toEqual([
+      'CASH RECEIPT',
+      `Order Receipt #${orderId}`,
+      'Demo Bistro',
+      date,
+    ]);
+    expect(paper.slice(4, 13)).toEqual([
+      '-'.repeat(columns),
+      'Item'.padEnd(columns - 16) + 'Price/Qty Amount',
+      '-'.repeat(columns),
+      'Espresso'.padEnd(columns - 15) + '2.5 x 2       5',
+      'House Wine'.padEnd(columns - 15) + '6.5 x 1     6.5',
+      '-'.repeat(columns),
+      'Total'.padEnd(columns - 7) + '$ 11.50',
+      '-'.repeat(columns),
+      'Thank You Visit Again!!!'.padStart((columns + 24) / 2),
+    ]);
+    expect(paper.slice(-3)).toEqual(line.drawer ? ['[cut]', '', '[drawer]'] : ['', '[cut]', '']);
+    expect(output.printed).toEqual([]);
+  });
+}
+
+test('without Web Serial and Web Bluetooth the system dialog prints the receipt', async ({
+  page,
+  request,
+}) => {
+  await fakePrinters(page, {});
+  await signIn(page, request, BISTRO, 'admin');
+
+  await page.goto('/printers');
+  await expect(printerRows(page)).toHaveText(['System print dialog']);
+  await footer(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(printerRows(page)).toHaveText(['System print dialog']);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await keepPrinter(page, 'System print dialog');
+  expect(await page.evaluate(() => localStorage.getItem('printerid'))).toBe('system');
+
+  const { orderId, date } = await ringUpSale(page);
+  await saveReceipt(page);
+  await expect.poll(async () => (await printerOutput(page)).printed.length).toBe(1);
+  const printed = await documentParts(page, (await printerOutput(page)).printed[0]);
+  expect(printed.heading).toBe(`Order Receipt #${orderId}<br>Demo Bistro<br>${date}`);
   expect(printed.rows).toEqual([
-    shown[0],
-    ...shown
-      .slice(1, -1)
-      .map(([item, priceQty, amount]) => [item, ` ${priceQty.replace(' x ', 'x')} `, amount]),
+    ['Item', 'Price/Qty', 'Amount'],
+    ['Espresso', ' 2.5x2 ', '5'],
+    ['House Wine', ' 6.5x1 ', '6.5'],
     ['Total', '$11.5'],
   ]);
   expect(printed.closing).toBe('Thank You Visit Again!!!');
 
   // A reload keeps the receipt: its lines live in the history entry.
   await page.reload();
-  expect(await screenRows(page)).toEqual(shown);
+  expect((await screenRows(page)).at(-1)).toEqual(['Total', '$ 11.50']);
+});
+
+test('a printer that cannot be reached says so on the receipt screen', async ({
+  page,
+  request,
+}) => {
+  await fakePrinters(page, { bluetooth: 'unreachable' });
+  await signIn(page, request, BISTRO, 'admin');
+  await page.goto('/printers');
+  await footer(page).getByRole('button', { name: 'Refresh' }).click();
+  await keepPrinter(page, `Counter printer ${BLE_PRINTER_ID}`, 'Counter printer');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('printerid')))
+    .toBe(BLE_PRINTER_ID);
+
+  await ringUpSale(page);
+  await saveReceipt(page);
+  await expect(
+    page.locator('ion-toast').getByText('The receipt did not print: the printer cannot be reached'),
+  ).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveClass(/ion-color-danger/);
+  const output = await printerOutput(page);
+  expect([output.packets, output.printed]).toEqual([[], []]);
 });
 
 test('a receipt opened without its lines goes to the sale screen', async ({ page, request }) => {

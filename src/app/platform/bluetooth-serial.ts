@@ -46,9 +46,14 @@ export class BluetoothSerial {
   }
 
   /** Sends the text as UTF-8, exactly as given. */
-  async write(text: string): Promise<void> {
+  write(text: string): Promise<void> {
+    return this.writeBytes(new TextEncoder().encode(text));
+  }
+
+  /** Sends printer commands as they are. */
+  async writeBytes(bytes: Uint8Array): Promise<void> {
     if (!this.connection) throw new Error('no printer connected');
-    await this.connection.write(new TextEncoder().encode(text));
+    await this.connection.write(bytes);
   }
 
   async disconnect(): Promise<void> {

@@ -2,10 +2,19 @@ import { Component, Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ROUTES, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { FakeLog, screenTestProviders } from '../../testing/fakes';
+import { printedText } from '../../testing/escpos-text';
+import { FakeLog, FakeNotices, screenTestProviders } from '../../testing/fakes';
+import { PRINTER_SERVICES } from '../platform/bluetooth-serial-ble';
+import {
+  FakeBleDevice,
+  FakeBluetooth,
+  FakeCharacteristic,
+  FakePort,
+  FakeSerial,
+} from '../platform/bluetooth-serial-testing';
 import { PrintOptions, PrintService } from '../platform/print-service';
 import { OrderItem } from '../services/models';
-import { PrintPage } from './print.page';
+import { PRINTER_UNREACHABLE, PrintPage } from './print.page';
 
 /** Stands in for the browser's print dialog. */
 @Injectable()
@@ -164,8 +173,8 @@ describe('PrintPage', () => {
       expect(TestBed.inject(FakeLog).lines).toEqual([]);
     });
 
-    it('hands the receipt document to the print service, naming no printer', async () => {
-      localStorage.setItem('printerid', 'serial:usb-04b8-0e15:0');
+    it('with the system dialog chosen, hands it the receipt document, naming no printer', async () => {
+      localStorage.setItem('printerid', 'system');
       const page = await openedReceipt();
       await page.printReceipt();
 
@@ -198,7 +207,7 @@ describe('PrintPage', () => {
     });
 
     it('prints again on every press and logs a failed print', async () => {
-      localStorage.setItem('printerid', 'ble:abc');
+      localStorage.setItem('printerid', 'system');
       const page = await openedReceipt();
       await page.printReceipt();
       printer.failure = new Error('dialog refused');
@@ -208,10 +217,11 @@ describe('PrintPage', () => {
         'WRITE SUCCESS',
         'WRITE FAILED Error: dialog refused',
       ]);
+      expect(TestBed.inject(FakeNotices).shown).toEqual([]);
     });
 
     it('prints outside text as written, never as markup', async () => {
-      localStorage.setItem('printerid', 'ble:abc');
+      localStorage.setItem('printerid', 'system');
       localStorage.setItem('vendor', '<img src=x onerror="alert(1)">Bistro');
       localStorage.setItem('currency', '<i>€</i>');
       const page = await openedReceipt([
@@ -231,6 +241,127 @@ describe('PrintPage', () => {
         '<img src=x onerror="alert(1)">Bistro',
       );
       expect(document.querySelector('tr.total-row th.text-right')!.textContent).toBe('<i>€</i>3');
+    });
+  });
+
+  describe('on a line printer', () => {
+    const USB_ID = 'serial:usb-0416-5011:0';
+    let port: FakePort;
+    let characteristic: FakeCharacteristic;
+    let ble: FakeBleDevice;
+
+    beforeEach(() => {
+      port = new FakePort({ usbVendorId: 0x0416, usbProductId: 0x5011 });
+      characteristic = new FakeCharacteristic('writeWithoutResponse');
+      ble = new FakeBleDevice('k1', 'Kitchen', [
+        { uuid: PRINTER_SERVICES[0], characteristics: [characteristic] },
+      ]);
+      browserWith({ serial: new FakeSerial([port]), bluetooth: new FakeBluetooth([ble]) });
+    });
+
+    afterEach(() => {
+      for (const name of ['serial', 'bluetooth']) Reflect.deleteProperty(navigator, name);
+    });
+
+    /** Puts the given printer APIs on navigator, and takes the others away. */
+    function browserWith(apis: { serial?: FakeSerial; bluetooth?: FakeBluetooth }) {
+      for (const name of ['serial', 'bluetooth'] as const) {
+        Object.defineProperty(navigator, name, { value: apis[name], configurable: true });
+      }
+    }
+
+    const paper = (bytes: Iterable<number>) => printedText(bytes).map((line) => line.trimEnd());
+
+    it.each([
+      [undefined, undefined, 32, false],
+      ['80', 'true', 48, true],
+    ])(
+      'writes the receipt over the serial line, no dialog (width %s, drawer %s)',
+      async (paperwidth, cashdrawer, columns, drawer) => {
+        localStorage.setItem('printerid', USB_ID);
+        if (paperwidth) localStorage.setItem('paperwidth', paperwidth);
+        if (cashdrawer) localStorage.setItem('cashdrawer', cashdrawer);
+        const page = await openedReceipt();
+        await page.printReceipt();
+
+        const lines = paper(port.written);
+        expect(lines.slice(1, 4).map((line) => line.trim())).toEqual([
+          'Order Receipt #42',
+          'Demo Bistro',
+          '07/03/2025',
+        ]);
+        expect(lines).toContain('Fish & Chips'.padEnd(columns - 15) + '1.5 x 2       3');
+        expect(lines).toContain('Total'.padEnd(columns - 6) + '€ 6.00');
+        expect(lines.includes('[drawer]')).toBe(drawer);
+        expect(lines.filter((line) => line === '[cut]')).toHaveLength(1);
+        expect(printer.printed).toEqual([]);
+        expect(TestBed.inject(FakeLog).lines).toEqual(['WRITE SUCCESS']);
+        expect(TestBed.inject(FakeNotices).shown).toEqual([]);
+      },
+    );
+
+    it('sends a BLE printer small packets that add up to the whole receipt', async () => {
+      localStorage.setItem('printerid', 'ble:k1');
+      const page = await openedReceipt();
+      await page.printReceipt();
+      expect(characteristic.packets.every((packet) => packet.length <= 20)).toBe(true);
+      const lines = paper(characteristic.packets.flat());
+      expect(lines).toContain('Tea               3 x 1        3');
+      expect(lines.at(-2)).toBe('[cut]');
+      expect(printer.printed).toEqual([]);
+    });
+
+    it('prints two whole receipts for two quick taps, one after the other', async () => {
+      localStorage.setItem('printerid', 'ble:k1');
+      const page = await openedReceipt();
+      await Promise.all([page.printReceipt(), page.printReceipt()]);
+      const once = paper(receiptBytes(characteristic.packets.flat()).first);
+      expect(paper(characteristic.packets.flat())).toEqual([...once, ...once]);
+    });
+
+    /** The bytes up to and including the first cut's line end. */
+    function receiptBytes(bytes: number[]) {
+      const cut = bytes.findIndex((byte, at) => byte === 0x1d && bytes[at + 1] === 0x56);
+      return { first: bytes.slice(0, cut + 4) };
+    }
+
+    it.each([
+      [
+        'a printer out of reach',
+        'ble:k1',
+        () => (ble.connectFailure = new DOMException('gone', 'NetworkError')),
+      ],
+      ['a printer no longer allowed', 'serial:usb-ffff-0001:0', () => undefined],
+      ['a browser without printer lines', 'ble:k1', () => browserWith({})],
+    ])('tells the cashier when %s did not print the receipt', async (_case, id, breakIt) => {
+      localStorage.setItem('printerid', id);
+      breakIt();
+      const page = await openedReceipt();
+      await page.printReceipt();
+      expect(TestBed.inject(FakeNotices).shown).toEqual([
+        { message: PRINTER_UNREACHABLE, color: 'danger', options: { duration: 8000 } },
+      ]);
+      expect(TestBed.inject(FakeLog).lines).toEqual([expect.stringMatching(/^WRITE FAILED /)]);
+      expect(printer.printed).toEqual([]);
+    });
+
+    it('after a failed write, "Save" again connects afresh and prints', async () => {
+      localStorage.setItem('printerid', 'ble:k1');
+      const page = await openedReceipt();
+      const write = characteristic.writeValueWithoutResponse.bind(characteristic);
+      characteristic.writeValueWithoutResponse = () =>
+        Promise.reject(new DOMException('GATT operation failed', 'NetworkError'));
+      await page.printReceipt();
+      expect(ble.connected).toBe(false);
+
+      characteristic.writeValueWithoutResponse = write;
+      await page.printReceipt();
+      expect(paper(characteristic.packets.flat())).toContain('Total'.padEnd(26) + '€ 6.00');
+      expect(TestBed.inject(FakeLog).lines).toEqual([
+        expect.stringMatching(/^WRITE FAILED /),
+        'WRITE SUCCESS',
+      ]);
+      expect(TestBed.inject(FakeNotices).shown).toHaveLength(1);
     });
   });
 });

@@ -1,4 +1,3 @@
-import { formatDate, formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -11,10 +10,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DiagnosticLog } from '../platform/log';
-import { PrintService } from '../platform/print-service';
 import { OrderItem } from '../services/models';
+import { NoticeService } from '../services/notice';
 import { Session } from '../services/session';
-import { RECEIPT_STYLES, plainNumber, receiptDocument } from './receipt-document';
+import { buildReceipt, moneyText, plainNumber, priceQtyText } from './receipt';
+import { RECEIPT_STYLES } from './receipt-document';
+import { PrinterUnreachableError, ReceiptPrinter } from './receipt-printer';
+
+/** Shown when the line printer did not take the receipt: the cashier must know it is missing. */
+export const PRINTER_UNREACHABLE =
+  'The receipt did not print: the printer cannot be reached. Check that it is on and nearby, then tap "Save" again.';
 
 /** The cash receipt of the order the sale screen has just saved. */
 @Component({
@@ -39,24 +44,33 @@ export class PrintPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly session = inject(Session);
-  private readonly printService = inject(PrintService);
+  private readonly receiptPrinter = inject(ReceiptPrinter);
+  private readonly notices = inject(NoticeService);
   private readonly log = inject(DiagnosticLog);
 
   // A receipt is fixed when it is made, so its state is plain read-only values.
   readonly lines: readonly OrderItem[] = this.carriedLines();
   readonly orderId = this.route.snapshot.paramMap.get('orderid') ?? '';
   readonly printedAt = new Date();
-  readonly dateText = formatDate(this.printedAt, 'dd/MM/yyyy', 'en-US');
   readonly currency = this.session.currency();
   readonly companyName = this.session.companyName();
-  readonly totalAmount = this.lines.reduce((sum, line) => sum + line.price * line.qty, 0);
+  /** What the screen, the print dialog and a line printer all show. */
+  readonly receipt = buildReceipt({
+    orderId: this.orderId,
+    companyName: this.companyName,
+    date: this.printedAt,
+    currency: this.currency,
+    lines: this.lines,
+  });
+  readonly dateText = this.receipt.date;
+  readonly totalAmount = this.receipt.total;
 
-  readonly rows = this.lines.map((line) => ({
-    description: line.description,
-    priceQty: `${plainNumber(line.price)} x ${line.qty}`,
-    amount: plainNumber(line.price * line.qty),
+  readonly rows = this.receipt.items.map((item) => ({
+    description: item.description,
+    priceQty: priceQtyText(item),
+    amount: plainNumber(item.amount),
   }));
-  readonly totalText = `${this.currency} ${formatNumber(this.totalAmount, 'en-US', '1.2-2')}`;
+  readonly totalText = moneyText(this.currency, this.totalAmount);
 
   constructor() {
     if (this.lines.length === 0) void this.nav.navigateRoot('/home', { replaceUrl: true });
@@ -73,21 +87,16 @@ export class PrintPage {
     return this.printOn(printerId);
   }
 
-  /** The printer id only decides whether we print; the system dialog picks the printer. */
-  async printOn(_printerId: string): Promise<void> {
-    const html = receiptDocument({
-      orderId: this.orderId,
-      companyName: this.companyName,
-      date: this.dateText,
-      currency: this.currency,
-      lines: this.lines,
-      total: this.totalAmount,
-    });
+  /** "system" opens the print dialog; any other id is a line printer, written to directly. */
+  async printOn(printerId: string): Promise<void> {
     try {
-      await this.printService.print(html, { jobName: `Receipt ${this.orderId}` });
+      await this.receiptPrinter.print(printerId, this.receipt);
       this.log.info('WRITE SUCCESS');
     } catch (error) {
       this.log.error('WRITE FAILED', error);
+      if (error instanceof PrinterUnreachableError) {
+        void this.notices.show(PRINTER_UNREACHABLE, 'danger', { duration: 8000 });
+      }
     }
   }
 

@@ -1,4 +1,4 @@
-import { OrderItem } from '../services/models';
+import { RECEIPT_TEXT, ReceiptContent, plainNumber } from './receipt';
 
 /**
  * The receipt's style sheet, shared by the screen and the printed document. The page and box
@@ -19,24 +19,6 @@ ion-content.receipt-page { --background: #f0f0f0; }
 .header > *, .total-row > * { padding-bottom: 13px; }
 `;
 
-export interface Receipt {
-  orderId: string;
-  companyName: string;
-  /** The date as printed, "dd/MM/yyyy". */
-  date: string;
-  currency: string;
-  lines: readonly OrderItem[];
-  total: number;
-}
-
-/**
- * Floating point leaves noise such as 0.30000000000000004 on sums of prices; a receipt shows
- * the number the arithmetic meant. Nothing else is rounded.
- */
-export function plainNumber(value: number): string {
-  return String(Number(Number(value).toPrecision(12)));
-}
-
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -50,36 +32,37 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (char) => ENTITIES[char]);
 }
 
-/** The receipt as an HTML text for the print service. */
-export function receiptDocument(receipt: Receipt): string {
-  const rows = receipt.lines
+/** The receipt as an HTML text for the system print dialog. */
+export function receiptDocument(receipt: ReceiptContent): string {
+  const [item, priceQty, amount] = RECEIPT_TEXT.columns;
+  const rows = receipt.items
     .map(
       (line) =>
         '<tr class="product">' +
         `<td class="text-left">${escapeHtml(line.description)}</td>` +
         `<td class="text-center"> ${escapeHtml(plainNumber(line.price))}x${escapeHtml(line.qty)} </td>` +
-        `<td class="text-right">${escapeHtml(plainNumber(line.price * line.qty))}</td>` +
+        `<td class="text-right">${escapeHtml(plainNumber(line.amount))}</td>` +
         '</tr>',
     )
     .join('');
   return (
     `<style>${RECEIPT_STYLES}@media print {${RECEIPT_STYLES}}</style>` +
     '<div class="demo-css">' +
-    '<h4>Cash Receipt</h4>' +
-    `<p><b>Order Receipt #${escapeHtml(receipt.orderId)}<br>${escapeHtml(receipt.companyName)}<br>${escapeHtml(receipt.date)}</b></p>` +
+    `<h4>${RECEIPT_TEXT.heading}</h4>` +
+    `<p><b>${RECEIPT_TEXT.orderNumber}${escapeHtml(receipt.orderId)}<br>${escapeHtml(receipt.companyName)}<br>${escapeHtml(receipt.date)}</b></p>` +
     '<table class="price-table">' +
     '<tr class="header">' +
-    '<th class="text-left">Item</th>' +
-    '<th class="text-center">Price/Qty</th>' +
-    '<th class="text-right">Amount</th>' +
+    `<th class="text-left">${item}</th>` +
+    `<th class="text-center">${priceQty}</th>` +
+    `<th class="text-right">${amount}</th>` +
     '</tr>' +
     rows +
     '<tr class="total-row">' +
-    '<th colspan="2" class="text-left">Total</th>' +
+    `<th colspan="2" class="text-left">${RECEIPT_TEXT.total}</th>` +
     `<th class="text-right">${escapeHtml(receipt.currency)}${escapeHtml(plainNumber(receipt.total))}</th>` +
     '</tr>' +
     '</table>' +
-    '<p>Thank You Visit Again!!!</p>' +
+    `<p>${RECEIPT_TEXT.closing}</p>` +
     '</div>'
   );
 }

@@ -73,7 +73,7 @@ describe('PrintersPage', () => {
 
   function rows(): string[] {
     fixture.detectChanges();
-    const items = fixture.nativeElement.querySelectorAll('ion-item');
+    const items = fixture.nativeElement.querySelectorAll('.printer-list ion-item');
     return [...items].map((item: Element) => item.textContent!.trim());
   }
 
@@ -90,13 +90,17 @@ describe('PrintersPage', () => {
   });
 
   describe('"Refresh"', () => {
-    it('starts with an empty list; each refresh lists name and id anew', async () => {
-      expect(rows()).toEqual([]);
+    it('starts with the system dialog alone; each refresh lists name and id anew', async () => {
+      expect(rows()).toEqual(['System print dialog']);
       await page.refreshPrinters();
-      expect(rows()).toEqual(['Kitchen ble:kitchen-1', 'Bar serial:usb-04b8-0e15:0']);
+      expect(rows()).toEqual([
+        'System print dialog',
+        'Kitchen ble:kitchen-1',
+        'Bar serial:usb-04b8-0e15:0',
+      ]);
       bluetooth.devices = [BAR];
       await page.refreshPrinters();
-      expect(rows()).toEqual(['Bar serial:usb-04b8-0e15:0']);
+      expect(rows()).toEqual(['System print dialog', 'Bar serial:usb-04b8-0e15:0']);
       expect(bluetooth.calls).toEqual(['list serial', 'list serial']);
     });
 
@@ -106,7 +110,16 @@ describe('PrintersPage', () => {
       expect(TestBed.inject(FakeNotices).shown).toEqual([
         { message: 'error finding printers.', color: 'danger', options: { duration: 3000 } },
       ]);
-      expect(rows()).toEqual([]);
+      expect(rows()).toEqual(['System print dialog']);
+    });
+
+    it('in a browser without printer lines offers the system dialog, and no error', async () => {
+      bluetooth.kinds = [];
+      bluetooth.fail.list = true;
+      await page.refreshPrinters();
+      expect(rows()).toEqual(['System print dialog']);
+      expect(TestBed.inject(FakeNotices).shown).toEqual([]);
+      expect(bluetooth.calls).toEqual([]);
     });
 
     it.each([
@@ -133,7 +146,7 @@ describe('PrintersPage', () => {
   it('tapping Kitchen chooses it and says "Kitchen selected"', async () => {
     await page.refreshPrinters();
     rows();
-    (fixture.nativeElement.querySelector('ion-item') as HTMLElement).click();
+    (fixture.nativeElement.querySelectorAll('.printer-list ion-item')[1] as HTMLElement).click();
     const alert = await vi.waitFor(() => {
       const found = document.querySelector('ion-alert') as HTMLIonAlertElement | null;
       if (!found) throw new Error('no alert yet');
@@ -214,6 +227,64 @@ describe('PrintersPage', () => {
       await page.keepPrinter();
       expect(localStorage.getItem('printerid')).toBe('');
       expect(bluetooth.calls).toEqual([]);
+    });
+  });
+
+  describe('the system print dialog', () => {
+    const SYSTEM = { id: 'system', name: 'System print dialog' };
+
+    it('is chosen like any printer', async () => {
+      await page.select(page.printers()[0]);
+      const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
+      expect(alert.message).toBe('System print dialog selected');
+      expect(page.selectedPrinter()).toEqual(SYSTEM);
+    });
+
+    it('always connects on "Save", and "Cancel" keeps it without a test print', async () => {
+      await page.select(SYSTEM);
+      await page.tryConnection();
+      expect(log.lines).toEqual(['CONNECT SUCCESSFUL']);
+      expect(localStorage.getItem('printerid')).toBeNull();
+      await page.keepPrinter();
+      expect(localStorage.getItem('printerid')).toBe('system');
+      expect(bluetooth.calls).toEqual([]);
+    });
+  });
+
+  describe('the line printer settings', () => {
+    function shown() {
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      return {
+        width: (element.querySelector('ion-segment') as HTMLIonSegmentElement).value,
+        drawer: (element.querySelector('ion-checkbox') as HTMLIonCheckboxElement).checked,
+      };
+    }
+
+    it('start at 58 mm paper without a cash drawer', () => {
+      expect(shown()).toEqual({ width: 58, drawer: false });
+      expect(fixture.nativeElement.textContent).toContain(
+        'Open the cash drawer after each receipt',
+      );
+    });
+
+    it('are kept in the session as they change', () => {
+      page.setPaperWidth(80);
+      page.setOpensCashDrawer(true);
+      expect(shown()).toEqual({ width: 80, drawer: true });
+      expect([localStorage.getItem('paperwidth'), localStorage.getItem('cashdrawer')]).toEqual([
+        '80',
+        'true',
+      ]);
+      page.setPaperWidth('58');
+      page.setOpensCashDrawer(false);
+      expect(shown()).toEqual({ width: 58, drawer: false });
+    });
+
+    it.each([[112], ['wide'], [undefined]])('ignore a paper width of %s', (width) => {
+      page.setPaperWidth(80);
+      page.setPaperWidth(width);
+      expect(localStorage.getItem('paperwidth')).toBe('80');
     });
   });
 });

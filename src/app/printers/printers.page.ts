@@ -1,19 +1,25 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BluetoothSerial, ChooserKind, PrinterDevice } from '../platform/bluetooth-serial';
 import { DiagnosticLog } from '../platform/log';
+import { PAPER_WIDTHS } from '../print/receipt-escpos';
+import { SYSTEM_PRINTER } from '../print/receipt-printer';
 import { AppEvents } from '../services/app-events';
 import { NoticeColor, NoticeService } from '../services/notice';
 import { Session } from '../services/session';
@@ -32,8 +38,12 @@ export const TEST_TEXT = '<h1>helllo test</h1><br><br><br>';
     IonTitle,
     IonContent,
     IonList,
+    IonListHeader,
     IonItem,
     IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonCheckbox,
     IonFooter,
     IonButton,
   ],
@@ -50,8 +60,15 @@ export class PrintersPage {
   private readonly log = inject(DiagnosticLog);
   private readonly events = inject(AppEvents);
 
-  readonly printers = signal<PrinterDevice[]>([]);
+  /** The line printers last listed; the system dialog is always offered before them. */
+  private readonly linePrinters = signal<PrinterDevice[]>([]);
+  readonly printers = computed(() => [SYSTEM_PRINTER, ...this.linePrinters()]);
   readonly selectedPrinter = signal<PrinterDevice | undefined>(undefined);
+  readonly paperWidth = computed(() => this.session.paperWidth());
+  readonly opensCashDrawer = computed(() => this.session.opensCashDrawer());
+
+  readonly systemPrinterId = SYSTEM_PRINTER.id;
+  readonly paperWidths = PAPER_WIDTHS;
 
   constructor() {
     this.events.publish('stoptimeout');
@@ -63,9 +80,11 @@ export class PrintersPage {
 
   /** "Refresh": the printers the browser allows, after offering its chooser for a new one. */
   async refreshPrinters(): Promise<void> {
+    // A browser without printer lines (Safari on an iPad) has the system dialog and no more.
+    if (this.bluetooth.choosers().length === 0) return;
     try {
       const choose = await this.chooserToOpen();
-      this.printers.set(await this.bluetooth.list({ choose }));
+      this.linePrinters.set(await this.bluetooth.list({ choose }));
     } catch (error) {
       this.log.error('error finding printers', error);
       this.notify('error finding printers.', 'danger');
@@ -86,15 +105,29 @@ export class PrintersPage {
   async tryConnection(): Promise<void> {
     const id = this.selectedPrinter()?.id;
     if (!id) return;
+    if (id === SYSTEM_PRINTER.id) {
+      this.log.info('CONNECT SUCCESSFUL');
+      return;
+    }
     await this.connect(id);
   }
 
-  /** "Cancel" is the button that keeps the printer, and greets it with the test text. */
+  /** "Cancel" is the button that keeps the printer, and greets a line printer with the test text. */
   async keepPrinter(): Promise<void> {
     const device = this.selectedPrinter();
     if (!device) return;
     this.session.setPrinterId(device.id);
-    if (device.id) await this.printTestText(device.id);
+    if (device.id && device.id !== SYSTEM_PRINTER.id) await this.printTestText(device.id);
+  }
+
+  /** Takes the segment's value, which is only ever one of the widths offered. */
+  setPaperWidth(value: unknown): void {
+    const width = PAPER_WIDTHS.find((offered) => offered === Number(value));
+    if (width) this.session.setPaperWidth(width);
+  }
+
+  setOpensCashDrawer(open: boolean): void {
+    this.session.setOpensCashDrawer(open);
   }
 
   async connect(id: string): Promise<boolean> {

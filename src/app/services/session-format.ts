@@ -47,6 +47,10 @@ export const KEY = {
 
   /** The chosen receipt printer. */
   printer: 'printerid',
+  /** The receipt paper's width in mm, "58" or "80"; absent means 58. */
+  paperWidth: 'paperwidth',
+  /** "true" when a cash drawer hangs on the line printer and opens after each receipt. */
+  cashDrawer: 'cashdrawer',
 } as const;
 
 /** What the company screen stores once a company id is accepted, in the order it is written. */

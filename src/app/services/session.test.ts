@@ -131,6 +131,27 @@ describe('Session', () => {
     });
   });
 
+  describe('the printer settings', () => {
+    it.each([
+      ['nothing stored', {}, 58, false],
+      ['what the printer screen stores', { paperwidth: '80', cashdrawer: 'true' }, 80, true],
+      ['texts of no meaning', { paperwidth: '112', cashdrawer: 'yes' }, 58, false],
+    ])('read %s', (_case, entries, width, drawer) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      expect([session.paperWidth(), session.opensCashDrawer()]).toEqual([width, drawer]);
+    });
+
+    it('stay beside the printer through a sign-out', () => {
+      session.setPrinterId('ble:1');
+      session.setPaperWidth(80);
+      session.setOpensCashDrawer(true);
+      session.signOutWithBasket();
+      expect(stored()).toEqual({ printerid: 'ble:1', paperwidth: '80', cashdrawer: 'true' });
+      session.setOpensCashDrawer(false);
+      expect(localStorage.getItem('cashdrawer')).toBe('false');
+    });
+  });
+
   it('lets a computed follow its writes and those of another tab', () => {
     const role = computed(() => session.role());
     expect(role()).toBeNull();

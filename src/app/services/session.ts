@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import type { PaperWidth } from '../print/receipt-escpos';
 import { LoginUser, OrderItem, Vendor } from './models';
 import {
   BASKET_KEYS,
@@ -20,7 +21,7 @@ export interface OrderKey {
 
 /**
  * The device's session: server address, company, signed-in user and token, basket and its
- * order key, printer. The one owner of localStorage (session-format.ts says how it lies there).
+ * order key, printer and its settings. The one owner of localStorage (session-format.ts says how it lies there).
  *
  * Every reader reads the stored text afresh, so it never disagrees with the store, and tracks the
  * session's revision: a `computed`, an effect or a template built on `session.company()` follows
@@ -183,6 +184,24 @@ export class Session {
 
   setPrinterId(id: string): void {
     this.write([[KEY.printer, id]]);
+  }
+
+  /** The receipt paper's width in mm: 58, the common one, unless 80 was chosen. */
+  paperWidth(): PaperWidth {
+    return this.text(KEY.paperWidth) === '80' ? 80 : 58;
+  }
+
+  setPaperWidth(width: PaperWidth): void {
+    this.write([[KEY.paperWidth, String(width)]]);
+  }
+
+  /** Whether the line printer kicks its cash drawer open after each receipt; off unless chosen. */
+  opensCashDrawer(): boolean {
+    return this.text(KEY.cashDrawer) === 'true';
+  }
+
+  setOpensCashDrawer(open: boolean): void {
+    this.write([[KEY.cashDrawer, String(open)]]);
   }
 
   private text(key: string): string | null {

@@ -123,7 +123,12 @@ try {
     method: 'POST',
     connections,
     duration: seconds,
-    headers: { authorization: `Bearer ${signIn.token}`, 'content-type': 'application/json' },
+    headers: {
+      authorization: `Bearer ${signIn.token}`,
+      'content-type': 'application/json',
+      // As a browser sends it, so the answer goes through the compression's checks.
+      'accept-encoding': 'gzip, deflate, br',
+    },
     body,
   });
   const ok = result['2xx'];

@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { openMigrated } from './db/migrate.ts';
 import { collectOpenApi } from './openapi.ts';
 import { appFiles } from './plugins/app-files.ts';
+import { compression } from './plugins/compression.ts';
 import { cors } from './plugins/cors.ts';
 import { errorAnswers } from './plugins/error-answers.ts';
 import { notFound } from './plugins/not-found.ts';
@@ -65,6 +66,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(securityHeaders);
   await app.register(rateLimits);
   await app.register(uploads, { maxBytes: config.uploadMaxBytes });
+  // Before the compression: the app's files go out as the build compressed them.
+  const appBuilt = existsSync(path.join(config.staticDir, 'index.html'));
+  if (appBuilt) await app.register(appFiles, { root: config.staticDir });
+  await app.register(compression);
 
   const openApi = collectOpenApi(app);
   installGuard(app, ctx.db, config.serverKey);
@@ -82,8 +87,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });
   app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());
 
-  const appBuilt = existsSync(path.join(config.staticDir, 'index.html'));
-  if (appBuilt) await app.register(appFiles, { root: config.staticDir });
   await app.register(notFound, { appBuilt });
 
   await app.ready();

@@ -1,10 +1,21 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { ConfigError, loadConfig } from '../src/config.ts';
-import { client, dialects, signIn, staff, startServer, type TestServer } from './helpers.ts';
+import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
+import { appFileCaching } from '../src/plugins/app-files.ts';
+import {
+  client,
+  dialects,
+  PNG_BYTES,
+  signIn,
+  staff,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe.each(dialects)('the server on %s', (dialect) => {
   let server: TestServer;
@@ -233,14 +244,23 @@ describe('start-up', () => {
 
 describe('serving the tablet app', () => {
   let server: TestServer;
+  const script = 'console.log("the first screen");'.repeat(100);
 
   beforeAll(async () => {
     const staticDir = mkdtempSync(path.join(tmpdir(), 'tarvik-app-'));
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(staticDir, 'main.js'), 'console.log(1)');
+    writeFileSync(path.join(staticDir, 'main-AB12CD34.js'), script);
+    writeFileSync(path.join(staticDir, 'ngsw-worker.js'), 'self.worker = 1;');
+    mkdirSync(path.join(staticDir, 'assets'));
+    writeFileSync(path.join(staticDir, 'assets', 'logo-AB12CD34.png'), PNG_BYTES);
+    execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'compress-app.mjs'), staticDir]);
     server = await startServer('sqlite', { staticDir });
   });
   afterAll(() => server.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url, headers });
 
   it.each([
     ['/', 200, 'text/html'],
@@ -249,10 +269,74 @@ describe('serving the tablet app', () => {
     ['/main.js', 200, 'javascript'],
     ['/chunk-OLDBUILD.js', 404, 'json'],
     ['/assets/img/missing.png', 404, 'json'],
+    ['/manifest.webmanifest', 404, 'json'],
+    ['/ngsw.json', 404, 'json'],
     ['/api/nothing', 404, 'json'],
   ])('GET %s answers %i with %s', async (url, status, type) => {
-    const res = await server.app.inject({ method: 'GET', url });
+    const res = await get(url);
     expect(res.statusCode).toBe(status);
     expect(String(res.headers['content-type'])).toContain(type);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ])(
+    'sends the copy the build compressed for Accept-Encoding %s',
+    async (accepts, coding, unpack) => {
+      const res = await get('/main-AB12CD34.js', { 'accept-encoding': accepts });
+      expect(res.headers['content-encoding']).toBe(coding);
+      expect(res.headers['vary']).toContain('accept-encoding');
+      expect(String(res.headers['content-type'])).toContain('javascript');
+      expect(unpack(res.rawPayload).toString()).toBe(script);
+    },
+  );
+
+  it('sends the file as it is to a browser that takes no compression', async () => {
+    const res = await get('/main-AB12CD34.js');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(script);
+  });
+
+  it.each([
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/home', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    // Copied from the app's public folder under the name it has there.
+    ['/assets/logo-AB12CD34.png', 'no-cache'],
+  ])('caches %s with %s', async (url, cacheControl) => {
+    const res = await get(url, { 'accept-encoding': 'br' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['manifest.webmanifest', '{"name":"Tarvik"}'],
+    ['ngsw.json', '{"configVersion":1}'],
+  ])('asks again for %s every time once the build has one', async (name, text) => {
+    writeFileSync(path.join(server.config.staticDir, name), text);
+    const res = await get(`/${name}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(text);
+  });
+});
+
+describe('appFileCaching', () => {
+  it.each([
+    ['chunk-2AG3TU73.js', 'immutable'],
+    ['chunk-2AG3TU73.js.br', 'immutable'],
+    ['styles-FQIR6CGE.css.gz', 'immutable'],
+    ['media/ionicons-ABCDEF12.woff2', 'immutable'],
+    ['main.js', 'no-cache'],
+    ['index.html.br', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['ngsw-worker.js', 'no-cache'],
+    ['ngsw.json', 'no-cache'],
+    ['assets/img/tarvik.png', 'no-cache'],
+  ])('%s: %s', (name, kind) => {
+    expect(appFileCaching(name)).toContain(kind);
   });
 });

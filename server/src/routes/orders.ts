@@ -75,6 +75,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     {
       // Orders a tablet could not send yet go out later with the account's send-only token.
       config: { access: { roles: EVERYONE, sendOrders: true } },
+      // An order's answer is a few lines, under the compression's threshold: the busiest route
+      // skips its checks.
+      compress: false,
       schema: {
         summary: 'Saves an order; an Idempotency-Key header makes a resend answer the first save',
         headers: Type.Object({

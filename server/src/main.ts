@@ -1,5 +1,6 @@
-import { buildApp } from './app.ts';
+import { buildApp, type App } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { demoAccountsLeft } from './db/demo-seed.ts';
 
 async function main() {
   let config;
@@ -50,6 +51,28 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(`listening on http://${shown}:${port}`);
+  await warnOfDemoAccounts(app, config.host);
+}
+
+/** The demo is what a newcomer runs; on a shop's network its accounts open the till to anyone. */
+async function warnOfDemoAccounts(app: App, host: string) {
+  const demo = await demoAccountsLeft(app.db).catch(() => []);
+  if (demo.length === 0) return;
+  const open = demo
+    .filter((account) => !account.pin_hash)
+    .map((account) => `${account.login} (${account.role}, company ${account.company})`);
+  const reach =
+    host === '0.0.0.0' || host === '::' ? 'anyone on this network' : `anyone who reaches ${host}`;
+  console.warn(
+    [
+      '',
+      `WARNING: this database holds the demo accounts, and ${reach} can sign in with them:`,
+      `  no PIN set: ${open.join(', ') || 'none'}; the others with the PINs in the README.`,
+      '  Fine for trying it out. To start for real: a new data folder (or database), DEMO=0,',
+      '  then npm run create-admin (README, "Start for real").',
+      '',
+    ].join('\n'),
+  );
 }
 
 void main();

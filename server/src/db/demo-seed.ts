@@ -102,6 +102,17 @@ const CATALOGUE: Record<number, DemoCategory[]> = {
   ],
 };
 
+const DEMO_USERS = [
+  { vendorid: 1, login: 'admin', role: 'ADM', nickname: 'Bistro Admin', pin: null },
+  { vendorid: 1, login: 'agent', role: 'AGT', nickname: 'Bistro Agent', pin: null },
+  { vendorid: 1, login: 'super', role: 'SADM', nickname: 'Super Admin', pin: null },
+  { vendorid: 2, login: '9001', role: 'ADM', nickname: 'Club Admin', pin: '4321' },
+  { vendorid: 2, login: '9002', role: 'AGT', nickname: 'Club Agent', pin: null },
+  { vendorid: 3, login: 'hotel', role: 'ADM', nickname: 'Hotel Admin', pin: null },
+  { vendorid: 4, login: 'cafe', role: 'ADM', nickname: 'Cafe Admin', pin: null },
+];
+const DEMO_VENDORS = ['Demo Bistro', 'Demo Club', 'Demo Hotel', 'Closed Cafe'];
+
 const fileName = (name: string) => `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.png`;
 
 /** The order date as the sale screen writes it: en-US, Bogota time. */
@@ -200,15 +211,7 @@ async function seed(db: Db, config: Config, now: Date) {
   }
 
   const expiry = `${year + 2}-12-31`;
-  const users = [
-    { vendorid: 1, login: 'admin', role: 'ADM', nickname: 'Bistro Admin', pin: null },
-    { vendorid: 1, login: 'agent', role: 'AGT', nickname: 'Bistro Agent', pin: null },
-    { vendorid: 1, login: 'super', role: 'SADM', nickname: 'Super Admin', pin: null },
-    { vendorid: 2, login: '9001', role: 'ADM', nickname: 'Club Admin', pin: '4321' },
-    { vendorid: 2, login: '9002', role: 'AGT', nickname: 'Club Agent', pin: null },
-    { vendorid: 3, login: 'hotel', role: 'ADM', nickname: 'Hotel Admin', pin: null },
-    { vendorid: 4, login: 'cafe', role: 'ADM', nickname: 'Cafe Admin', pin: null },
-  ];
+  const users = DEMO_USERS;
   for (const user of users) {
     await db
       .insertInto('users')
@@ -386,4 +389,20 @@ export async function seedDemo({ db }: DatabaseHandle, config: Config, now = new
   if (any) return false;
   await db.transaction().execute((trx) => seed(trx, config, now));
   return true;
+}
+
+/** The demo's staff accounts still in the database: each signs in with what the README shows. */
+export function demoAccountsLeft(db: Db) {
+  return db
+    .selectFrom('users')
+    .innerJoin('vendors', 'vendors.id', 'users.vendorid')
+    .select(['users.login', 'users.role', 'users.pin_hash', 'vendors.id as company'])
+    .where('vendors.vendor', 'in', DEMO_VENDORS)
+    .where(
+      'users.login',
+      'in',
+      DEMO_USERS.map((user) => user.login),
+    )
+    .orderBy('users.id')
+    .execute();
 }

@@ -218,6 +218,8 @@ test('a printer that cannot be reached says so on the receipt screen', async ({
     page.locator('ion-toast').getByText('The receipt did not print: the printer cannot be reached'),
   ).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveClass(/ion-color-danger/);
+  // The notice leaves "Save" free for the retry it asks for.
+  await footer(page).getByRole('button', { name: 'Save' }).click({ trial: true, timeout: 2000 });
   const output = await printerOutput(page);
   expect([output.packets, output.printed]).toEqual([[], []]);
 });

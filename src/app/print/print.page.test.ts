@@ -339,7 +339,11 @@ describe('PrintPage', () => {
       const page = await openedReceipt();
       await page.printReceipt();
       expect(TestBed.inject(FakeNotices).shown).toEqual([
-        { message: PRINTER_UNREACHABLE, color: 'danger', options: { duration: 8000 } },
+        {
+          message: PRINTER_UNREACHABLE,
+          color: 'danger',
+          options: { duration: 8000, position: 'top' },
+        },
       ]);
       expect(TestBed.inject(FakeLog).lines).toEqual([expect.stringMatching(/^WRITE FAILED /)]);
       expect(printer.printed).toEqual([]);

@@ -95,7 +95,8 @@ export class PrintPage {
     } catch (error) {
       this.log.error('WRITE FAILED', error);
       if (error instanceof PrinterUnreachableError) {
-        void this.notices.show(PRINTER_UNREACHABLE, 'danger', { duration: 8000 });
+        // At the top, so that "Save" stays in reach for the retry it asks for.
+        void this.notices.show(PRINTER_UNREACHABLE, 'danger', { duration: 8000, position: 'top' });
       }
     }
   }

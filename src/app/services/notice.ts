@@ -8,6 +8,8 @@ export interface NoticeOptions {
   duration?: number;
   /** 'x' is the usual close button; 'icon' is the notice service's own close icon. */
   closeButton?: 'x' | 'icon';
+  /** At the bottom unless the notice must leave a screen's footer buttons free. */
+  position?: 'top' | 'bottom';
 }
 
 /** The short notice at the bottom of the screen. */
@@ -24,7 +26,7 @@ export class NoticeService {
       message,
       color,
       duration: options.duration ?? 1000,
-      position: 'bottom',
+      position: options.position ?? 'bottom',
       buttons: [closeButton],
     });
     await toast.present();

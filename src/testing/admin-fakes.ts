@@ -1,8 +1,77 @@
-import { Injectable, Type, getDebugNode } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { EnvironmentProviders, Injectable, Provider, Type, getDebugNode } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { OverlayEventDetail } from '@ionic/core/components';
 import { FileChooser } from '../app/platform/file-chooser';
 import { FileTransfer, UploadOptions } from '../app/platform/file-transfer';
+import { KEY } from '../app/services/session-format';
+import { FakeNotices, screenTestProviders } from './fakes';
+
+/** The server of the administration tests. */
+export const SERVER = 'http://pos.test';
+export const API = `${SERVER}/api`;
+
+export interface AdminTest {
+  backend: HttpTestingController;
+  notices: FakeNotices;
+}
+
+/**
+ * Sets up each test of an administration screen or dialog: the screen providers (with the file
+ * fakes), a tablet bound to company 1 of SERVER and signed in, and afterwards no request left
+ * unanswered and no overlay left open. Call it at the top of a `describe`; `stored` adds or
+ * replaces session keys.
+ */
+export function adminTestBed(
+  options: {
+    stored?: Record<string, string>;
+    providers?: (Provider | EnvironmentProviders)[];
+  } = {},
+): AdminTest {
+  const test = {} as AdminTest;
+  beforeEach(() => {
+    localStorage.clear();
+    const stored = {
+      [KEY.server]: SERVER,
+      [KEY.companyId]: '1',
+      [KEY.token]: 't0k',
+      ...options.stored,
+    };
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    TestBed.configureTestingModule({
+      providers: screenTestProviders([...fileFakeProviders(), ...(options.providers ?? [])]),
+    });
+    test.backend = TestBed.inject(HttpTestingController);
+    test.notices = TestBed.inject(FakeNotices);
+  });
+  afterEach(() => {
+    test.backend.verify();
+    removeOverlays();
+  });
+  return test;
+}
+
+/** The button of the open alert that reads `text`. */
+export function alertButton(text: string): HTMLButtonElement {
+  const buttons = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')];
+  const found = buttons.find((button) => button.textContent?.trim() === text);
+  if (!found) throw new Error(`no alert button ${text}`);
+  return found;
+}
+
+/** The button of the open dialog that reads `text`. */
+export function dialogButton(text: string): HTMLElement {
+  const buttons = [...document.querySelectorAll<HTMLElement>('ion-modal ion-button')];
+  const found = buttons.find((candidate) => candidate.textContent?.trim() === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+}
+
+/** The close icon of the open dialog's title bar. */
+export function closeIcon(): HTMLElement | null | undefined {
+  return document.querySelector('ion-modal ion-icon[name="close-circle"]')?.closest('ion-button');
+}
 
 /** A file chooser that hands out the files the test queued; an empty queue is a cancel. */
 @Injectable()
@@ -74,11 +143,28 @@ export async function openedDialog<T>(component: Type<T>): Promise<T> {
   return dialogIn(component);
 }
 
-/** Opens an editor as the list screens do, in a real Ionic modal. */
-export async function openDialog<T>(component: Type<T>, props: Record<string, unknown>) {
-  const modal = await TestBed.inject(ModalController).create({ component, componentProps: props });
+/**
+ * Opens an editor as the list screens do, in a real Ionic modal, for a record id (0: a new
+ * record). `result()` gives what it closed with once it has, else undefined.
+ */
+export async function openEditorFor<T>(
+  component: Type<T>,
+  recordId: number,
+  extras: Record<string, unknown> = {},
+) {
+  const modal = await TestBed.inject(ModalController).create({
+    component,
+    componentProps: { recordId, ...extras },
+  });
   await modal.present();
-  return { dialog: dialogIn(component), closed: modal.onDidDismiss() };
+  const closed = modal.onDidDismiss();
+  let result: OverlayEventDetail | undefined;
+  void closed.then((detail) => (result = detail));
+  return {
+    dialog: dialogIn(component),
+    closed,
+    result: async () => (await settle(), result),
+  };
 }
 
 /** Lets pending promises (overlay creation, uploads) run. */

@@ -1,22 +1,24 @@
-// The shape every administration editor dialog shares; a list screen's `openEditor` opens it
-// in an Ionic modal, whose element it closes. A dialog extends `AdminEditor<Record>`, declares
-// its id parameter as an input (`readonly catId = input(0)`), loads an existing record
+// The shape every administration editor dialog shares. The list screen opens it for a record
+// id (0 for a new record) through its settings' `editor`, in an Ionic modal whose element it
+// closes. A dialog extends `AdminEditor<Record>`, reads `recordId()`, loads an existing record
 // in `ngOnInit` with `loadRecord`, and on "Save" runs `passes([...checks])`, builds its body
 // with `pick(...)` and sends it with `send(...)`; a long form calls `growTo(...)` in its
-// constructor. Its template is laid out as:
+// constructor. Its template is laid out from the editor parts (editor-parts.ts) and one
+// `<app-field>` per field (field.ts):
 //
 //   <app-editor-title-bar [heading]="title()" (closed)="dismiss()" />
 //   <ion-content class="ion-padding">
-//     <ion-input label="Category Name" labelPlacement="stacked" [value]="draft().description"
-//                (ionInput)="setText('description', $event.detail.value)" />
+//     <ion-list lines="full">
+//       <app-field label="Category Name" [value]="draft().description"
+//                  (typed)="setText('description', $event)" />
+//     </ion-list>
 //   </ion-content>
 //   <app-editor-footer (cancelled)="dismiss()" (save)="saveCategory()" />
 //   <app-busy-overlay [active]="isLoading()" />
 //
 // `draft` holds only what was loaded or typed, so a field never touched is left out of the
 // body and one emptied again goes as an empty value ('' for text, null for a number).
-
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, inject, input, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Observable } from 'rxjs';
 import { FailureHandler, WEBSERVICE_ERROR_COMMA } from '../services/failure';
@@ -35,6 +37,12 @@ export function isMissing(value: unknown): boolean {
 /** The dialog result of a cancel, and of the product editor's successful save. */
 export const DISMISSED = { dismissed: true } as const;
 
+/** The texts an editor may word its own way. */
+export interface EditorTexts {
+  /** Danger notice when the edited record cannot be loaded. */
+  loadFailure: string;
+}
+
 @Directive()
 export abstract class AdminEditor<T extends object> {
   protected readonly api = inject(BackendClient);
@@ -44,11 +52,21 @@ export abstract class AdminEditor<T extends object> {
   /** The ion-modal this dialog was opened in. */
   private readonly host = inject(IonModalToken);
 
+  /** The record to change; 0 (or none) for a new one. */
+  readonly recordId = input(0);
+
   /** The fields as loaded and as typed; a key is present only once it was filled. */
   readonly draft = signal<Partial<T>>({});
   readonly isLoading = signal(false);
+  protected readonly texts: EditorTexts = { loadFailure: WEBSERVICE_ERROR_COMMA };
   private sending = false;
 
+  /** Whether the dialog changes a stored record rather than adding one. */
+  protected get editing(): boolean {
+    return this.recordId() > 0;
+  }
+
+  /** The signed-in vendor: the company id as typed on the company screen. */
   protected get vendorId(): number {
     return this.session.companyId();
   }
@@ -95,7 +113,7 @@ export abstract class AdminEditor<T extends object> {
         this.isLoading.set(false);
       },
       error: (error: unknown) =>
-        this.failures.handle(error, { busy: this.isLoading, notice: WEBSERVICE_ERROR_COMMA }),
+        this.failures.handle(error, { busy: this.isLoading, notice: this.texts.loadFailure }),
     });
   }
 

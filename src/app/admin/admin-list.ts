@@ -1,63 +1,107 @@
-// The shape every administration list screen shares. A screen extends `AdminListPage<Record>`,
-// fills `settings` with its own values, and lays out its template from the list parts:
-//
-//   <app-list-title-bar heading="Categories" (add)="openEditor()" />
-//   <ion-content>
-//     <app-list-search [(text)]="searchText" />
-//     <app-list-table [columns]="columns" [height]="tableHeight()">
-//       @for (row of records() | recordFilter: searchText(); track row) {
-//         <tr>
-//           <td>{{ row.description }}</td> ...
-//           <td class="actions">
-//             <app-row-actions (edit)="openEditor(row.id)" (remove)="confirmDelete(row.id)" />
-//           </td>
-//         </tr>
-//       }
-//     </app-list-table>
-//   </ion-content>
-//   <app-busy-overlay [active]="isLoading()" />
-//
-// Ionic calls `ionViewWillEnter` every time the screen is about to be shown, so the list is
-// fetched afresh on every visit; it is fetched again after each close of the editor, whatever
-// the editor answered, and after each delete. A screen whose editor takes more than the id
-// passes the rest along: `openEditor(row.id, { vendorid: row.vendorid })`. Without search or
-// add icon, leave out `<app-list-search>` or give the title bar `[addable]="false"`.
-
-import { DestroyRef, Directive, Type, inject, signal } from '@angular/core';
+/**
+ * The shape every administration list screen shares: load on every visit, search, a table that
+ * draws only the rows in view, an editor dialog per record, delete with a confirmation. A new
+ * list screen is a folder of its own holding the screen and its editor; it says only what is its
+ * own (request, columns, cells, texts) and copies nothing from here. For example:
+ *
+ * `customertype/customertype.page.ts`, the screen:
+ *
+ *     @Component({
+ *       selector: 'app-customertype',
+ *       imports: [...LIST_PARTS, IonContent],
+ *       changeDetection: ChangeDetectionStrategy.OnPush,
+ *       templateUrl: './customertype.page.html',
+ *     })
+ *     export class CustomerTypePage extends AdminListPage<CustomerType> {
+ *       readonly columns: readonly ListColumn[] = [{ head: 'ID' }, { head: 'Type' }, { head: 'Actions' }];
+ *       protected readonly settings: AdminListSettings<CustomerType> = {
+ *         load: () => this.api.listCustomerTypes(this.vendorId),
+ *         editor: CustomerTypeEditorComponent,
+ *         texts: {},
+ *       };
+ *     }
+ *
+ * `customertype/customertype.page.html`, its template:
+ *
+ *     <app-list-title-bar heading="Customer Types" (add)="openEditor()" />
+ *     <ion-content>
+ *       <app-list-search [(text)]="searchText" />
+ *       <app-list-table [columns]="columns" [rows]="rows()" [height]="tableHeight()">
+ *         <ng-template [appListRow]="rows()" let-type>
+ *           <td>{{ type.id }}</td>
+ *           <td>{{ type.value }}</td>
+ *           <td class="actions">
+ *             <app-row-actions [removable]="false" (edit)="openEditor(type.id)" />
+ *           </td>
+ *         </ng-template>
+ *       </app-list-table>
+ *     </ion-content>
+ *     <app-busy-overlay [active]="isLoading()" />
+ *
+ * A screen with delete adds `remove: (id) => this.api.deleteX(id)` and its `texts`
+ * (`deleteQuestion`, `notFound`, `deleted`), as categories.page.ts does, and leaves the bin in.
+ *
+ * `customertype/customertype-editor.ts` (+ `.html`), its dialog: see admin-editor.ts. Then the
+ * route in app.routes.ts and a test beside each file: the screen's test checks only what is its
+ * own (columns, the calls it sends, its texts), since this shape is tested in admin-list.test.ts;
+ * `adminTestBed()` in src/testing/admin-fakes.ts sets a test up.
+ *
+ * What the shape does: Ionic calls `ionViewWillEnter` every time the screen is about to be
+ * shown, so the list is fetched afresh on every visit, and again after each close of the editor,
+ * whatever the editor answered, and after each delete. A failed load or delete keeps the rows
+ * shown. A quick second tap opens no second dialog or question. An editor that takes more than
+ * the record id gets the rest as its inputs: `openEditor(row.id, { vendorId: row.vendorid })`.
+ * Without search or add icon, leave out `<app-list-search>` or give the title bar
+ * `[addable]="false"`. A screen whose search looks at some fields only overrides `search`.
+ */
+import { DestroyRef, Directive, InputSignal, Type, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable } from 'rxjs';
 import { AppEvents } from '../services/app-events';
+import { BackendClient } from '../services/backend-client';
 import { FailureHandler, WEBSERVICE_ERROR } from '../services/failure';
 import { NoticeColor, NoticeService } from '../services/notice';
-import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
-import { searchTextsOf } from './record-filter';
+import { AdminEditor } from './admin-editor';
+import { searchRecords, searchTextsOf } from './record-filter';
 
 /** The table body leaves this much of the window to the title bar and the search field. */
 const CHROME_HEIGHT = 170;
 
-export interface AdminListSettings<T> {
-  /** The screen's list request. */
-  load: () => Observable<T[] | null | 0>;
-  /** The screen's delete request; a screen without delete leaves it out. */
-  remove?: (id: number) => Observable<unknown>;
-  /** The editor dialog and the name of its id parameter ("catId", "id", "UserId"...). */
-  editor: Type<unknown>;
-  editorParam: string;
+/** The texts in which list screens differ. */
+export interface ListTexts {
   /** The delete alert's question. */
-  question?: string;
-  /** Danger notice for a row without a positive id; null shows none. */
-  notFound?: string | null;
+  deleteQuestion?: string;
+  /** Danger notice for a row without a positive id; absent shows none. */
+  notFound?: string;
+  /** The notice after a delete, in its screen's colour. */
   deleted?: { message: string; color: NoticeColor };
-  /** Danger notice of a failed load or delete. */
+  /** Danger notice of a failed load or delete; "Webservice error please try again." if absent. */
   failure?: string;
   /** 'icon' for the screens whose notices carry the notice service's own close button. */
   noticeClose?: 'x' | 'icon';
 }
 
+export interface AdminListSettings<T extends object, E extends AdminEditor<T> = AdminEditor<T>> {
+  /** The screen's list request. */
+  load: () => Observable<T[] | null | 0>;
+  /** The screen's delete request; a screen without delete leaves it out. */
+  remove?: (id: number) => Observable<unknown>;
+  /** The editor dialog, opened with the row's id as its `recordId`. */
+  editor: Type<E>;
+  texts: ListTexts;
+}
+
+/** The inputs of an editor besides its record id, for `openEditor(id, extras)`. */
+export type EditorExtras<E> = {
+  [
+    K in keyof E as K extends 'recordId' ? never : E[K] extends InputSignal<unknown> ? K : never
+  ]?: E[K] extends InputSignal<infer V> ? V : never;
+};
+
 @Directive()
-export abstract class AdminListPage<T extends object> {
+export abstract class AdminListPage<T extends object, E extends AdminEditor<T> = AdminEditor<T>> {
   protected readonly api = inject(BackendClient);
   protected readonly session = inject(Session);
   protected readonly events = inject(AppEvents);
@@ -70,12 +114,14 @@ export abstract class AdminListPage<T extends object> {
   readonly records = signal<readonly T[] | null>(null);
   /** Survives reloads. */
   readonly searchText = signal('');
+  /** The records the search keeps, in the server's order. */
+  readonly rows = computed(() => this.search(this.records(), this.searchText()));
   readonly isLoading = signal(false);
   readonly tableHeight = signal(0);
   /** An editor or the delete question is up (or on its way): a quick second tap is ignored. */
   private asking = false;
 
-  protected abstract readonly settings: AdminListSettings<T>;
+  protected abstract readonly settings: AdminListSettings<T, E>;
 
   constructor() {
     this.fitToWindow();
@@ -113,14 +159,13 @@ export abstract class AdminListPage<T extends object> {
   }
 
   /** Opens the editor for a new record (no id) or for the row's record. */
-  async openEditor(id: number | null = 0, more: Record<string, unknown> = {}): Promise<void> {
+  async openEditor(id: number | null = 0, extras: EditorExtras<E> = {}): Promise<void> {
     if (this.asking) return;
     this.asking = true;
-    const { editor, editorParam } = this.settings;
     try {
       const dialog = await this.modals.create({
-        component: editor,
-        componentProps: { [editorParam]: id ?? 0, ...more },
+        component: this.settings.editor,
+        componentProps: { recordId: id ?? 0, ...extras },
       });
       await dialog.present();
       await dialog.onDidDismiss();
@@ -131,18 +176,18 @@ export abstract class AdminListPage<T extends object> {
   }
 
   async confirmDelete(id: number | null | undefined): Promise<void> {
-    const { remove, question, notFound } = this.settings;
+    const { remove, texts } = this.settings;
     if (!remove) return;
     if (this.asking) return;
     if (!(Number(id) > 0)) {
-      if (notFound) this.notify(notFound, 'danger');
+      if (texts.notFound) this.notify(texts.notFound, 'danger');
       return;
     }
     this.asking = true;
     try {
       const alert = await this.alerts.create({
         header: 'Confirm!',
-        message: question,
+        message: texts.deleteQuestion,
         buttons: [
           { text: 'No', role: 'cancel' },
           { text: 'YES', handler: () => this.deleteRow(Number(id), remove) },
@@ -157,13 +202,18 @@ export abstract class AdminListPage<T extends object> {
   }
 
   notify(message: string, color: NoticeColor): void {
-    void this.notices.show(message, color, { closeButton: this.settings.noticeClose ?? 'x' });
+    void this.notices.show(message, color, { closeButton: this.settings.texts.noticeClose ?? 'x' });
+  }
+
+  /** Which records the search text keeps: by default those whose JSON text holds it. */
+  protected search(records: readonly T[] | null, text: string): readonly T[] {
+    return searchRecords(records, text);
   }
 
   private deleteRow(id: number, remove: (id: number) => Observable<unknown>): void {
     remove(id).subscribe({
       next: () => {
-        const deleted = this.settings.deleted;
+        const deleted = this.settings.texts.deleted;
         if (deleted) this.notify(deleted.message, deleted.color);
         this.load();
       },
@@ -174,6 +224,6 @@ export abstract class AdminListPage<T extends object> {
   /** Overlay off, the log line, the screen's own notice; the rows shown stay. */
   private failed(error: unknown): void {
     this.failures.handle(error, { busy: this.isLoading, notice: null });
-    this.notify(this.settings.failure ?? WEBSERVICE_ERROR, 'danger');
+    this.notify(this.settings.texts.failure ?? WEBSERVICE_ERROR, 'danger');
   }
 }

@@ -1,6 +1,5 @@
 // The frame of an editor dialog (see admin-editor.ts for a whole template): the title bar with
-// the close icon, and "Cancel" and "Save" across the footer. Fields use Ionic's stacked labels
-// (`labelPlacement="stacked"`), which put each label above its input.
+// the close icon, and "Cancel" and "Save" across the footer; its fields are `<app-field>`s.
 
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,6 +13,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BusyOverlayComponent } from './busy-overlay';
+import { FieldComponent } from './field';
 
 @Component({
   selector: 'app-editor-title-bar',
@@ -66,4 +66,5 @@ export const EDITOR_PARTS = [
   BusyOverlayComponent,
   EditorTitleBarComponent,
   EditorFooterComponent,
+  FieldComponent,
 ] as const;

@@ -1,6 +1,12 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { screenTestProviders } from '../../testing/fakes';
-import { ListTableComponent, RowActionsComponent } from './list-parts';
+import {
+  ListColumn,
+  ListRowDirective,
+  ListTableComponent,
+  RowActionsComponent,
+} from './list-parts';
 
 /** Ionic hands a button's label on to the native button inside it. */
 function label(button: Element): string | null | undefined {
@@ -43,16 +49,35 @@ describe('RowActionsComponent', () => {
   });
 });
 
+@Component({
+  selector: 'app-table-host',
+  imports: [ListTableComponent, ListRowDirective],
+  template: `
+    <app-list-table [columns]="columns" [rows]="rows" [height]="630">
+      <ng-template [appListRow]="rows" let-row>
+        <td>{{ row.code }}</td>
+        <td class="end">{{ row.price }}</td>
+        <td class="actions"></td>
+      </ng-template>
+    </app-list-table>
+  `,
+})
+class TableHostComponent {
+  readonly columns: ListColumn[] = [
+    { head: 'QBID', width: '10%' },
+    { head: 'Price', align: 'end' },
+    { head: 'Actions', align: 'center', width: '12%' },
+  ];
+  rows = [
+    { code: 'Q1', price: '2.50' },
+    { code: 'Q2', price: '3.00' },
+  ];
+}
+
 describe('ListTableComponent', () => {
-  it('gives the heads their widths and alignments, and the body its height', async () => {
+  it('gives the heads their widths and alignments, the body its height, a row per record', async () => {
     TestBed.configureTestingModule({ providers: screenTestProviders() });
-    const fixture = TestBed.createComponent(ListTableComponent);
-    fixture.componentRef.setInput('columns', [
-      { head: 'QBID', width: '10%' },
-      { head: 'Price', align: 'end' },
-      { head: 'Actions', align: 'center', width: '12%' },
-    ]);
-    fixture.componentRef.setInput('height', 630);
+    const fixture = TestBed.createComponent(TableHostComponent);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     const heads = [...element.querySelectorAll('th')].map((head) => [
@@ -66,5 +91,12 @@ describe('ListTableComponent', () => {
       ['Actions', 'center', '12%'],
     ]);
     expect(element.querySelector<HTMLElement>('.list-table-scroll')?.style.height).toBe('630px');
+    const cells = [...element.querySelectorAll('tbody tr')].map((row) =>
+      [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim()),
+    );
+    expect(cells).toEqual([
+      ['Q1', '2.50', ''],
+      ['Q2', '3.00', ''],
+    ]);
   });
 });

@@ -2,10 +2,15 @@
 // template): the title bar, the search field, the table whose heads stay while its body
 // scrolls, and a row's action icons.
 
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  Directive,
+  TemplateRef,
   ViewEncapsulation,
+  contentChild,
+  inject,
   input,
   model,
   output,
@@ -20,7 +25,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { eye } from 'ionicons/icons';
 import { BusyOverlayComponent } from './busy-overlay';
-import { RecordFilterPipe } from './record-filter';
 
 /** Menu button, the screen's title, and the add icon (`[addable]="false"` hides it). */
 @Component({
@@ -73,15 +77,38 @@ export interface ListColumn {
   width?: string;
 }
 
+/** What a row template is handed: the row's record. */
+export interface ListRowContext<T> {
+  $implicit: T;
+}
+
 /**
- * The table: fixed column heads over a body that scrolls within `height` pixels. Rows are
- * projected `<tr>`s; a cell with the class "end" is right-aligned, "center" centred, and
- * "actions" holds the icons.
+ * The cells of one row, for `<app-list-table>`: `<ng-template [appListRow]="rows()" let-row>`.
+ * The rows given here only tell the template the type of `row`.
+ */
+@Directive({ selector: 'ng-template[appListRow]' })
+export class ListRowDirective<T> {
+  readonly appListRow = input.required<readonly T[]>();
+  readonly template = inject<TemplateRef<ListRowContext<T>>>(TemplateRef);
+
+  static ngTemplateContextGuard<T>(
+    _directive: ListRowDirective<T>,
+    _context: unknown,
+  ): _context is ListRowContext<T> {
+    return true;
+  }
+}
+
+/**
+ * The table: fixed column heads over a body that scrolls within `height` pixels. It draws one
+ * `<tr>` per row from the row template; a cell with the class "end" is right-aligned, "center"
+ * centred, and "actions" holds the icons.
  */
 @Component({
   selector: 'app-list-table',
+  imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Unencapsulated so that the projected rows and cells take these rules.
+  // Unencapsulated so that the cells of the row templates take these rules.
   encapsulation: ViewEncapsulation.None,
   template: `
     <div class="list-table-scroll" [style.height.px]="height()">
@@ -101,7 +128,14 @@ export interface ListColumn {
           </tr>
         </thead>
         <tbody>
-          <ng-content />
+          @for (row of rows(); track row) {
+            <tr>
+              <ng-container
+                [ngTemplateOutlet]="rowTemplate().template"
+                [ngTemplateOutletContext]="{ $implicit: row }"
+              />
+            </tr>
+          }
         </tbody>
       </table>
     </div>
@@ -142,9 +176,12 @@ export interface ListColumn {
     }
   `,
 })
-export class ListTableComponent {
+export class ListTableComponent<T> {
   readonly columns = input.required<readonly ListColumn[]>();
+  readonly rows = input.required<readonly T[]>();
   readonly height = input.required<number>();
+
+  protected readonly rowTemplate = contentChild.required<ListRowDirective<T>>(ListRowDirective);
 }
 
 /**
@@ -190,9 +227,9 @@ export class RowActionsComponent {
 /** Everything a list screen's template needs, for its `imports`. */
 export const LIST_PARTS = [
   BusyOverlayComponent,
-  RecordFilterPipe,
   ListTitleBarComponent,
   ListSearchComponent,
   ListTableComponent,
+  ListRowDirective,
   RowActionsComponent,
 ] as const;

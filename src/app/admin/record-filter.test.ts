@@ -1,5 +1,5 @@
 import { Category } from '../services/models';
-import { RecordFilterPipe, searchRecords } from './record-filter';
+import { searchRecords } from './record-filter';
 
 const categories: Category[] = [
   { id: 12, vendorid: 1, description: 'Drinks', displayorder: 2, isadult: true },
@@ -8,7 +8,7 @@ const categories: Category[] = [
 ];
 const names = (list: readonly Category[]) => list.map((category) => category.description);
 
-describe('RecordFilterPipe', () => {
+describe('searchRecords', () => {
   it.each([
     [
       'a field name matches every record that has it',
@@ -24,11 +24,11 @@ describe('RecordFilterPipe', () => {
     ['the compact form has no blanks', '"id":7,', ['Soups "hot"']],
     ['nothing matches', 'pizza', []],
   ])('%s', (_case, text, expected) => {
-    expect(names(new RecordFilterPipe().transform(categories, text))).toEqual(expected);
+    expect(names(searchRecords(categories, text))).toEqual(expected);
   });
 
   it('keeps the whole list, in its order, for an empty text', () => {
-    expect(new RecordFilterPipe().transform(categories, '')).toBe(categories);
+    expect(searchRecords(categories, '')).toBe(categories);
   });
 
   it.each([null, undefined])('gives no rows before a list arrives (%s)', (list) => {

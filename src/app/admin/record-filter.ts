@@ -5,8 +5,6 @@
 // A loaded list is never changed in place (a reload replaces it), so each record's lower-case
 // JSON text is built once per list and reused for every keystroke.
 
-import { Pipe, PipeTransform } from '@angular/core';
-
 const searchTexts = new WeakMap<readonly unknown[], readonly string[]>();
 
 /** The lower-case JSON text of every record of a list, built on first use. */
@@ -33,15 +31,4 @@ export function searchRecords<T>(
     if (texts[index].includes(needle)) kept.push(records[index]);
   }
   return kept;
-}
-
-/**
- * `records() | recordFilter: searchText()` in an administration list. Pure: it runs again only
- * when the list or the text changes.
- */
-@Pipe({ name: 'recordFilter' })
-export class RecordFilterPipe implements PipeTransform {
-  transform<T>(records: readonly T[] | null | undefined, searchText?: string | null): readonly T[] {
-    return searchRecords(records, searchText);
-  }
 }

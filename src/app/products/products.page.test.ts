@@ -1,9 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { fileFakeProviders, openedDialog, removeOverlays } from '../../testing/admin-fakes';
-import { FakeNotices, screenTestProviders } from '../../testing/fakes';
-import { AddProductModalPage } from '../modals/add-product.modal';
+import { adminTestBed, openedDialog } from '../../testing/admin-fakes';
+import { FakeNotices } from '../../testing/fakes';
 import { Item } from '../services/models';
+import { ProductEditorComponent } from './product-editor';
 import { ProductsPage } from './products.page';
 
 const api = 'http://pos.test/api';
@@ -22,29 +22,19 @@ const items: Item[] = [
 ];
 
 describe('ProductsPage', () => {
+  const test = adminTestBed();
   let fixture: ComponentFixture<ProductsPage>;
   let page: ProductsPage;
   let backend: HttpTestingController;
   let notices: FakeNotices;
 
   beforeEach(async () => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: screenTestProviders(fileFakeProviders()) });
-    backend = TestBed.inject(HttpTestingController);
-    notices = TestBed.inject(FakeNotices);
-    localStorage.setItem('envurl', 'http://pos.test');
-    localStorage.setItem('companyid', '1');
-    localStorage.setItem('Token', 't0k');
+    ({ backend, notices } = test);
     fixture = TestBed.createComponent(ProductsPage);
     page = fixture.componentInstance;
     page.ionViewWillEnter();
     backend.expectOne(list).flush(items);
     await fixture.whenStable();
-  });
-
-  afterEach(() => {
-    backend.verify();
-    removeOverlays();
   });
 
   it('lists the products, the price with "$", two decimals and thousands separated', () => {
@@ -61,8 +51,8 @@ describe('ProductsPage', () => {
     'lists afresh after its editor closes by %s, whichever result it gives',
     async (how) => {
       const presented = page.openEditor(4);
-      const dialog = await openedDialog(AddProductModalPage);
-      expect(dialog.id()).toBe(4);
+      const dialog = await openedDialog(ProductEditorComponent);
+      expect(dialog.recordId()).toBe(4);
       backend.expectOne(`${api}/categories/Gett_categories_byvendorid?vendorId=1`).flush([]);
       backend.expectOne(`${api}/items/Gett_items/4`).flush({ ...items[1], description: 'Cold' });
       if (how === 'Cancel') dialog.dismiss();

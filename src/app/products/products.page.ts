@@ -3,15 +3,14 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AdminListPage, AdminListSettings } from '../admin/admin-list';
 import { LIST_PARTS, ListColumn } from '../admin/list-parts';
-import { AddProductModalPage } from '../modals/add-product.modal';
 import { Item } from '../services/models';
+import { ProductEditorComponent } from './product-editor';
 
 @Component({
   selector: 'app-products',
   imports: [...LIST_PARTS, IonContent, DecimalPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './products.page.html',
-  styleUrl: './products.page.scss',
 })
 export class ProductsPage extends AdminListPage<Item> {
   readonly columns: readonly ListColumn[] = [
@@ -27,11 +26,12 @@ export class ProductsPage extends AdminListPage<Item> {
   protected readonly settings: AdminListSettings<Item> = {
     load: () => this.api.listItems(this.vendorId),
     remove: (id) => this.api.deleteItem(id),
-    editor: AddProductModalPage,
-    editorParam: 'id',
-    question: 'Do you want to delete this product!',
-    notFound: 'Item not found.',
-    deleted: { message: 'Item deleted.', color: 'danger' },
-    noticeClose: 'icon',
+    editor: ProductEditorComponent,
+    texts: {
+      deleteQuestion: 'Do you want to delete this product!',
+      notFound: 'Item not found.',
+      deleted: { message: 'Item deleted.', color: 'danger' },
+      noticeClose: 'icon',
+    },
   };
 }

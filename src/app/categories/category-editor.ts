@@ -1,31 +1,25 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, input, signal } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AdminEditor, isMissing } from '../admin/admin-editor';
 import { EDITOR_PARTS } from '../admin/editor-parts';
 import { Category } from '../services/models';
 
-/** Adds a category (catId 0) or changes one. */
+/** Adds a category (record id 0) or changes one. */
 @Component({
-  selector: 'app-add-category-modal',
-  imports: [...EDITOR_PARTS, IonContent, IonList, IonItem, IonInput, IonCheckbox],
+  selector: 'app-category-editor',
+  imports: [...EDITOR_PARTS, IonContent, IonList],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './add-category.modal.html',
-  styleUrl: './add-category.modal.scss',
+  templateUrl: './category-editor.html',
 })
-export class AddCategoryModalPage extends AdminEditor<Category> implements OnInit {
-  readonly catId = input(0);
-
+export class CategoryEditorComponent extends AdminEditor<Category> implements OnInit {
   /** Ticked: the category is shown to members under 18 too. */
   readonly isAdult = signal(false);
   readonly title = computed(() => `Category # ${this.draft().id ?? ''}`);
 
   ngOnInit(): void {
-    if (this.catId() > 0) {
-      this.loadRecord(this.api.getCategory(this.catId()), (category) => {
+    if (this.editing) {
+      this.loadRecord(this.api.getCategory(this.recordId()), (category) => {
         this.draft.set(category);
         this.isAdult.set(category.isadult === true);
       });
@@ -46,8 +40,8 @@ export class AddCategoryModalPage extends AdminEditor<Category> implements OnIni
       isadult: this.isAdult(),
       ...this.pick('displayorder'),
     };
-    if (this.catId() > 0) {
-      this.send(this.api.saveCategory({ id: this.catId(), ...body }), () => {
+    if (this.editing) {
+      this.send(this.api.saveCategory({ id: this.recordId(), ...body }), () => {
         void this.notices.show('Category updated.', 'success');
         void this.close();
       });

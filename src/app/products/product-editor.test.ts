@@ -1,18 +1,16 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { OverlayEventDetail } from '@ionic/core/components';
 import {
   FakeFileChooser,
   FakeFileTransfer,
-  fileFakeProviders,
-  openDialog,
+  adminTestBed,
+  openEditorFor,
   pictureFile,
-  removeOverlays,
   settle,
 } from '../../testing/admin-fakes';
-import { FakeDialog, FakeNotices, screenTestProviders } from '../../testing/fakes';
+import { FakeDialog, FakeNotices } from '../../testing/fakes';
 import { Item } from '../services/models';
-import { AddProductModalPage } from './add-product.modal';
+import { ProductEditorComponent } from './product-editor';
 
 const api = 'http://pos.test/api';
 const categories = [
@@ -33,46 +31,28 @@ const stored: Item = {
   displayorder: 1,
 };
 
-describe('AddProductModalPage', () => {
+describe('ProductEditorComponent', () => {
+  const test = adminTestBed({ stored: { username: 'boss', section: '3' } });
   let backend: HttpTestingController;
   let notices: FakeNotices;
   let chooser: FakeFileChooser;
   let transfer: FakeFileTransfer;
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: screenTestProviders(fileFakeProviders()) });
-    backend = TestBed.inject(HttpTestingController);
-    notices = TestBed.inject(FakeNotices);
+    ({ backend, notices } = test);
     chooser = TestBed.inject(FakeFileChooser);
     transfer = TestBed.inject(FakeFileTransfer);
-    for (const [key, value] of Object.entries({
-      envurl: 'http://pos.test',
-      companyid: '1',
-      Token: 't0k',
-      username: 'boss',
-      section: '3',
-    })) {
-      localStorage.setItem(key, value);
-    }
-  });
-
-  afterEach(() => {
-    backend.verify();
-    removeOverlays();
   });
 
   /** Opens the editor and answers its category request. */
   async function open(id: number, item: Item | null = null) {
-    const opened = await openDialog(AddProductModalPage, { id });
+    const opened = await openEditorFor(ProductEditorComponent, id);
     backend.expectOne(`${api}/categories/Gett_categories_byvendorid?vendorId=1`).flush(categories);
     if (item) backend.expectOne(`${api}/items/Gett_items/${id}`).flush(item);
-    let result: OverlayEventDetail | undefined;
-    void opened.closed.then((detail) => (result = detail));
-    return { ...opened, result: async () => (await settle(), result) };
+    return opened;
   }
 
-  function fill(dialog: AddProductModalPage) {
+  function fill(dialog: ProductEditorComponent) {
     dialog.chooseCategory('6');
     dialog.setText('name', 'Cola');
     dialog.setText('description', 'Cold');
@@ -121,7 +101,7 @@ describe('AddProductModalPage', () => {
     });
 
     it('offers no category and shows no notice when the categories fail to load', async () => {
-      const { dialog } = await openDialog(AddProductModalPage, { id: 0 });
+      const { dialog } = await openEditorFor(ProductEditorComponent, 0);
       backend
         .expectOne(`${api}/categories/Gett_categories_byvendorid?vendorId=1`)
         .flush(null, { status: 503, statusText: 'Unavailable' });
@@ -130,7 +110,7 @@ describe('AddProductModalPage', () => {
     });
 
     it('stays open with empty fields when the product cannot be loaded', async () => {
-      const { dialog, closed } = await openDialog(AddProductModalPage, { id: 9 });
+      const { dialog, closed } = await openEditorFor(ProductEditorComponent, 9);
       backend.expectOne(`${api}/categories/Gett_categories_byvendorid?vendorId=1`).flush([]);
       backend
         .expectOne(`${api}/items/Gett_items/9`)

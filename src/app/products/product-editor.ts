@@ -4,48 +4,29 @@ import {
   OnInit,
   computed,
   inject,
-  input,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { AdminEditor, DISMISSED, isMissing } from '../admin/admin-editor';
 import { EDITOR_PARTS } from '../admin/editor-parts';
+import { FieldOption } from '../admin/field';
+import { PictureFieldComponent, PictureUpload } from '../admin/picture-upload';
 import { Category, Item } from '../services/models';
-import { PictureUpload } from './picture-upload';
 
 /**
- * Adds a product (id 0) or changes one. Unlike the other editors it answers a save with
+ * Adds a product (record id 0) or changes one. Unlike the other editors it answers a save with
  * {dismissed: true} and a cancel with nothing, and shows no overlay while saving.
  */
 @Component({
-  selector: 'app-add-product-modal',
-  imports: [
-    ...EDITOR_PARTS,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-  ],
+  selector: 'app-product-editor',
+  imports: [...EDITOR_PARTS, IonContent, IonList, PictureFieldComponent],
   providers: [PictureUpload],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './add-product.modal.html',
-  styleUrl: './add-product.modal.scss',
+  templateUrl: './product-editor.html',
 })
-export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
+export class ProductEditorComponent extends AdminEditor<Item> implements OnInit {
   readonly pictures = inject(PictureUpload);
-
-  readonly id = input(0);
 
   readonly categories = signal<readonly Category[]>([]);
   /** 1..N, N being the company's section count. */
@@ -57,6 +38,15 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
     const category = this.draft().category;
     return category === undefined || category === null ? undefined : String(category);
   });
+  readonly categoryOptions = computed<FieldOption[]>(() =>
+    this.categories().map((category) => ({
+      value: String(category.id),
+      label: category.description ?? '',
+    })),
+  );
+  readonly sectionOptions = computed<FieldOption[]>(() =>
+    this.sections().map((section) => ({ value: section, label: String(section) })),
+  );
 
   constructor() {
     super();
@@ -71,8 +61,8 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
     });
     const count = this.session.sectionCount();
     this.sections.set(count > 0 ? Array.from({ length: count }, (_, index) => index + 1) : []);
-    if (this.id() > 0) {
-      this.loadRecord(this.api.getItem(this.id()), (item) => {
+    if (this.editing) {
+      this.loadRecord(this.api.getItem(this.recordId()), (item) => {
         const price = item.price;
         this.draft.set(
           price === undefined || price === null
@@ -86,11 +76,11 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
     }
   }
 
-  chooseCategory(categoryId: string): void {
-    this.setValue('category', categoryId);
+  chooseCategory(categoryId: unknown): void {
+    this.setValue('category', String(categoryId));
   }
 
-  chooseSection(section: number | string): void {
+  chooseSection(section: unknown): void {
     this.section.set(Number(section));
   }
 
@@ -120,10 +110,10 @@ export class AddProductModalPage extends AdminEditor<Item> implements OnInit {
       ...(section !== null && this.sections().includes(section) ? { section } : {}),
       vendorid: this.vendorId,
     };
-    const updating = this.id() > 0;
+    const updating = this.editing;
     const username = this.session.userName();
     const record: Item = updating
-      ? { id: this.id(), ...body, updateby: username, lastupdated: new Date().toISOString() }
+      ? { id: this.recordId(), ...body, updateby: username, lastupdated: new Date().toISOString() }
       : { ...body, createby: username };
     this.send(
       this.api.saveItem(record),

@@ -1,13 +1,24 @@
 // Pictures of the product and vendor editors. A dialog provides its own `PictureUpload`
-// (`providers: [PictureUpload]`), so every opening starts with no files:
+// (`providers: [PictureUpload]`), so every opening starts with no files, and shows its field:
 //
-//   <ion-button (click)="pictures.chooseFile()">Choose File</ion-button> {{ pictures.shownName() }}
+//   <app-picture-field [upload]="pictures" />
 //
 // puts `pictures.latestName()` (products) or `pictures.firstName()` (vendor logos) into the
 // record it saves, and once the server has taken the record calls `pictures.uploadAll(vendorId)`
 // without waiting for it: the uploads outlive the dialog.
 
-import { Injectable, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injectable,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { FileChooser } from '../platform/file-chooser';
 import { FileTransfer } from '../platform/file-transfer';
 import { DiagnosticLog } from '../platform/log';
@@ -93,4 +104,40 @@ export class PictureUpload {
       ),
     );
   }
+}
+
+/** The picture row of an editor: its label, "Choose File" and the chosen file's name. */
+@Component({
+  selector: 'app-picture-field',
+  imports: [IonItem, IonLabel, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-item>
+      <ion-label position="stacked">{{ label() }}</ion-label>
+      <div class="picture">
+        <ion-button size="small" (click)="upload().chooseFile()">Choose File</ion-button>
+        <span class="file-name">{{ upload().shownName() }}</span>
+      </div>
+    </ion-item>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .picture {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 6px 0;
+    }
+    .file-name {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+  `,
+})
+export class PictureFieldComponent {
+  readonly upload = input.required<PictureUpload>();
+  readonly label = input('Pic');
 }

@@ -1,0 +1,114 @@
+// One labelled field of an editor dialog, the label stacked above its input:
+//
+//   <app-field label="Category Name" [value]="draft().description"
+//              (typed)="setText('description', $event)" />
+//   <app-field label="Display Order" kind="number" [value]="draft().displayorder"
+//              (typed)="setNumber('displayorder', $event)" />
+//   <app-field label="Select Section" kind="choice" [options]="sectionOptions()"
+//              [value]="section()" (chosen)="chooseSection($event)" />
+//   <app-field label="Show to Youth Members" kind="checkbox" [value]="isAdult()"
+//              (ticked)="showToYouth($event)" />
+//
+// It reports what the user typed, chose or ticked as it comes; the dialog decides what that
+// means for its record (setText, setNumber, setValue). Fields sit in an `<ion-list lines="full">`.
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+
+export type FieldKind = 'text' | 'number' | 'decimal' | 'date' | 'choice' | 'checkbox';
+
+/** One entry of a single choice. */
+export interface FieldOption {
+  value: unknown;
+  label: string;
+}
+
+@Component({
+  selector: 'app-field',
+  imports: [IonItem, IonInput, IonSelect, IonSelectOption, IonCheckbox],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-item>
+      @switch (kind()) {
+        @case ('checkbox') {
+          <ion-checkbox
+            labelPlacement="end"
+            justify="start"
+            [checked]="value() === true"
+            (ionChange)="ticked.emit($event.detail.checked)"
+            >{{ label() }}</ion-checkbox
+          >
+        }
+        @case ('choice') {
+          <ion-select
+            [attr.label]="label()"
+            labelPlacement="stacked"
+            placeholder="Tap to select.."
+            interface="popover"
+            [value]="value()"
+            (ionChange)="chosen.emit($event.detail.value)"
+          >
+            @for (option of options(); track option.value) {
+              <ion-select-option [value]="option.value">{{ option.label }}</ion-select-option>
+            }
+          </ion-select>
+        }
+        @default {
+          <ion-input
+            [attr.label]="label()"
+            labelPlacement="stacked"
+            [type]="type()"
+            [inputmode]="inputMode()"
+            [step]="kind() === 'decimal' ? '0.01' : undefined"
+            [min]="min()"
+            [max]="max()"
+            [readonly]="readonly()"
+            [value]="text()"
+            (ionInput)="typed.emit($event.detail.value)"
+          ></ion-input>
+        }
+      }
+    </ion-item>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    ion-checkbox {
+      --size: 22px;
+    }
+  `,
+})
+export class FieldComponent {
+  readonly label = input.required<string>();
+  readonly kind = input<FieldKind>('text');
+  readonly value = input<unknown>();
+  /** The entries of a choice. */
+  readonly options = input<readonly FieldOption[]>([]);
+  readonly readonly = input(false);
+  /** The earliest and latest day a date field offers, as "yyyy-MM-dd". */
+  readonly min = input<string>();
+  readonly max = input<string>();
+
+  /** A text, number or date field's text as typed; null once emptied. */
+  readonly typed = output<string | null | undefined>();
+  /** The value of the chosen entry. */
+  readonly chosen = output<unknown>();
+  readonly ticked = output<boolean>();
+
+  protected readonly text = computed(() => {
+    const value = this.value();
+    return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+  });
+  protected readonly type = computed(() => {
+    const kind = this.kind();
+    return kind === 'number' || kind === 'decimal' ? 'number' : kind === 'date' ? 'date' : 'text';
+  });
+  protected readonly inputMode = computed(() => {
+    const kind = this.kind();
+    return kind === 'number' ? 'numeric' : kind === 'decimal' ? 'decimal' : undefined;
+  });
+}

@@ -1,3 +1,4 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppComponent } from './app.component';
@@ -96,6 +97,10 @@ describe('AppComponent', () => {
 
     // The idle timer stops while the user is still signed in; the keys go before the screen.
     expect(steps).toEqual(['stoptimeout, 4', '/login, 0']);
+    // The server is told with the token just removed, and its answer is not waited for.
+    const told = TestBed.inject(HttpTestingController).expectOne('http://pos.test/api/logout');
+    expect(told.request.headers.get('Authorization')).toBe('Bearer t');
+    told.flush(null, { status: 401, statusText: 'Unauthorized' });
     for (const key of Object.keys(drop)) expect(localStorage.getItem(key)).toBeNull();
     for (const [key, value] of Object.entries(keep)) expect(localStorage.getItem(key)).toBe(value);
     expect(navigate).toHaveBeenCalledTimes(1);

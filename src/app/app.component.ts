@@ -28,6 +28,7 @@ import { Device } from './platform/device';
 import { DiagnosticLog } from './platform/log';
 import { AppEvents } from './services/app-events';
 import { RouterOutletService } from './services/router-outlet.service';
+import { ServerSignOut } from './services/server-sign-out';
 import { Session } from './services/session';
 
 @Component({
@@ -58,6 +59,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly device = inject(Device);
   private readonly log = inject(DiagnosticLog);
   private readonly outletService = inject(RouterOutletService);
+  private readonly serverSignOut = inject(ServerSignOut);
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
@@ -103,7 +105,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   signOut(): void {
     this.events.publish('stoptimeout');
-    this.session.signOut();
+    this.serverSignOut.signOut((session) => session.signOut());
     void this.router.navigateByUrl('/login');
   }
 }

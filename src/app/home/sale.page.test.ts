@@ -8,6 +8,7 @@ import { AppEvents } from '../services/app-events';
 import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services/models';
 import {
   FakeDevice,
+  FakeDialog,
   FakeIdleTimer,
   FakeLog,
   FakeNotices,
@@ -22,6 +23,7 @@ const SERVER = 'http://srv';
 const CATEGORIES_URL = `${SERVER}/api/categories/Gett_categories_byvendorid?vendorId=1`;
 const ITEMS_URL = `${SERVER}/api/items/Gett_itemsby_cat_vendor?vendorid=1`;
 const ORDER_URL = `${SERVER}/api/orders/Postt_orders`;
+const LOGOUT_URL = `${SERVER}/api/logout`;
 
 const BISTRO: Vendor = { id: 1, type: 'REST', posscreensections: 3, logo: 'bistro.png' };
 const CLUB: Vendor = { ...BISTRO, type: 'CLUB', autosave: true, autosaveintervalsecs: 120 };
@@ -479,6 +481,13 @@ describe('SalePage: saving', () => {
       expect(localStorage.getItem(key), key).toBeNull();
     }
     expect(idle.running).toBe(false);
+    // The server ends the session too; its failure changes nothing and raises no box.
+    const signOut = backend.expectOne(LOGOUT_URL);
+    expect(signOut.request.method).toBe('POST');
+    expect(signOut.request.headers.get('Authorization')).toBe('Bearer t0k');
+    signOut.flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
+    expect(TestBed.inject(FakeDialog).alerts).toEqual([]);
+    expect(router.url).toBe('/login');
   });
 
   it('after a failed save resends the same order under the same key on the next idle expiry', async () => {
@@ -555,6 +564,8 @@ describe('SalePage: saving', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(router.url).toBe(signedOut ? '/login' : '/');
     expect(localStorage.getItem('Token') === null).toBe(signedOut);
+    // Signed out before the server has answered, whatever it answers.
+    if (signedOut) backend.expectOne(LOGOUT_URL).flush(null, { status: 0, statusText: '' });
     expect(notices.shown).toEqual([]);
   });
 });
@@ -583,6 +594,7 @@ describe('SalePage: idle time', () => {
     idle.expire();
     expect(TestBed.inject(FakeLog).lines).toContain('session expired');
     await vi.waitFor(() => expect(router.url).toBe('/login'));
+    backend.expectOne(LOGOUT_URL).flush(null, { status: 204, statusText: 'No Content' });
   });
 
   it('"stoptimeout" stops the timer for good: no later sign-out from this screen', async () => {

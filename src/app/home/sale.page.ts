@@ -28,6 +28,7 @@ import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services
 import { NoticeColor, NoticeService } from '../services/notice';
 import { pictureAddress, pictureFolder } from '../services/picture-address';
 import { BackendClient } from '../services/backend-client';
+import { ServerSignOut } from '../services/server-sign-out';
 import { Session } from '../services/session';
 import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { SaleCatalogueComponent } from './sale-catalogue';
@@ -78,6 +79,7 @@ export class SalePage {
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly serverSignOut = inject(ServerSignOut);
 
   // Catalogue
   readonly categories = signal<Category[]>([]);
@@ -305,7 +307,7 @@ export class SalePage {
   signOut(): void {
     if (!this.holdsIdleTimer) return;
     this.stopIdleTimer();
-    this.session.signOutWithBasket();
+    this.serverSignOut.signOut((session) => session.signOutWithBasket());
     // As the root, so that the next sign-in gets a sale screen of its own.
     void this.nav.navigateRoot('/login');
   }

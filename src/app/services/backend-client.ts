@@ -69,6 +69,13 @@ export class BackendClient {
     return this.post('/users/updatePIN', record);
   }
 
+  /** Ends the session of the token given, which the tablet may have forgotten already. */
+  signOut(token: string): Observable<unknown> {
+    return this.http.post(this.url('/logout'), null, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  }
+
   // Categories and items
 
   listCategories(vendorId: number): Observable<Category[]> {

@@ -133,12 +133,18 @@ function getRaw(url, headers) {
     http
       .get(url, { headers }, (res) => {
         let bytes = 0;
+        // Status line, header lines (name ": " value CRLF) and the blank line, as they travel.
+        const headerBytes =
+          `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length +
+          res.rawHeaders.reduce((sum, text) => sum + text.length + 2, 0) +
+          2;
         res.on('data', (chunk) => (bytes += chunk.length));
         res.on('end', () =>
           resolve({
             status: res.statusCode,
             headers: res.headers,
             bytes,
+            headerBytes,
             ms: performance.now() - started,
           }),
         );
@@ -159,6 +165,7 @@ async function measure(url, headers) {
     status: first.status,
     encoding: first.headers['content-encoding'] ?? 'identity',
     bytes: first.bytes,
+    headerBytes: first.headerBytes,
     p50ms: Math.round(percentile(times, 0.5) * 10) / 10,
     p95ms: Math.round(percentile(times, 0.95) * 10) / 10,
     etag: first.headers.etag,

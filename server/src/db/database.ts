@@ -144,6 +144,12 @@ export interface PinFailureTable {
   hard_locked: number;
 }
 
+/** Raised by the database on every change to a vendor's categories or items. */
+export interface CatalogueVersionTable {
+  vendorid: number;
+  version: number;
+}
+
 export interface Database {
   vendors: VendorTable;
   users: UserTable;
@@ -151,6 +157,7 @@ export interface Database {
   customer_types: CustomerTypeTable;
   categories: CategoryTable;
   items: ItemTable;
+  catalogue_versions: CatalogueVersionTable;
   orders: OrderTable;
   order_items: OrderItemTable;
   tokens: TokenTable;

@@ -5,12 +5,18 @@ import { shared } from './shared.ts';
 export const cors: FastifyPluginAsync = shared('cors', async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api')) return;
-    reply.header('Access-Control-Allow-Origin', '*');
+    // The catalogue lists' tag, for a tablet app served from another origin.
+    reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Expose-Headers', 'ETag');
     if (request.method === 'OPTIONS') {
       return reply
         .status(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Idempotency-Key, If-None-Match',
+        )
         .header('Access-Control-Max-Age', '600')
         .send();
     }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, checkTenant, EVERYONE, owned, principalOf } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
+import { catalogueValidator } from './catalogue-validator.ts';
 import { conflict } from '../errors.ts';
 import {
   categoryHoldsItems,
@@ -18,6 +19,7 @@ import { Category, CategoryBody } from '../schemas/categories.ts';
 
 export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
+  const answeredUnchanged = catalogueValidator(db);
 
   app.get(
     '/Gett_categories_byvendorid',
@@ -29,9 +31,11 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
         response: { 200: Type.Array(Category), ...errors },
       },
     },
-    async (request) => {
-      checkTenant(principalOf(request), request.query.vendorId, 'vendor');
-      return listCategories(db, request.query.vendorId);
+    async (request, reply) => {
+      const { vendorId } = request.query;
+      checkTenant(principalOf(request), vendorId, 'vendor');
+      if (await answeredUnchanged(request, reply, vendorId)) return reply;
+      return listCategories(db, vendorId);
     },
   );
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, checkTenant, EVERYONE, owned, principalOf } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
+import { catalogueValidator } from './catalogue-validator.ts';
 import { badRequest } from '../errors.ts';
 import { checkPictureField } from '../pictures/names.ts';
 import { findCategory } from '../repositories/categories.ts';
@@ -12,6 +13,7 @@ import { Item, ItemBody, ItemInList } from '../schemas/items.ts';
 
 export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
+  const answeredUnchanged = catalogueValidator(db);
 
   app.get(
     '/Gett_itemsby_cat_vendor',
@@ -26,9 +28,11 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       // times quicker than the schema's serialiser.
       serializerCompiler: () => (data) => JSON.stringify(data),
     },
-    async (request) => {
-      checkTenant(principalOf(request), request.query.vendorid, 'vendor');
-      return listItems(db, request.query.vendorid);
+    async (request, reply) => {
+      const { vendorid } = request.query;
+      checkTenant(principalOf(request), vendorid, 'vendor');
+      if (await answeredUnchanged(request, reply, vendorid)) return reply;
+      return listItems(db, vendorid);
     },
   );
 

@@ -26,8 +26,14 @@ export const routes: Routes = [
     path: 'printers',
     loadComponent: () => import('./printers/printers.page').then((m) => m.PrintersPage),
   },
-  { path: 'orders', component: TitleBarPage, data: { title: 'Transactions' } },
-  { path: 'payments', component: TitleBarPage, data: { title: 'Payments' } },
+  {
+    path: 'orders',
+    loadComponent: () => import('./orders/orders.page').then((m) => m.OrdersPage),
+  },
+  {
+    path: 'payments',
+    loadComponent: () => import('./payments/payments.page').then((m) => m.PaymentsPage),
+  },
   { path: 'customers', component: TitleBarPage, data: { title: 'Customers' } },
   { path: 'customertype', component: TitleBarPage, data: { title: 'Customer Types' } },
   {

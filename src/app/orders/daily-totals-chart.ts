@@ -57,7 +57,6 @@ export class DailyTotalsChartComponent {
         : new ResizeObserver(() => this.chart?.setSize(this.size()));
     afterRenderEffect(() => {
       const { days, totals } = this.totals();
-      const currency = this.currency();
       // Without ResizeObserver there is no width to follow (and, in a test's DOM, no canvas).
       if (!resized) return;
       void loadLibrary().then((UPlot) => {
@@ -67,7 +66,7 @@ export class DailyTotalsChartComponent {
           return;
         }
         const element = this.plot().nativeElement;
-        this.chart = new UPlot(this.options(UPlot, currency), [days, totals], element);
+        this.chart = new UPlot(this.options(UPlot), [days, totals], element);
         resized.observe(element);
       });
     });
@@ -82,7 +81,7 @@ export class DailyTotalsChartComponent {
     return { width: Math.max(this.plot().nativeElement.clientWidth, 200), height: this.height() };
   }
 
-  private options(UPlot: typeof uPlot, currency: string): uPlot.Options {
+  private options(UPlot: typeof uPlot): uPlot.Options {
     const style = getComputedStyle(this.plot().nativeElement);
     const colour = style.getPropertyValue('--ion-color-primary').trim() || '#3880ff';
     return {
@@ -95,10 +94,15 @@ export class DailyTotalsChartComponent {
         y: { range: (_, __, max) => [0, Math.max(max, 1) * 1.1] },
       },
       axes: [
-        { values: (_, ticks) => ticks.map((t) => formatDate(t * 1000, 'MM/dd', 'en-US')) },
+        {
+          // Whole days only: a tick between two bars would name the same day twice.
+          incrs: [1, 2, 7, 14, 30, 91, 365].map((days) => days * 86_400),
+          values: (_, ticks) => ticks.map((t) => formatDate(t * 1000, 'MM/dd', 'en-US')),
+        },
         {
           size: 70,
-          values: (_, ticks) => ticks.map((t) => currency + formatNumber(t, 'en-US', '1.0-0')),
+          values: (_, ticks) =>
+            ticks.map((t) => this.currency() + formatNumber(t, 'en-US', '1.0-0')),
         },
       ],
       series: [

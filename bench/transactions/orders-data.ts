@@ -142,7 +142,10 @@ export async function buildOrders(
   const span = 5 * 86_400_000;
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const placed = new Date(now.getTime() - span + Math.floor(random() * span));
+      // An hour clear of the range's start, which moves on while the benchmark runs.
+      const placed = new Date(
+        now.getTime() - span + Math.floor(random() * (span - 3_600_000)) + 3_600_000,
+      );
       const lines = Array.from({ length: 1 + Math.floor(random() * 4) }, () => ({
         ...MENU[Math.floor(random() * MENU.length)]!,
         qty: 1 + Math.floor(random() * 3),

@@ -1,0 +1,176 @@
+// Transactions list benchmark: a vendor with 10,000 orders in the default range (built by
+// orders-data.ts). Measures how long the server takes to answer the list of the range, and how
+// long Chromium takes from the end of that answer to the frame that shows the first rows, at
+// normal CPU speed.
+//
+//   npm run build && npx tsx bench/transactions/run.ts
+//
+// Settings (environment): ORDERS (default 10000), ROUNDS (server answers timed, default 30),
+// SHOWINGS (screen loads timed, default 10), CHROMIUM_PATH (else chromium on PATH).
+import { chromium, type Browser } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { KEY, companyEntries, signInEntries } from '../../src/app/services/session-format';
+import { ADMIN, buildOrders, startServer, type BenchServer } from './orders-data';
+
+const ORDERS = Number(process.env['ORDERS'] ?? 10_000);
+const ROUNDS = Number(process.env['ROUNDS'] ?? 30);
+const SHOWINGS = Number(process.env['SHOWINGS'] ?? 10);
+const VIEWPORT = { width: 1280, height: 800 };
+
+function findChromium(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+function summary(values: number[]) {
+  const round = (n: number) => Math.round(n * 10) / 10;
+  return {
+    median: round(percentile(values, 50)),
+    p95: round(percentile(values, 95)),
+    max: round(Math.max(...values)),
+  };
+}
+
+/** The range the screen asks for when it opens. */
+function defaultRange(now = new Date()) {
+  const to = new Date(now);
+  to.setDate(to.getDate() + 1);
+  const from = new Date(to);
+  from.setDate(from.getDate() - 6);
+  return { fromdate: from.toISOString(), todate: to.toISOString() };
+}
+
+/** Request to the last byte of the answer, parsed, as a client sees it. */
+async function timeAnswers(base: string, token: string, vendorId: number) {
+  const { fromdate, todate } = defaultRange();
+  const query = new URLSearchParams({ vendorid: String(vendorId), fromdate, todate });
+  const url = `${base}/api/orders/Gett_oredersby_vendorid?${query}`;
+  const times: number[] = [];
+  let rows = 0;
+  let bytes = 0;
+  for (let i = 0; i < ROUNDS + 3; i++) {
+    const started = performance.now();
+    const answer = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+    const text = await answer.text();
+    const list = JSON.parse(text) as unknown[];
+    const ms = performance.now() - started;
+    if (!answer.ok) throw new Error(`list: ${answer.status} ${text}`);
+    // The first answers warm the server's caches and the JIT.
+    if (i >= 3) times.push(ms);
+    rows = list.length;
+    bytes = text.length;
+  }
+  return { rows, bytes, ...summary(times) };
+}
+
+/** How SQLite runs the list's query on this data: it should search the vendor-and-time index. */
+function queryPlan({ dataDir }: BenchServer, vendorId: number): string[] {
+  const { fromdate, todate } = defaultRange();
+  const db = new Database(join(dataDir, 'tarvik.sqlite'), { readonly: true });
+  const plan = db
+    .prepare(
+      `explain query plan select orders.id from orders
+         inner join customers on customers.id = orders.customerid
+         where orders.vendorid = ? and orders.orderdatetime >= ? and orders.orderdatetime <= ?
+         order by orders.orderdatetime desc, orders.id desc limit 10000`,
+    )
+    .all(vendorId, fromdate, todate) as { detail: string }[];
+  db.close();
+  return plan.map((step) => step.detail);
+}
+
+/**
+ * Opens the screen `SHOWINGS` times on a fresh page, each time timing the end of the list's
+ * answer to the task after the frame that first shows its rows.
+ */
+async function timeFirstRows(browser: Browser, base: string, vendorId: number, token: unknown) {
+  const vendor = await (await fetch(`${base}/api/login/findCompany?company=${vendorId}`)).json();
+  const entries = Object.fromEntries([
+    [KEY.server, base],
+    ...companyEntries(vendor, vendorId),
+    ...signInEntries(token as Parameters<typeof signInEntries>[0], ADMIN),
+  ]);
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    const w = window as unknown as { firstRows: Promise<{ answered: number; painted: number }> };
+    w.firstRows = new Promise((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('app-list-table tbody tr td')) return;
+        seen.disconnect();
+        // After the frame that drew the rows: a message posted from its animation frame.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const painted = performance.now();
+            const answer = (
+              performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+            ).find((entry) => entry.name.includes('/Gett_oredersby_vendorid'));
+            resolve({ answered: answer?.responseEnd ?? NaN, painted });
+          };
+          channel.port2.postMessage(0);
+        });
+      });
+      addEventListener('DOMContentLoaded', () =>
+        seen.observe(document.body, { childList: true, subtree: true }),
+      );
+    });
+  }, entries);
+  const page = await context.newPage();
+  const times: number[] = [];
+  let rowsInPage = 0;
+  for (let i = 0; i < SHOWINGS + 1; i++) {
+    await page.goto('/orders');
+    const { answered, painted } = await page.evaluate(
+      () =>
+        (window as unknown as { firstRows: Promise<{ answered: number; painted: number }> })
+          .firstRows,
+    );
+    rowsInPage = await page.locator('app-list-table tbody tr').count();
+    // The first showing also fetches and compiles the screen's code.
+    if (i > 0) times.push(painted - answered);
+  }
+  await context.close();
+  return { rowsInPage, ...summary(times) };
+}
+
+const bench = await startServer();
+try {
+  const started = performance.now();
+  const vendorId = await buildOrders(bench, ORDERS);
+  console.log(`built ${ORDERS} orders in ${Math.round(performance.now() - started)} ms`);
+  const signIn = await (
+    await fetch(`${bench.base}/api/login/findUser?user=${ADMIN}&vendorId=${vendorId}`)
+  ).json();
+  const figures = {
+    date: new Date().toISOString().slice(0, 10),
+    cpus: `${cpus().length} × ${cpus()[0]?.model.trim()}`,
+    node: process.version,
+    orders: ORDERS,
+    plan: queryPlan(bench, vendorId),
+    answerMs: await timeAnswers(bench.base, signIn.token, vendorId),
+    answerToFirstRowsMs: {},
+  };
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    figures.answerToFirstRowsMs = await timeFirstRows(browser, bench.base, vendorId, signIn);
+  } finally {
+    await browser.close();
+  }
+  console.log(JSON.stringify(figures, null, 2));
+} finally {
+  await bench.stop();
+}

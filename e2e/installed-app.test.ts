@@ -93,6 +93,8 @@ test('installable: a manifest with maskable icons, and a worker that opens the a
     await server.stop();
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
+    // The sale screen opens on the catalogue it kept.
+    await expect(page.locator('button.card', { hasText: 'Espresso' })).toBeVisible();
     await expect(page.locator('.basket').getByRole('button', { name: 'Submit' })).toBeVisible();
   } finally {
     await server.stop();

@@ -13,6 +13,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { AppUpdates } from './app/app-updates';
+import { OrderOutbox } from './app/outbox/order-outbox';
 import { routes } from './app/app.routes';
 import { PreloadFlagged } from './app/preload-flagged';
 import { registerIcons } from './app/icons';
@@ -34,6 +35,10 @@ bootstrapApplication(AppComponent, {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:10000',
     }),
-    provideAppInitializer(() => void inject(AppUpdates)),
+    provideAppInitializer(() => {
+      inject(AppUpdates);
+      // Orders an earlier page could not send go out from the start, whatever screen shows.
+      inject(OrderOutbox);
+    }),
   ],
 }).catch((error: unknown) => console.error('start-up failed', error));

@@ -52,7 +52,7 @@ afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.
 describe('a new version of the app', () => {
   it('waits for the basket to be empty, then asks; the page reloads only on "Reload"', async () => {
     const { sw, reloads, session } = setUp();
-    session.storeBasket([{ description: 'Espresso', price: 2.5, qty: 1, itemid: 1 }]);
+    session.storeBasket([{ description: 'Espresso', price: 2.5, qty: 1, itemid: 1 }], 'u');
     sw.versionUpdates.next(NEW_VERSION);
     TestBed.tick();
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -81,7 +81,7 @@ describe('a new version of the app', () => {
     sw.versionUpdates.next(NEW_VERSION);
     TestBed.tick();
     await vi.waitFor(() => expect(prompt()).not.toBeNull());
-    session.storeBasket([{ description: 'Tea', price: 2, qty: 1, itemid: 2 }]);
+    session.storeBasket([{ description: 'Tea', price: 2, qty: 1, itemid: 2 }], 'u');
     await press('Reload');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(reloads).toEqual([]);

@@ -15,6 +15,7 @@ import {
   screenTestProviders,
 } from '../../testing/fakes';
 import { DEFAULT_PICTURE, SalePage } from './sale.page';
+import { accountKey } from '../outbox/order-outbox';
 
 @Component({ template: '' })
 class Elsewhere {}
@@ -57,6 +58,8 @@ interface Setup {
   company?: Vendor;
   user?: LoginUser;
   stored?: OrderItem[];
+  /** Who rang up the stored basket; the signed-in user unless said otherwise. */
+  storedBy?: string | null;
   width?: number;
   height?: number;
 }
@@ -66,7 +69,15 @@ let notices: FakeNotices;
 let idle: FakeIdleTimer;
 let router: Router;
 
-function create({ before, company = BISTRO, user = ADMIN, stored, width, height }: Setup = {}) {
+function create({
+  before,
+  company = BISTRO,
+  user = ADMIN,
+  stored,
+  storedBy,
+  width,
+  height,
+}: Setup = {}) {
   localStorage.clear();
   localStorage.setItem('envurl', SERVER);
   localStorage.setItem('companyid', '1');
@@ -74,6 +85,8 @@ function create({ before, company = BISTRO, user = ADMIN, stored, width, height 
   localStorage.setItem('loginuser', JSON.stringify(user));
   if (user.token) localStorage.setItem('Token', user.token);
   if (stored) localStorage.setItem('itemList', JSON.stringify(stored));
+  const owner = storedBy === undefined ? accountKey(company.id, user.role, user.login) : storedBy;
+  if (stored && owner !== null) localStorage.setItem('basketowner', owner);
   if (width) setWindow('innerWidth', width);
   if (height) setWindow('innerHeight', height);
   const routes = [
@@ -117,8 +130,26 @@ function stored(): unknown {
   return JSON.parse(localStorage.getItem('itemList') ?? 'null');
 }
 
-function expectOrder(): TestRequest {
-  return backend.expectOne((request: HttpRequest<unknown>) => request.url === ORDER_URL);
+const isOrder = (request: HttpRequest<unknown>) => request.url === ORDER_URL;
+
+/** The next order on its way: the outbox keeps it first, then sends it. */
+async function nextOrder(): Promise<TestRequest> {
+  // match() hands each request out once, so the first one found is kept.
+  let found: TestRequest[] = [];
+  await vi.waitFor(
+    () => {
+      found = backend.match(isOrder);
+      expect(found).not.toEqual([]);
+    },
+    { timeout: 500 },
+  );
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
+
+/** Lets the outbox finish what it started. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve));
 }
 
 async function answerAlert(caption: 'Back' | 'Save') {
@@ -257,24 +288,27 @@ describe('SalePage: creation and catalogue', () => {
   it.each([
     ['categories', true],
     ['items', false],
-  ])('a failure of the %s: overlay off, the danger notice, no items', (_what, categoriesFail) => {
-    const page = create();
-    const failure = { status: 503, statusText: 'Unavailable' };
-    if (categoriesFail) {
-      const items = backend.expectOne(ITEMS_URL);
-      backend.expectOne(CATEGORIES_URL).flush(null, failure);
-      expect(items.cancelled).toBe(true);
-    } else {
-      backend.expectOne(CATEGORIES_URL).flush([DRINKS]);
-      backend.expectOne(ITEMS_URL).flush(null, failure);
-    }
-    expect(page.isLoading()).toBe(false);
-    expect(notices.last).toEqual({
-      message: 'Webservice error please try again.',
-      color: 'danger',
-    });
-    expect(page.rows().flatMap((row) => row.cards)).toEqual([]);
-  });
+  ])(
+    'a failure of the %s: overlay off, the danger notice, no items',
+    async (_what, categoriesFail) => {
+      const page = create();
+      const failure = { status: 503, statusText: 'Unavailable' };
+      if (categoriesFail) {
+        const items = backend.expectOne(ITEMS_URL);
+        backend.expectOne(CATEGORIES_URL).flush(null, failure);
+        expect(items.cancelled).toBe(true);
+      } else {
+        backend.expectOne(CATEGORIES_URL).flush([DRINKS]);
+        backend.expectOne(ITEMS_URL).flush(null, failure);
+      }
+      await vi.waitFor(() => expect(page.isLoading()).toBe(false));
+      expect(notices.last).toEqual({
+        message: 'Webservice error please try again.',
+        color: 'danger',
+      });
+      expect(page.rows().flatMap((row) => row.cards)).toEqual([]);
+    },
+  );
 });
 
 describe('SalePage: the basket', () => {
@@ -433,7 +467,7 @@ describe('SalePage: saving', () => {
     void page.confirmSubmit();
     await answerAlert('Save');
 
-    const request = expectOrder();
+    const request = await nextOrder();
     expect(request.request.body).toEqual({
       tbl: 0,
       createby: 'admin',
@@ -448,18 +482,29 @@ describe('SalePage: saving', () => {
     const key = request.request.headers.get('Idempotency-Key');
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(page.isLoading()).toBe(true);
-    expect(page.items()).toEqual([]);
+    // Kept in the outbox, the basket has let go of the lines.
+    expect([page.items(), stored()]).toEqual([[], null]);
     request.flush({ id: 42 });
 
-    expect(notices.last).toEqual({ message: 'Order saved.', color: 'success' });
-    expect([
-      stored(),
-      localStorage.getItem('orderkey'),
-      localStorage.getItem('orderkeydate'),
-    ]).toEqual([null, null, null]);
-    expect(page.isLoading()).toBe(false);
     await vi.waitFor(() => expect(router.url).toBe('/print;orderid=42'));
+    expect(notices.last).toEqual({ message: 'Order saved.', color: 'success' });
+    expect([localStorage.getItem('orderkey'), localStorage.getItem('orderkeydate')]).toEqual([
+      null,
+      null,
+    ]);
+    expect(page.isLoading()).toBe(false);
     expect(router.lastSuccessfulNavigation()?.extras.state).toEqual({ itemList: SAVED_LINES });
+    expect(page.outbox.waitingText()).toBe('');
+  });
+
+  it("goes with the account's send-only token, which outlives the session", async () => {
+    const page = ready({ user: { ...ADMIN, sendtoken: 's3nd' } });
+    ringUp(page);
+    void page.saveBasket('close');
+    const request = await nextOrder();
+    expect(request.request.headers.get('Authorization')).toBe('Bearer s3nd');
+    request.flush({ id: 7 });
+    await vi.waitFor(() => expect(router.url).toBe('/print;orderid=7'));
   });
 
   it.each<[string, Partial<LoginUser>, object]>([
@@ -469,8 +514,8 @@ describe('SalePage: saving', () => {
   ])('a club order carries %s and signs the member out', async (_name, custid, member) => {
     const page = ready({ company: CLUB, user: { ...MEMBER, ...custid } });
     ringUp(page);
-    page.saveBasket('close');
-    const request = expectOrder();
+    void page.saveBasket('close');
+    const request = await nextOrder();
     const body = request.request.body as Order;
     expect(Object.keys(body).includes('customerid')).toBe('customerid' in member);
     expect(body).toMatchObject(member);
@@ -490,67 +535,106 @@ describe('SalePage: saving', () => {
     expect(router.url).toBe('/login');
   });
 
-  it('after a failed save resends the same order under the same key on the next idle expiry', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2027-01-05T23:05:09Z'));
-    const page = ready({ company: { ...BISTRO, autosave: true, autosaveintervalsecs: 60 } });
-    ringUp(page);
-    page.saveBasket('close');
-    const first = expectOrder();
-    first.flush(null, { status: 0, statusText: 'Unknown Error' });
-
-    expect(page.isLoading()).toBe(false);
-    expect(stored()).toEqual(SAVED_LINES);
-    // Back on screen, so that nothing is silently dropped by the next tap.
-    expect(page.items()).toEqual(SAVED_LINES);
-    expect(TestBed.inject(FakeLog).lines).toContain(
-      'Error occurred while invoking webservice 0 Unknown Error',
-    );
-
-    vi.setSystemTime(new Date('2027-01-05T23:06:09Z'));
-    idle.expire();
-    const second = expectOrder();
-    expect(second.request.body).toEqual(first.request.body);
-    expect(second.request.headers.get('Idempotency-Key')).toBe(
-      first.request.headers.get('Idempotency-Key'),
-    );
-    second.flush({ id: 43 });
-    await vi.waitFor(() => expect(router.url).toBe('/print;orderid=43'));
-  });
-
-  it('a changed basket drops the order key, so its send gets a new one', () => {
+  it('an unanswered save waits: a provisional receipt, the counter, then sent first under its key', async () => {
     const page = ready();
     ringUp(page);
-    page.saveBasket('close');
-    const first = expectOrder();
-    first.flush(null, { status: 500, statusText: 'Server Error' });
-    page.addOne(2);
-    expect([localStorage.getItem('orderkey'), localStorage.getItem('orderkeydate')]).toEqual([
-      null,
-      null,
-    ]);
-    page.saveBasket('close');
-    const second = expectOrder();
-    expect(second.request.headers.get('Idempotency-Key')).not.toBe(
+    void page.saveBasket('close');
+    const first = await nextOrder();
+    first.flush(null, { status: 0, statusText: 'Unknown Error' });
+
+    await vi.waitFor(() => expect(router.url).toBe('/print;orderid=Pending%201'));
+    expect(router.lastSuccessfulNavigation()?.extras.state).toEqual({ itemList: SAVED_LINES });
+    expect([page.items(), stored(), page.isLoading()]).toEqual([[], null, false]);
+    expect(page.outbox.waitingText()).toBe('1 order waiting to be sent');
+    expect(notices.messages).not.toContain('Order saved.');
+
+    // The cashier sells on; the next save sends the waiting order first, the very same one.
+    page.addItem(2, 'Lemonade', 3);
+    void page.saveBasket('close');
+    const again = await nextOrder();
+    expect(again.request.body).toEqual(first.request.body);
+    expect(again.request.headers.get('Idempotency-Key')).toBe(
       first.request.headers.get('Idempotency-Key'),
     );
-    second.flush({ id: 44 });
+    again.flush({ id: 50 });
+    const next = await nextOrder();
+    expect(next.request.body).toMatchObject({
+      t_orderitems: [{ description: 'Lemonade', price: 3, qty: 1, itemid: 2 }],
+    });
+    expect(next.request.headers.get('Idempotency-Key')).not.toBe(
+      first.request.headers.get('Idempotency-Key'),
+    );
+    next.flush({ id: 51 });
+    await vi.waitFor(() => expect(router.url).toBe('/print;orderid=51'));
+    expect(page.outbox.waitingText()).toBe('');
   });
 
-  it('sends the lines once while their save is on its way', () => {
+  it('a refusal brings the lines back with its reason; nothing stays behind to be sent', async () => {
+    const page = ready();
+    ringUp(page);
+    void page.saveBasket('close');
+    const message = 't_orderitems: an itemid is not a product of this vendor';
+    (await nextOrder()).flush({ message }, { status: 400, statusText: 'Bad Request' });
+    await vi.waitFor(() => expect(page.items()).toEqual(SAVED_LINES));
+    expect(stored()).toEqual(SAVED_LINES);
+    expect(notices.last).toEqual({ message, color: 'danger' });
+    expect([page.outbox.unsent(), page.isLoading(), router.url]).toEqual([[], false, '/']);
+  });
+
+  it.each([
+    ['kept from an unanswered send of an earlier version', false, 'k-old', 'd-old'],
+    ['dropped once the lines change', true, null, null],
+  ])('the order key of a stored basket is %s', async (_case, change, key, date) => {
+    const page = ready({ stored: SAVED_LINES });
+    localStorage.setItem('orderkey', 'k-old');
+    localStorage.setItem('orderkeydate', 'd-old');
+    if (change) page.addOne(2);
+    void page.saveBasket('close');
+    const request = await nextOrder();
+    if (key) expect(request.request.headers.get('Idempotency-Key')).toBe(key);
+    else expect(request.request.headers.get('Idempotency-Key')).not.toBe('k-old');
+    if (date) expect(request.request.body).toMatchObject({ orderdate: date });
+    request.flush({ id: 44 });
+    await settle();
+  });
+
+  it('sends the lines once while their save is on its way', async () => {
     const page = ready({ company: { ...BISTRO, autosave: true } });
     ringUp(page);
-    page.saveBasket('close');
+    void page.saveBasket('close');
     idle.expire();
-    page.saveBasket('logout');
-    expectOrder().flush({ id: 1 });
+    void page.saveBasket('logout');
+    (await nextOrder()).flush({ id: 1 });
+    await settle();
+    backend.expectNone(ORDER_URL);
   });
 
-  it('a new screen starts empty but saves what the store still holds', () => {
+  it('a new screen of the same user shows the stored basket, and saves it', async () => {
     const page = ready({ company: { ...BISTRO, autosave: true }, stored: SAVED_LINES });
+    expect(page.items()).toEqual(SAVED_LINES);
+    idle.expire();
+    expect((await nextOrder()).request.body).toMatchObject({ t_orderitems: SAVED_LINES });
+  });
+
+  it.each([
+    ['another user', 'another'],
+    ['nobody known', null],
+  ])('a basket rung up by %s is never shown, saved or booked', async (_case, owner) => {
+    const page = ready({
+      company: { ...BISTRO, autosave: true },
+      stored: SAVED_LINES,
+      storedBy: owner === null ? null : accountKey(1, 'ADM', owner),
+    });
     expect(page.items()).toEqual([]);
     idle.expire();
-    expect(expectOrder().request.body).toMatchObject({ t_orderitems: SAVED_LINES });
+    await settle();
+    backend.expectNone(ORDER_URL);
+    // Nothing of theirs pending: the idle save signs this user out, the basket stays parked.
+    expect(router.url).toBe('/login');
+    backend.expectOne(LOGOUT_URL).flush(null, { status: 204, statusText: 'No Content' });
+    expect(JSON.parse(localStorage.getItem('parkedbaskets') ?? '{}')).toEqual({
+      [owner === null ? '' : accountKey(1, 'ADM', owner)]: { lines: SAVED_LINES },
+    });
   });
 
   it.each<[string, Vendor, 'close' | 'logout', boolean]>([
@@ -559,7 +643,7 @@ describe('SalePage: saving', () => {
     ['"logout" with autosave off', BISTRO, 'logout', true],
   ])('nothing stored, %s: signed out %s', async (_name, company, mode, signedOut) => {
     const page = ready({ company, user: MEMBER });
-    page.saveBasket(mode);
+    await page.saveBasket(mode);
     backend.expectNone(ORDER_URL);
     await new Promise((resolve) => setTimeout(resolve));
     expect(router.url).toBe(signedOut ? '/login' : '/');
@@ -597,14 +681,54 @@ describe('SalePage: idle time', () => {
     backend.expectOne(LOGOUT_URL).flush(null, { status: 204, statusText: 'No Content' });
   });
 
+  it('an idle save closes the open confirmation first, then books the basket', async () => {
+    const page = ready({ company: { ...BISTRO, autosave: true } });
+    page.addItem(1, 'Espresso', 2.5);
+    void page.confirmSubmit();
+    await vi.waitFor(() => expect(document.querySelector('ion-alert button')).not.toBeNull());
+    idle.expire();
+    await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    (await nextOrder()).flush({ id: 8 });
+    await vi.waitFor(() => expect(router.url).toBe('/print;orderid=8'));
+  });
+
   it('"stoptimeout" stops the timer for good: no later sign-out from this screen', async () => {
     const page = ready({ company: CLUB, user: MEMBER });
     TestBed.inject(AppEvents).publish('stoptimeout');
     expect(idle.running).toBe(false);
-    page.saveBasket('logout');
+    await page.saveBasket('logout');
     await new Promise((resolve) => setTimeout(resolve));
     expect(router.url).toBe('/');
     expect(localStorage.getItem('Token')).toBe('t0k');
+  });
+});
+
+describe('SalePage: a fresh catalogue', () => {
+  const NEW_CATEGORY: Category = { id: 13, description: 'New', isadult: true };
+
+  it('is loaded again each time the screen is shown, keeping the category chosen', async () => {
+    const page = ready({}, [DRINKS, SNACKS], [ESPRESSO, item(3, 'Chips', 2, { categoryid: 12 })]);
+    page.chooseCategory(12);
+    page.ionViewWillEnter();
+    backend.expectNone(CATEGORIES_URL);
+    page.ionViewWillLeave();
+
+    page.ionViewWillEnter();
+    serve([DRINKS, SNACKS, NEW_CATEGORY], [ESPRESSO, item(3, 'Chips', 2, { categoryid: 12 })]);
+    expect(page.categories().map((c) => c.description)).toEqual(['Drinks', 'Snacks', 'New']);
+    expect(page.categoryId()).toBe(12);
+  });
+
+  it('kept from the last load, opens the screen while the server cannot be reached', async () => {
+    ready({}, [DRINKS, NEW_CATEGORY], [ESPRESSO]);
+    await settle();
+    const page = TestBed.runInInjectionContext(() => new SalePage());
+    const items = backend.expectOne(ITEMS_URL);
+    backend.expectOne(CATEGORIES_URL).flush(null, { status: 0, statusText: 'Unknown Error' });
+    expect(items.cancelled).toBe(true);
+    await vi.waitFor(() => expect(page.categories()).toEqual([DRINKS, NEW_CATEGORY]));
+    expect(shown(page)[1]).toEqual(['Espresso']);
+    expect([page.isLoading(), notices.shown]).toEqual([false, []]);
   });
 });
 
@@ -634,10 +758,17 @@ describe('SalePage: clock and session', () => {
     expect(TestBed.inject(FakeDevice).backHandlers).toHaveLength(1);
     backend.expectNone(CATEGORIES_URL);
 
-    localStorage.setItem('loginuser', JSON.stringify({ ...MEMBER, nickname: 'Yara', custid: 78 }));
+    const yara = { ...MEMBER, login: '1005', nickname: 'Yara', custid: 78 };
+    localStorage.setItem('loginuser', JSON.stringify(yara));
     page.ionViewWillEnter();
     serve();
     expect([page.nickname, page.customerId, page.items()]).toEqual(['Yara', 78, []]);
     expect(idle.running).toBe(true);
+
+    // The first member signs in again and finds their line where they left it.
+    localStorage.setItem('loginuser', JSON.stringify(MEMBER));
+    page.ionViewWillEnter();
+    serve();
+    expect(page.items()).toEqual([{ description: 'A', price: 1, qty: 1, itemid: 1 }]);
   });
 });

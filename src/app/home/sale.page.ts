@@ -1,4 +1,5 @@
 import { formatNumber } from '@angular/common';
+import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -23,13 +24,15 @@ import { Device } from '../platform/device';
 import { IdleTimer } from '../platform/idle-timer';
 import { DiagnosticLog } from '../platform/log';
 import { AppEvents } from '../services/app-events';
-import { FailureHandler } from '../services/failure';
+import { FailureHandler, WEBSERVICE_ERROR } from '../services/failure';
 import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services/models';
 import { NoticeColor, NoticeService } from '../services/notice';
 import { pictureAddress, pictureFolder } from '../services/picture-address';
 import { BackendClient } from '../services/backend-client';
 import { ServerSignOut } from '../services/server-sign-out';
 import { Session } from '../services/session';
+import { OrderOutbox, accountKey, pendingNumber } from '../outbox/order-outbox';
+import { Catalogue, KeptCatalogue } from './kept-catalogue';
 import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { SaleCatalogueComponent } from './sale-catalogue';
 import { searchItems } from './item-search';
@@ -80,6 +83,8 @@ export class SalePage {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly serverSignOut = inject(ServerSignOut);
+  private readonly keptCatalogue = inject(KeptCatalogue);
+  readonly outbox = inject(OrderOutbox);
 
   // Catalogue
   readonly categories = signal<Category[]>([]);
@@ -123,11 +128,24 @@ export class SalePage {
   readonly total = computed(() =>
     this.items().reduce((sum, line) => sum + line.price * line.qty, 0),
   );
+  /** The counter lines take their room from the basket list, so "Submit" stays in view. */
+  readonly basketListHeight = computed(
+    () =>
+      this.basketHeight -
+      22 * (Number(this.outbox.waitingText() !== '') + Number(this.outbox.refusedText() !== '')),
+  );
   readonly totalText = computed(() => this.currency + formatNumber(this.total(), 'en-US', '1.2-2'));
 
   private holdsIdleTimer = true;
   private saving = false;
   private confirming = false;
+  private confirmation: HTMLIonAlertElement | undefined;
+  /** Who this screen rings up for (see `accountKey`). */
+  private owner = '';
+  private age: number | undefined;
+  /** The screen's first showing follows its creation, which loaded the catalogue already. */
+  private shown = false;
+  private catalogueCall: { unsubscribe(): void } | undefined;
   private releaseBackButton: (() => void) | undefined;
   private clock: ReturnType<typeof setTimeout> | undefined;
   /** The "loginuser" text this screen was set up for; another sign-in sets it up again. */
@@ -162,7 +180,13 @@ export class SalePage {
   // Ionic keeps this screen alive under the others, so the back button is ours only while shown.
   ionViewWillEnter(): void {
     this.holdBackButton();
-    if (this.session.signedInAs() !== this.signedInAs) this.startOver();
+    if (this.session.signedInAs() !== this.signedInAs) {
+      this.startOver();
+    } else if (this.shown) {
+      // Categories and products change in the administration screens while this one waits.
+      this.loadCatalogue(false);
+    }
+    this.shown = true;
   }
 
   ionViewWillLeave(): void {
@@ -246,15 +270,18 @@ export class SalePage {
     if (this.confirming) return;
     this.confirming = true;
     try {
-      const alert = await this.alerts.create({
+      const alert = (this.confirmation = await this.alerts.create({
         header: 'Confirm!',
         message: 'Do you want to save your order!',
         buttons: [
           { text: 'Back', role: 'cancel' },
-          { text: 'Save', handler: () => this.saveBasket('close') },
+          { text: 'Save', handler: () => void this.saveBasket('close') },
         ],
+      }));
+      void alert.onDidDismiss().then(() => {
+        this.confirming = false;
+        if (this.confirmation === alert) this.confirmation = undefined;
       });
-      void alert.onDidDismiss().then(() => (this.confirming = false));
       await alert.present();
     } catch (error) {
       this.confirming = false;
@@ -262,50 +289,92 @@ export class SalePage {
     }
   }
 
-  saveBasket(mode: SaveMode): void {
+  /**
+   * The order goes into the outbox before the basket lets go of it; the outbox sends it with a
+   * key of its own, so a lost answer or a resend never books it twice.
+   */
+  async saveBasket(mode: SaveMode): Promise<void> {
     // An idle report or a tap that comes while the same lines are on their way waits for the answer.
     if (this.saving) return;
-    const lines = this.session.basket();
+    // A confirmation left open must not outlive the basket it asked about.
+    this.closeConfirmation();
+    if (this.session.signedInAs() !== this.signedInAs) {
+      // Someone else signed in meanwhile: nothing of this screen's basket is theirs.
+      this.startOver();
+      return;
+    }
+    const lines = this.session.basketOwner() === this.owner ? this.session.basket() : [];
     if (lines.length === 0) {
       if (this.autosave || mode === 'logout') this.signOut();
       return;
     }
     this.saving = true;
     this.isLoading.set(true);
+    // A basket whose send went unanswered before this version keeps that send's key and date.
+    const orderKey = this.session.orderKey() ?? {
+      key: newOrderKey(),
+      orderDate: orderDateText(new Date()),
+    };
+    const user = this.session.user();
+    let entry;
+    try {
+      entry = await this.outbox.take({
+        key: orderKey.key,
+        order: this.buildOrder(lines, orderKey.orderDate),
+        account: this.owner,
+        credential: user?.sendtoken ?? this.session.token() ?? '',
+        server: this.session.serverUrl() ?? '',
+      });
+    } catch (error) {
+      // Not kept: the basket stays as it is, and nothing was sent.
+      this.saving = false;
+      this.failures.handle(error, { busy: this.isLoading });
+      return;
+    }
+    this.session.clearBasket();
     this.items.set([]);
     this.openLine.set(-1);
-    // A resend of the same lines is the same order: same key, same order date.
-    let orderKey = this.session.orderKey();
-    if (!orderKey) {
-      orderKey = { key: newOrderKey(), orderDate: orderDateText(new Date()) };
-      this.session.storeOrderKey(orderKey);
+
+    const sent = await this.outbox.send(entry.seq);
+    this.saving = false;
+    this.isLoading.set(false);
+    if (sent?.state === 'refused') {
+      // Refused at once, with the cashier still here: the lines come back to be put right.
+      await this.outbox.takeBack(entry.seq);
+      this.changeBasket(lines);
+      this.notify(sent.reason ?? WEBSERVICE_ERROR, 'danger');
+      return;
     }
-    this.api.saveOrder(this.buildOrder(lines, orderKey.orderDate), orderKey.key).subscribe({
-      next: (saved) => {
-        this.saving = false;
-        this.notify('Order saved.', 'success');
-        this.session.clearBasket();
-        if (this.companyType === 'CLUB') {
-          this.signOut();
-        } else {
-          void this.router.navigate(['/print', { orderid: String(saved?.id) }], {
-            state: { itemList: lines },
-          });
-        }
-        this.isLoading.set(false);
-      },
-      error: (error: unknown) => {
-        this.saving = false;
-        // The lines come back on screen: "Submit" can send them again under the same order key,
-        // and the next tap doesn't silently replace a sale that may not be booked.
-        this.items.set(lines);
-        this.failures.handle(error, { busy: this.isLoading });
-      },
+    const booked = sent?.state === 'sent';
+    if (booked) this.notify('Order saved.', 'success');
+    if (this.companyType === 'CLUB') {
+      // A waiting order goes out later under the member's own send-only token.
+      this.signOut();
+    } else {
+      const orderid = booked ? String(sent.savedId) : pendingNumber(entry);
+      void this.router.navigate(['/print', { orderid }], { state: { itemList: lines } });
+    }
+  }
+
+  /** What the server refused, and why: kept for an administrator to put right. */
+  async showRefused(): Promise<void> {
+    const rows = this.outbox.refused().map((entry) => {
+      const lines = (entry.order.t_orderitems ?? [])
+        .map((line) => `${line.description} x${line.qty}`)
+        .join(', ');
+      return `${pendingNumber(entry)}, ${entry.order.orderdate ?? ''}: ${lines}. ${entry.reason ?? ''}`;
     });
+    const alert = await this.alerts.create({
+      header: this.outbox.refusedText(),
+      message: rows.map(escapeText).join('<br>'),
+      buttons: [{ text: 'Close', role: 'cancel' }],
+    });
+    await alert.present();
   }
 
   signOut(): void {
     if (!this.holdsIdleTimer) return;
+    this.closeConfirmation();
     this.stopIdleTimer();
     this.serverSignOut.signOut((session) => session.signOutWithBasket());
     // As the root, so that the next sign-in gets a sale screen of its own.
@@ -334,29 +403,37 @@ export class SalePage {
     this.customerId = this.companyType === 'CLUB' ? user.custid : 1;
     this.sections = Array.from({ length: Math.max(0, Math.floor(sections)) }, (_, i) => i + 1);
 
-    this.loadCatalogue(user.age);
+    this.owner = accountKey(company.id, user.role, user.login);
+    this.items.set(this.session.claimBasket(this.owner));
+    if (user.sendtoken) void this.outbox.adoptCredential(this.owner, user.sendtoken);
+
+    this.age = user.age;
+    this.loadCatalogue(true);
     this.setUpAutosave(company);
   }
 
   /**
    * Both lists are asked for at once: the items are by far the bigger answer and would otherwise
    * wait a round trip and a render for the categories. They are used only once the categories
-   * are in, and a failure of the categories cancels them.
+   * are in, and a failure of the categories cancels them. Without an answer the last catalogue
+   * kept on the tablet stands in.
    */
-  private loadCatalogue(age: number | undefined): void {
+  private loadCatalogue(busy: boolean): void {
+    this.catalogueCall?.unsubscribe();
+    if (busy) this.isLoading.set(true);
     const vendorId = this.vendorId ?? NaN;
-    let categoriesIn = false;
+    let categories: Category[] | undefined;
     let itemsAnswer: { items: Item[] } | { error: unknown } | undefined;
+    const failed = (error: unknown) => void this.catalogueFailed(vendorId, error);
     const useItems = () => {
-      if (!categoriesIn || !itemsAnswer) return;
+      if (!categories || !itemsAnswer) return;
       if ('error' in itemsAnswer) {
-        this.failures.handle(itemsAnswer.error, { busy: this.isLoading });
+        failed(itemsAnswer.error);
         return;
       }
-      this.allItems = itemsAnswer.items;
-      const first = this.categories()[0];
-      if (first) this.chooseCategory(first.id);
-      this.isLoading.set(false);
+      const catalogue = { categories, items: itemsAnswer.items };
+      this.showCatalogue(catalogue);
+      void this.keptCatalogue.keep(vendorId, catalogue);
     };
     const itemsCall = this.api.listItems(vendorId).subscribe({
       next: (items) => {
@@ -368,19 +445,44 @@ export class SalePage {
         useItems();
       },
     });
-    this.api.listCategories(vendorId).subscribe({
-      next: (categories) => {
-        const all = Array.isArray(categories) ? categories : [];
-        const youth = age != null && Number(age) < 18;
-        this.categories.set(youth ? all.filter((c) => c.isadult === true) : all);
-        categoriesIn = true;
+    const categoriesCall = this.api.listCategories(vendorId).subscribe({
+      next: (answer) => {
+        categories = Array.isArray(answer) ? answer : [];
         useItems();
       },
       error: (error: unknown) => {
         itemsCall.unsubscribe();
-        this.failures.handle(error, { busy: this.isLoading });
+        failed(error);
       },
     });
+    this.catalogueCall = {
+      unsubscribe: () => {
+        itemsCall.unsubscribe();
+        categoriesCall.unsubscribe();
+      },
+    };
+  }
+
+  private async catalogueFailed(vendorId: number, error: unknown): Promise<void> {
+    const kept = await this.keptCatalogue.kept(vendorId);
+    // Out of reach with a catalogue at hand: the cashier sells on, the counter tells the rest.
+    const unreachable = error instanceof HttpErrorResponse && error.status === 0;
+    this.failures.handle(error, {
+      busy: this.isLoading,
+      ...(kept && unreachable ? { notice: null } : {}),
+    });
+    if (kept && this.categories().length === 0) this.showCatalogue(kept);
+  }
+
+  /** The youth filter, then the category shown stays when it still exists, else the first. */
+  private showCatalogue({ categories, items }: Catalogue): void {
+    const youth = this.age != null && Number(this.age) < 18;
+    const shown = youth ? categories.filter((c) => c.isadult === true) : categories;
+    this.categories.set(shown);
+    this.allItems = items;
+    const current = shown.find((c) => c.id === this.categoryId()) ?? shown[0];
+    if (current) this.chooseCategory(current.id);
+    this.isLoading.set(false);
   }
 
   private setUpAutosave(company: Vendor): void {
@@ -396,7 +498,13 @@ export class SalePage {
   private onIdle(): void {
     if (!this.session.token()) return;
     this.log.info('session expired');
-    this.saveBasket('close');
+    void this.saveBasket('close');
+  }
+
+  private closeConfirmation(): void {
+    const open = this.confirmation;
+    this.confirmation = undefined;
+    if (open) void open.dismiss().catch(() => undefined);
   }
 
   private stopIdleTimer(): void {
@@ -407,6 +515,8 @@ export class SalePage {
 
   /** Another user signed in while this screen waited underneath: set it up for them. */
   private startOver(): void {
+    this.closeConfirmation();
+    this.catalogueCall?.unsubscribe();
     this.stopIdleTimer();
     this.holdsIdleTimer = true;
     this.saving = false;
@@ -444,7 +554,7 @@ export class SalePage {
 
   private changeBasket(lines: OrderItem[]): void {
     this.items.set(lines);
-    this.session.storeBasket(lines);
+    this.session.storeBasket(lines, this.owner);
   }
 
   private setLineQty(itemid: number | undefined, next: (qty: number) => number): void {
@@ -474,4 +584,8 @@ export class SalePage {
 function newOrderKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -33,6 +33,12 @@ export function accountKey(
   return `${vendorId ?? ''}/${kind}/${login ?? ''}`;
 }
 
+/** "1 order refused by the server"; empty when none was. */
+export function refusedText(count: number): string {
+  if (count === 0) return '';
+  return count === 1 ? '1 order refused by the server' : `${count} orders refused by the server`;
+}
+
 /** "2 orders waiting to be sent"; empty when none wait. */
 export function waitingText(count: number): string {
   if (count === 0) return '';
@@ -59,8 +65,12 @@ export class OrderOutbox {
   readonly waiting = computed(() => this.unsent().filter((e) => e.state !== 'refused'));
   readonly refused = computed(() => this.unsent().filter((e) => e.state === 'refused'));
   readonly waitingText = computed(() => waitingText(this.waiting().length));
+  readonly refusedText = computed(() => refusedText(this.refused().length));
 
   private queue: Promise<unknown> = Promise.resolve();
+  /** Counts finished tries; `ended` has, per order, the count its last try finished at. */
+  private tries = 0;
+  private readonly ended = new Map<number, number>();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -96,9 +106,13 @@ export class OrderOutbox {
     return (await this.storage.all()).find((entry) => entry.seq === seq);
   }
 
-  /** Sends what is waiting now, whatever the backoff said. */
+  /**
+   * Sends what is waiting now, whatever the backoff said; an order whose try ended after this
+   * was asked for (one that was on its way meanwhile) is not sent again at once.
+   */
   flush(): Promise<void> {
-    return this.serialise(() => this.pass(true));
+    const asked = this.tries;
+    return this.serialise(() => this.pass(asked));
   }
 
   /**
@@ -117,7 +131,16 @@ export class OrderOutbox {
           ...(expired ? { state: 'queued', status: undefined, reason: undefined } : {}),
         });
       }
-      await this.pass(true);
+      await this.pass(this.tries);
+    });
+  }
+
+  /** A refused order became the cashier's basket again: it leaves the outbox unsent. */
+  async takeBack(seq: number): Promise<void> {
+    await this.serialise(async () => {
+      const entry = (await this.storage.all()).find((e) => e.seq === seq);
+      if (entry?.state === 'refused') await this.storage.remove(seq);
+      this.unsent.set((await this.storage.all()).filter((e) => e.state !== 'sent'));
     });
   }
 
@@ -127,8 +150,11 @@ export class OrderOutbox {
     return run;
   }
 
-  /** One round: due orders go out one at a time, in the order taken, until one gets no answer. */
-  private async pass(force: boolean): Promise<void> {
+  /**
+   * One round: due orders go out one at a time, in the order taken, until one gets no answer.
+   * With `asked`, every order not tried since then is due; without, the backoff decides.
+   */
+  private async pass(asked?: number): Promise<void> {
     clearTimeout(this.timer);
     let entries: OutboxEntry[];
     try {
@@ -136,9 +162,14 @@ export class OrderOutbox {
       for (const entry of entries) {
         if (entry.state === 'sent' || entry.state === 'refused') continue;
         // An order is never overtaken: when the oldest is not due, none is.
-        if (!force && entry.nextAttemptAt > Date.now()) break;
+        const due =
+          asked === undefined
+            ? entry.nextAttemptAt <= Date.now()
+            : (this.ended.get(entry.seq) ?? 0) <= asked;
+        if (!due) break;
         if (globalThis.navigator?.onLine === false) break;
         const result = await this.transport.send(entry);
+        this.ended.set(entry.seq, ++this.tries);
         Object.assign(entry, this.after(entry, result));
         await this.storage.put(entry);
         if (result.kind === 'no-answer') break;
@@ -187,6 +218,6 @@ export class OrderOutbox {
     const head = this.unsent().find((entry) => entry.state !== 'refused');
     if (!head || head.state !== 'waiting') return;
     const delay = Math.max(0, head.nextAttemptAt - Date.now());
-    this.timer = setTimeout(() => void this.serialise(() => this.pass(false)), delay);
+    this.timer = setTimeout(() => void this.serialise(() => this.pass()), delay);
   }
 }

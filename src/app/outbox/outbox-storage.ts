@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { DiagnosticLog } from '../platform/log';
-import { Order } from '../services/models';
+import { Category, Item, Order } from '../services/models';
 
 /**
  * queued: taken, not tried yet. waiting: tried, no answer; tried again later with the same key.
@@ -76,15 +76,15 @@ export class MemoryOutboxStorage extends OutboxStorage {
   }
 }
 
-export interface KeptCatalogue {
-  categories: unknown[];
-  items: unknown[];
+export interface StoredCatalogue {
+  categories: Category[];
+  items: Item[];
   keptAt: number;
 }
 
 interface DeviceSchema extends DBSchema {
   orders: { key: number; value: OutboxEntry };
-  catalogue: { key: string; value: KeptCatalogue };
+  catalogue: { key: string; value: StoredCatalogue };
 }
 
 const DATABASE = 'tarvik-pos';
@@ -93,6 +93,9 @@ const DATABASE = 'tarvik-pos';
 @Injectable({ providedIn: 'root' })
 export class DeviceDatabase {
   private opened: Promise<IDBPDatabase<DeviceSchema>> | undefined;
+
+  /** False in a browser without IndexedDB, and in unit tests. */
+  readonly available = typeof indexedDB !== 'undefined';
 
   open(): Promise<IDBPDatabase<DeviceSchema>> {
     this.opened ??= openDB<DeviceSchema>(DATABASE, 1, {

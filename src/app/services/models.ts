@@ -40,6 +40,8 @@ export interface LoginUser {
   custid?: number | null;
   currency?: string;
   age?: number;
+  /** Sends this account's orders and nothing else; outlives the session it came with. */
+  sendtoken?: string;
 }
 
 export interface User {

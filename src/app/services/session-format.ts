@@ -44,6 +44,10 @@ export const KEY = {
   /** The idempotency key of the basket's last unanswered send, and the order date sent with it. */
   orderKey: 'orderkey',
   orderKeyDate: 'orderkeydate',
+  /** Who rang the basket up (see `accountKey`): nobody else is shown, saves or books it. */
+  basketOwner: 'basketowner',
+  /** Baskets of users who signed out without saving, by owner, until they sign in again. */
+  parkedBaskets: 'parkedbaskets',
 
   /** The chosen receipt printer. */
   printer: 'printerid',
@@ -89,8 +93,8 @@ export function signInEntries(
  */
 export const SIGN_OUT_KEYS = [KEY.userName, KEY.token, KEY.nickname, KEY.role] as const;
 
-/** The basket and the key of its last unanswered send: they go together. */
-export const BASKET_KEYS = [KEY.basket, KEY.orderKey, KEY.orderKeyDate] as const;
+/** The basket, the key of its last unanswered send and its owner: they go together. */
+export const BASKET_KEYS = [KEY.basket, KEY.orderKey, KEY.orderKeyDate, KEY.basketOwner] as const;
 
 /** The sale screen's sign-out: the basket and the user's record go too. */
 export const SALE_SIGN_OUT_KEYS = [...BASKET_KEYS, KEY.user, ...SIGN_OUT_KEYS] as const;

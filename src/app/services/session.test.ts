@@ -56,7 +56,7 @@ describe('Session', () => {
     localStorage.setItem('printerid', 'ble:1');
     const user = { token: 't0k', role: 'MEM', nickname: 'Ana', custid: 77 };
     session.storeSignIn(user, 1001);
-    session.storeBasket([{ description: 'Tea', price: 2, qty: 1, itemid: 4 }]);
+    session.storeBasket([{ description: 'Tea', price: 2, qty: 1, itemid: 4 }], '2/member/1001');
     session.storeOrderKey({ key: 'k1', orderDate: '1/5/2027, 6:05:09 PM' });
     const signedIn = stored();
     expect(signedIn).toEqual({
@@ -69,6 +69,7 @@ describe('Session', () => {
       custid: '77',
       userole: 'MEM',
       itemList: '[{"description":"Tea","price":2,"qty":1,"itemid":4}]',
+      basketowner: '2/member/1001',
       orderkey: 'k1',
       orderkeydate: '1/5/2027, 6:05:09 PM',
     });
@@ -81,6 +82,7 @@ describe('Session', () => {
         'custid',
         'userole',
         'itemList',
+        'basketowner',
         'orderkey',
         'orderkeydate',
       ].sort(),
@@ -100,7 +102,7 @@ describe('Session', () => {
     it('drops the order key of the last send when its lines change', () => {
       session.storeOrderKey({ key: 'k1', orderDate: 'd' });
       expect(session.orderKey()).toEqual({ key: 'k1', orderDate: 'd' });
-      session.storeBasket([]);
+      session.storeBasket([], 'u');
       expect(session.orderKey()).toBeNull();
     });
 
@@ -124,7 +126,7 @@ describe('Session', () => {
     });
 
     it('goes with its order key after a save', () => {
-      session.storeBasket([{ description: 'Tea', price: 2, qty: 1, itemid: 4 }]);
+      session.storeBasket([{ description: 'Tea', price: 2, qty: 1, itemid: 4 }], 'u');
       session.storeOrderKey({ key: 'k1', orderDate: 'd' });
       session.clearBasket();
       expect(stored()).toEqual({});
@@ -150,6 +152,51 @@ describe('Session', () => {
       session.setOpensCashDrawer(false);
       expect(localStorage.getItem('cashdrawer')).toBe('false');
     });
+  });
+
+  describe('whose basket it is', () => {
+    const WINE = [{ description: 'House Wine', price: 6.5, qty: 2, itemid: 5 }];
+    const TEA = [{ description: 'Tea', price: 2, qty: 1, itemid: 4 }];
+
+    it('gives the owner their basket back, and nobody else', () => {
+      session.storeBasket(WINE, 'admin');
+      session.storeOrderKey({ key: 'k1', orderDate: 'd' });
+      expect(session.claimBasket('admin')).toEqual(WINE);
+
+      expect(session.claimBasket('agent')).toEqual([]);
+      expect([session.basket(), session.basketOwner(), session.orderKey()]).toEqual([
+        [],
+        null,
+        null,
+      ]);
+      session.storeBasket(TEA, 'agent');
+
+      // Back to the first: theirs comes back with its key, the second's is parked in turn.
+      expect(session.claimBasket('admin')).toEqual(WINE);
+      expect([session.basketOwner(), session.orderKey()]).toEqual([
+        'admin',
+        { key: 'k1', orderDate: 'd' },
+      ]);
+      expect(session.claimBasket('agent')).toEqual(TEA);
+      expect(session.claimBasket('agent')).toEqual(TEA);
+    });
+
+    it('shows nobody a basket stored before baskets had owners', () => {
+      localStorage.setItem('itemList', JSON.stringify(WINE));
+      expect(session.claimBasket('agent')).toEqual([]);
+      expect(session.basket()).toEqual([]);
+      expect(JSON.parse(localStorage.getItem('parkedbaskets') ?? '{}')).toEqual({
+        '': { lines: WINE },
+      });
+    });
+
+    it.each([['{broken'], ['[1]'], ['{"admin":{"lines":"no"}}']])(
+      'survives damaged parked baskets: %s',
+      (text) => {
+        localStorage.setItem('parkedbaskets', text);
+        expect(session.claimBasket('admin')).toEqual([]);
+      },
+    );
   });
 
   it('lets a computed follow its writes and those of another tab', () => {

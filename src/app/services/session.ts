@@ -19,6 +19,11 @@ export interface OrderKey {
   orderDate: string;
 }
 
+interface ParkedBasket {
+  lines: OrderItem[];
+  orderKey?: OrderKey;
+}
+
 /**
  * The device's session: server address, company, signed-in user and token, basket and its
  * order key, printer and its settings. The one owner of localStorage (session-format.ts says how it lies there).
@@ -151,10 +156,41 @@ export class Session {
     }));
   }
 
+  /** Who rang up the stored basket; null for a basket stored before baskets had owners. */
+  basketOwner(): string | null {
+    return this.text(KEY.basketOwner);
+  }
+
   /** Other lines are another order: the key of the last unanswered send no longer applies. */
-  storeBasket(lines: readonly OrderItem[]): void {
-    this.write([[KEY.basket, JSON.stringify(lines)]]);
+  storeBasket(lines: readonly OrderItem[], owner: string): void {
+    this.write([
+      [KEY.basket, JSON.stringify(lines)],
+      [KEY.basketOwner, owner],
+    ]);
     this.remove([KEY.orderKey, KEY.orderKeyDate]);
+  }
+
+  /**
+   * The basket `owner` rang up, made the stored one. Someone else's stored basket is parked for
+   * them, with its order key, until they sign in again; it is never shown to `owner`.
+   */
+  claimBasket(owner: string): OrderItem[] {
+    const current = this.basketOwner();
+    if (current === owner) return this.basket();
+    const parked = this.parked();
+    const lines = this.basket();
+    if (lines.length > 0) {
+      // A basket from before owners were kept is parked too: nobody can tell whose it is.
+      parked[current ?? ''] = { lines, orderKey: this.orderKey() ?? undefined };
+    }
+    this.remove(BASKET_KEYS);
+    const mine = parked[owner];
+    delete parked[owner];
+    this.write([[KEY.parkedBaskets, JSON.stringify(parked)]]);
+    if (!mine || !Array.isArray(mine.lines) || mine.lines.length === 0) return [];
+    this.storeBasket(mine.lines, owner);
+    if (mine.orderKey) this.storeOrderKey(mine.orderKey);
+    return this.basket();
   }
 
   /** After a save the server answered: the basket and its order key go. */
@@ -202,6 +238,12 @@ export class Session {
 
   setOpensCashDrawer(open: boolean): void {
     this.write([[KEY.cashDrawer, String(open)]]);
+  }
+
+  private parked(): Record<string, ParkedBasket> {
+    const stored = this.json<unknown>(KEY.parkedBaskets);
+    if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return {};
+    return stored as Record<string, ParkedBasket>;
   }
 
   private text(key: string): string | null {

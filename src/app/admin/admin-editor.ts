@@ -81,6 +81,11 @@ export abstract class AdminEditor<T extends object> {
     this.setValue(key, number as T[K]);
   }
 
+  /** A date field gives "yyyy-MM-dd"; emptied it stands for no date. */
+  setDate<K extends keyof T>(key: K, value: string | null | undefined): void {
+    this.setValue(key, (value ? value : null) as T[K]);
+  }
+
   setValue<K extends keyof T>(key: K, value: T[K]): void {
     this.draft.update((draft) => ({ ...draft, [key]: value }));
   }

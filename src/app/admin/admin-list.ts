@@ -178,19 +178,35 @@ export abstract class AdminListPage<T extends object, E extends AdminEditor<T> =
   async confirmDelete(id: number | null | undefined): Promise<void> {
     const { remove, texts } = this.settings;
     if (!remove) return;
+    await this.confirmRowAction(id, texts.deleteQuestion, remove, texts.deleted);
+  }
+
+  /**
+   * The delete question's way for any row action that changes a stored record: "Confirm!"
+   * with the question, "No" does nothing, "YES" runs the action without the overlay, then the
+   * notice and a reload; a failure keeps the rows shown. A row without a positive id gets the
+   * not-found notice instead.
+   */
+  protected async confirmRowAction(
+    id: number | null | undefined,
+    question: string | undefined,
+    action: (id: number) => Observable<unknown>,
+    done?: { message: string; color: NoticeColor },
+  ): Promise<void> {
     if (this.asking) return;
     if (!(Number(id) > 0)) {
-      if (texts.notFound) this.notify(texts.notFound, 'danger');
+      const { notFound } = this.settings.texts;
+      if (notFound) this.notify(notFound, 'danger');
       return;
     }
     this.asking = true;
     try {
       const alert = await this.alerts.create({
         header: 'Confirm!',
-        message: texts.deleteQuestion,
+        message: question,
         buttons: [
           { text: 'No', role: 'cancel' },
-          { text: 'YES', handler: () => this.deleteRow(Number(id), remove) },
+          { text: 'YES', handler: () => this.runRowAction(Number(id), action, done) },
         ],
       });
       void alert.onDidDismiss().then(() => (this.asking = false));
@@ -210,11 +226,14 @@ export abstract class AdminListPage<T extends object, E extends AdminEditor<T> =
     return searchRecords(records, text);
   }
 
-  private deleteRow(id: number, remove: (id: number) => Observable<unknown>): void {
-    remove(id).subscribe({
+  private runRowAction(
+    id: number,
+    action: (id: number) => Observable<unknown>,
+    done?: { message: string; color: NoticeColor },
+  ): void {
+    action(id).subscribe({
       next: () => {
-        const deleted = this.settings.texts.deleted;
-        if (deleted) this.notify(deleted.message, deleted.color);
+        if (done) this.notify(done.message, done.color);
         this.load();
       },
       error: (error: unknown) => this.failed(error),

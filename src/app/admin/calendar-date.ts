@@ -13,3 +13,10 @@ export function shownDay(value: string | null | undefined, separator = '-'): str
   const day = CALENDAR_DAY.exec(value);
   return day ? [day[3], day[2], day[1]].join(separator) : value;
 }
+
+/** The "yyyy-MM-dd" a date field shows for a stored date; undefined for none. */
+export function dayOf(value: string | null | undefined): string | undefined {
+  if (!value) return undefined;
+  const day = CALENDAR_DAY.exec(value);
+  return day ? day[0] : undefined;
+}

@@ -18,7 +18,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
-export type FieldKind = 'text' | 'number' | 'decimal' | 'date' | 'choice' | 'checkbox';
+/** 'password' is masked, for PINs; 'email' brings the e-mail keyboard. */
+export type FieldKind =
+  'text' | 'password' | 'email' | 'number' | 'decimal' | 'date' | 'choice' | 'checkbox';
 
 /** One entry of a single choice. */
 export interface FieldOption {
@@ -105,7 +107,8 @@ export class FieldComponent {
   });
   protected readonly type = computed(() => {
     const kind = this.kind();
-    return kind === 'number' || kind === 'decimal' ? 'number' : kind === 'date' ? 'date' : 'text';
+    if (kind === 'number' || kind === 'decimal') return 'number';
+    return kind === 'date' || kind === 'password' || kind === 'email' ? kind : 'text';
   });
   protected readonly inputMode = computed(() => {
     const kind = this.kind();

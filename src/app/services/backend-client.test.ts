@@ -121,7 +121,7 @@ describe('BackendClient', () => {
     ['saveOrder', (s) => s.saveOrder(order), 'POST', `${api}/orders/Postt_orders`, order],
     ['listVendors', (s) => s.listVendors(), 'GET', `${api}/vendors/Gett_vendors`, null],
     ['getVendor', (s) => s.getVendor(2), 'GET', `${api}/vendors/Gett_vendors/2`, null],
-    ['addVendor', (s) => s.addVendor(vendor), 'POST', `${api}/vendors/vendor`, vendor],
+    ['saveVendor', (s) => s.saveVendor(vendor), 'POST', `${api}/vendors/vendor`, vendor],
     [
       'updateVendor',
       (s) => s.updateVendor(2, vendor),

@@ -162,7 +162,8 @@ export class BackendClient {
     return this.get(`/vendors/Gett_vendors/${this.id(id)}`);
   }
 
-  addVendor(record: Vendor): Observable<Vendor> {
+  /** Adds a vendor, or changes the one whose id the record carries. */
+  saveVendor(record: Vendor): Observable<Vendor> {
     return this.post('/vendors/vendor', record);
   }
 

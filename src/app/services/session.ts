@@ -122,6 +122,11 @@ export class Session {
     return this.text(KEY.role);
   }
 
+  /** The role as the user editor reads it: whether "Super Admin" may be handed out. */
+  userRole(): string | null {
+    return this.text(KEY.userRole);
+  }
+
   /** The first answer of a two-step sign-in hands out a token before the PIN is asked. */
   storeToken(token: string): void {
     this.write([[KEY.token, token]]);

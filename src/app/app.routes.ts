@@ -44,8 +44,11 @@ export const routes: Routes = [
     path: 'products',
     loadComponent: () => import('./products/products.page').then((m) => m.ProductsPage),
   },
-  { path: 'users', component: TitleBarPage, data: { title: 'Users' } },
-  { path: 'vendors', component: TitleBarPage, data: { title: 'Vendors' } },
+  { path: 'users', loadComponent: () => import('./users/users.page').then((m) => m.UsersPage) },
+  {
+    path: 'vendors',
+    loadComponent: () => import('./vendors/vendors.page').then((m) => m.VendorsPage),
+  },
   // Not in the menu nor linked from any screen: reached by typing its path.
   { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
 ];

@@ -1,7 +1,7 @@
 // The frame of an editor dialog (see admin-editor.ts for a whole template): the title bar with
 // the close icon, and "Cancel" and "Save" across the footer; its fields are `<app-field>`s.
 
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -9,11 +9,19 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BusyOverlayComponent } from './busy-overlay';
 import { FieldComponent } from './field';
+
+/** The dialog element inside an Ionic modal; drawn a frame later when the modal is new. */
+function nameDialog(modal: HTMLElement, name: string, tries = 3): void {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (dialog) dialog.setAttribute('aria-label', name);
+  else if (tries > 0) requestAnimationFrame(() => nameDialog(modal, name, tries - 1));
+}
 
 @Component({
   selector: 'app-editor-title-bar',
@@ -25,7 +33,7 @@ import { FieldComponent } from './field';
         <ion-title>{{ heading() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="closed.emit()">
-            <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close-circle"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -35,6 +43,17 @@ import { FieldComponent } from './field';
 export class EditorTitleBarComponent {
   readonly heading = input.required<string>();
   readonly closed = output();
+
+  constructor() {
+    // A screen reader announces the dialog by its title. Ionic takes a dialog's name from its
+    // host only once, at creation, and a reference into its shadow root would not resolve: the
+    // name goes onto the dialog element itself, and follows the title.
+    const modal = inject(IonModalToken, { optional: true });
+    effect(() => {
+      const name = this.heading();
+      if (modal) nameDialog(modal, name);
+    });
+  }
 }
 
 @Component({

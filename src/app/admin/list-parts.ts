@@ -39,7 +39,7 @@ import { BusyOverlayComponent } from './busy-overlay';
         @if (addable()) {
           <ion-buttons slot="end">
             <ion-button aria-label="Add" (click)="add.emit()">
-              <ion-icon slot="icon-only" name="add"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
             </ion-button>
           </ion-buttons>
         }
@@ -195,11 +195,11 @@ export class ListTableComponent<T> {
   template: `
     @if (viewable()) {
       <ion-button fill="clear" size="small" aria-label="View" (click)="view.emit()">
-        <ion-icon slot="icon-only" [icon]="eye"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" [icon]="eye"></ion-icon>
       </ion-button>
     } @else {
       <ion-button fill="clear" size="small" aria-label="Edit" (click)="edit.emit()">
-        <ion-icon slot="icon-only" name="create"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="create"></ion-icon>
       </ion-button>
     }
     @if (removable()) {
@@ -210,7 +210,7 @@ export class ListTableComponent<T> {
         aria-label="Delete"
         (click)="remove.emit()"
       >
-        <ion-icon slot="icon-only" name="trash"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="trash"></ion-icon>
       </ion-button>
     }
   `,

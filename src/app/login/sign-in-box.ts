@@ -15,10 +15,11 @@ import { environment } from '../../environments/environment';
       <section class="half form-half"><ng-content select="[start]" /></section>
       <section class="half picture-half"><ng-content select="[end]" /></section>
     </div>
-    <footer class="footer">
+    <!-- Not a <footer>: inside the page's main region that would be a nested landmark. -->
+    <div class="footer">
       Powered by
       <a [href]="makerUrl" target="_blank" rel="noopener noreferrer">Orlenda Software</a>
-    </footer>
+    </div>
   `,
   styles: `
     :host {

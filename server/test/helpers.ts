@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type App } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
@@ -40,7 +41,7 @@ export async function startServer(
   env: Record<string, string> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-test-'));
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
   if (dialect === 'postgres') await adminQuery(`create schema ${schema}`);
   const config = loadConfig(
     { DATA_DIR: dataDir, DEMO: 'true', ...env },
@@ -64,7 +65,6 @@ export async function startServer(
     async close() {
       await server.app.close();
       rmSync(dataDir, { recursive: true, force: true });
-      if (dialect === 'postgres') await adminQuery(`drop schema ${schema} cascade`);
     },
   };
   return server;

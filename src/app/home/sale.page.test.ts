@@ -569,6 +569,31 @@ describe('SalePage: saving', () => {
     expect(page.outbox.waitingText()).toBe('');
   });
 
+  it('a refusal on a later resend keeps the order, listed with its reason', async () => {
+    const page = ready();
+    ringUp(page);
+    void page.saveBasket('close');
+    (await nextOrder()).flush(null, { status: 503, statusText: 'Unavailable' });
+    await vi.waitFor(() => expect(router.url).toBe('/print;orderid=Pending%201'));
+    page.addItem(2, 'Lemonade', 3);
+    void page.saveBasket('close');
+    const message = 't_orderitems: an itemid is not a product of this vendor';
+    (await nextOrder()).flush({ message }, { status: 400, statusText: 'Bad Request' });
+    (await nextOrder()).flush({ id: 60 });
+    await vi.waitFor(() => expect(router.url).toBe('/print;orderid=60'));
+
+    expect([page.outbox.waitingText(), page.outbox.refusedText()]).toEqual([
+      '',
+      '1 order refused by the server',
+    ]);
+    await page.showRefused();
+    const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
+    expect(alert.header).toBe('1 order refused by the server');
+    expect(String(alert.message)).toContain('Pending 1');
+    expect(String(alert.message)).toContain('Espresso x3, Lemonade x1');
+    expect(String(alert.message)).toContain(message);
+  });
+
   it('a refusal brings the lines back with its reason; nothing stays behind to be sent', async () => {
     const page = ready();
     ringUp(page);

@@ -405,7 +405,9 @@ export class SalePage {
 
     this.owner = accountKey(company.id, user.role, user.login);
     this.items.set(this.session.claimBasket(this.owner));
-    if (user.sendtoken) void this.outbox.adoptCredential(this.owner, user.sendtoken);
+    // Orders of this account held for want of a valid credential go out with the new one.
+    const credential = user.sendtoken ?? this.session.token();
+    if (credential) void this.outbox.adoptCredential(this.owner, credential);
 
     this.age = user.age;
     this.loadCatalogue(true);

@@ -120,6 +120,7 @@ export class OrderOutbox {
    * and those refused because the old one had run out are sent again.
    */
   async adoptCredential(account: string, credential: string): Promise<void> {
+    const asked = this.tries;
     await this.serialise(async () => {
       for (const entry of await this.storage.all()) {
         if (entry.account !== account || entry.state === 'sent') continue;
@@ -131,7 +132,7 @@ export class OrderOutbox {
           ...(expired ? { state: 'queued', status: undefined, reason: undefined } : {}),
         });
       }
-      await this.pass(this.tries);
+      await this.pass(asked);
     });
   }
 

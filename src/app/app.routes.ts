@@ -34,8 +34,14 @@ export const routes: Routes = [
     path: 'payments',
     loadComponent: () => import('./payments/payments.page').then((m) => m.PaymentsPage),
   },
-  { path: 'customers', component: TitleBarPage, data: { title: 'Customers' } },
-  { path: 'customertype', component: TitleBarPage, data: { title: 'Customer Types' } },
+  {
+    path: 'customers',
+    loadComponent: () => import('./customers/customers.page').then((m) => m.CustomersPage),
+  },
+  {
+    path: 'customertype',
+    loadComponent: () => import('./customertype/customertype.page').then((m) => m.CustomertypePage),
+  },
   {
     path: 'categories',
     loadComponent: () => import('./categories/categories.page').then((m) => m.CategoriesPage),

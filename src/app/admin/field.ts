@@ -18,9 +18,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
-/** 'password' is masked, for PINs; 'email' brings the e-mail keyboard. */
+/**
+ * 'password' is masked, for PINs; 'email' brings the e-mail keyboard; 'pin' is masked, on the
+ * numeric keypad, at most four digits.
+ */
 export type FieldKind =
-  'text' | 'password' | 'email' | 'number' | 'decimal' | 'date' | 'choice' | 'checkbox';
+  'text' | 'password' | 'email' | 'pin' | 'number' | 'decimal' | 'date' | 'choice' | 'checkbox';
 
 /** One entry of a single choice. */
 export interface FieldOption {
@@ -40,6 +43,7 @@ export interface FieldOption {
             labelPlacement="end"
             justify="start"
             [checked]="value() === true"
+            [disabled]="disabled()"
             (ionChange)="ticked.emit($event.detail.checked)"
             >{{ label() }}</ion-checkbox
           >
@@ -50,6 +54,7 @@ export interface FieldOption {
             labelPlacement="stacked"
             placeholder="Tap to select.."
             interface="popover"
+            [disabled]="disabled()"
             [value]="value()"
             (ionChange)="chosen.emit($event.detail.value)"
           >
@@ -68,6 +73,8 @@ export interface FieldOption {
             [min]="min()"
             [max]="max()"
             [readonly]="readonly()"
+            [disabled]="disabled()"
+            [maxlength]="kind() === 'pin' ? 4 : undefined"
             [value]="text()"
             (ionInput)="typed.emit($event.detail.value)"
           ></ion-input>
@@ -91,6 +98,8 @@ export class FieldComponent {
   /** The entries of a choice. */
   readonly options = input<readonly FieldOption[]>([]);
   readonly readonly = input(false);
+  /** Shown but not to be changed, such as what is fixed once a record exists. */
+  readonly disabled = input(false);
   /** The earliest and latest day a date field offers, as "yyyy-MM-dd". */
   readonly min = input<string>();
   readonly max = input<string>();
@@ -108,10 +117,12 @@ export class FieldComponent {
   protected readonly type = computed(() => {
     const kind = this.kind();
     if (kind === 'number' || kind === 'decimal') return 'number';
+    if (kind === 'pin') return 'password';
     return kind === 'date' || kind === 'password' || kind === 'email' ? kind : 'text';
   });
   protected readonly inputMode = computed(() => {
     const kind = this.kind();
-    return kind === 'number' ? 'numeric' : kind === 'decimal' ? 'decimal' : undefined;
+    if (kind === 'number' || kind === 'pin') return 'numeric';
+    return kind === 'decimal' ? 'decimal' : undefined;
   });
 }

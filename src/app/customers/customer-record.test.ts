@@ -9,7 +9,7 @@ import {
   newCustomerChecks,
   newCustomerRecord,
   pinInput,
-  shownDateOfBirth,
+  listedBirthDate,
 } from './customer-record';
 
 const club: SaveContext = { vendorId: 2, savedBy: '9001', pinAsked: true };
@@ -214,12 +214,13 @@ describe('the editor texts', () => {
   });
 
   it.each([
-    ['1990-05-01', '1990-05-01', '05-01-1990'],
-    ['1990-05-01T23:30:00', '1990-05-01', '05-01-1990'],
+    ['1990-05-01', '1990-05-01', '05/01/1990'],
+    ['2012-02-03T00:00:00.000Z', '2012-02-03', '02/03/2012'],
     ['', undefined, ''],
     [null, undefined, ''],
-  ])('a date of birth "%s" is sent as %s and shown as "%s"', (picked, sent, shown) => {
+    ['sometime', undefined, 'sometime'],
+  ])('a date of birth "%s" is sent as %s and listed as "%s"', (picked, sent, shown) => {
     expect(dateOfBirth(picked)).toBe(sent);
-    expect(shownDateOfBirth(picked)).toBe(shown);
+    expect(listedBirthDate(picked)).toBe(shown);
   });
 });

@@ -126,8 +126,12 @@ export function dateOfBirth(picked: string | null | undefined): string | undefin
   return match ? match[1] : undefined;
 }
 
-/** "MM-DD-YYYY" for the date field; empty before a date is picked. */
-export function shownDateOfBirth(dob: string | null | undefined): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dob ?? '');
-  return match ? `${match[2]}-${match[3]}-${match[1]}` : '';
+/**
+ * A date of birth as the list shows it, "MM/dd/y", read from the text's calendar day: a birthday
+ * stored as midnight UTC is still that day on a tablet west of UTC. Not a date: the text itself.
+ */
+export function listedBirthDate(dob: string | null | undefined): string {
+  if (!dob) return '';
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dob);
+  return match ? `${match[2]}/${match[3]}/${Number(match[1])}` : dob;
 }

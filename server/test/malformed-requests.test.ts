@@ -91,6 +91,16 @@ describe.each(dialects)('malformed requests on %s', (dialect) => {
     });
   });
 
+  it.each([
+    ['/api/customers/Postt_customers', { vendorid: 999_999, firstname: 'Nobody' }],
+    ['/api/customertypes/customertype', { vendorid: 999_999, description: 'Nowhere' }],
+    ['/api/categories/category', { vendorid: 999_999, description: 'Nowhere' }],
+  ])('answers 400 for a save naming a vendor that does not exist: %s', async (url, body) => {
+    const res = await client(server.app, sadm).post(url, body);
+    expect(res.status).toBe(400);
+    expect(res.body).toHaveProperty('message');
+  });
+
   it('answers no 500 when the client is gone before the sign-in limit is checked', async () => {
     const lines: string[] = [];
     const stream = new Writable({

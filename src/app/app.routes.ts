@@ -1,7 +1,5 @@
 import { Routes } from '@angular/router';
-import { TitleBarPage } from './title-bar.page';
 
-// Screens not built yet show their title bar only, through TitleBarPage.
 export const routes: Routes = [
   { path: '', redirectTo: 'company', pathMatch: 'full' },
   {

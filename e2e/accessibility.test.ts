@@ -18,6 +18,8 @@ const freshTablet = async () => undefined;
 const boundTablet = (id: number) => (page: Page, request: APIRequestContext) =>
   bindTablet(page, request, id);
 const admin = (page: Page, request: APIRequestContext) => signIn(page, request, BISTRO, 'admin');
+const clubAdmin = (page: Page, request: APIRequestContext) =>
+  signIn(page, request, CLUB, '9001', '4321');
 const superAdmin = (page: Page, request: APIRequestContext) =>
   signIn(page, request, BISTRO, 'super');
 
@@ -152,8 +154,30 @@ const screens: Screen[] = [
   { name: 'sample list', start: admin, path: '/list', ready: heading('List') },
   { name: 'transactions', start: admin, path: '/orders', ready: heading('Transactions') },
   { name: 'payments', start: admin, path: '/payments', ready: heading('Payments') },
-  { name: 'customers', start: admin, path: '/customers', ready: heading('Customers') },
-  { name: 'customer types', start: admin, path: '/customertype', ready: heading('Customer') },
+  { name: 'members', start: clubAdmin, path: '/customers', ready: listShown },
+  {
+    name: 'customer editor, a member',
+    start: clubAdmin,
+    path: '/customers',
+    ready: (page) => editorOpen(page, 'Morgan'),
+  },
+  {
+    name: 'new customer, member fields shown',
+    start: clubAdmin,
+    path: '/customers',
+    ready: async (page) => {
+      await editorOpen(page);
+      await page.locator('ion-modal ion-checkbox').click();
+      await expect(page.locator('ion-modal ion-select[label="Select Type"]')).toBeVisible();
+    },
+  },
+  { name: 'customer types', start: clubAdmin, path: '/customertype', ready: listShown },
+  {
+    name: 'customer type dialog',
+    start: clubAdmin,
+    path: '/customertype',
+    ready: (page) => editorOpen(page, 'Gold'),
+  },
   { name: 'users', start: superAdmin, path: '/users', ready: heading('Users') },
   { name: 'vendors', start: superAdmin, path: '/vendors', ready: heading('Vendors') },
 ];

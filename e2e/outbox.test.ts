@@ -230,6 +230,8 @@ test.describe('selling through an outage', () => {
     await page.reload();
     await expect(card(page, 'Espresso')).toBeVisible();
     await expect(counter(page)).toHaveText('3 orders waiting to be sent');
+    // The kept catalogue stands in without a word of failure.
+    await expect(page.getByText('Webservice error please try again.')).toHaveCount(0);
     expect(await bookedBy(request, login)).toEqual([]);
 
     await context.setOffline(false);

@@ -546,7 +546,9 @@ describe('SalePage: saving', () => {
     expect(router.lastSuccessfulNavigation()?.extras.state).toEqual({ itemList: SAVED_LINES });
     expect([page.items(), stored(), page.isLoading()]).toEqual([[], null, false]);
     expect(page.outbox.waitingText()).toBe('1 order waiting to be sent');
-    expect(notices.messages).not.toContain('Order saved.');
+    expect(notices.messages).toEqual([
+      'No answer from the server: the order is kept and sent later.',
+    ]);
 
     // The cashier sells on; the next save sends the waiting order first, the very same one.
     page.addItem(2, 'Lemonade', 3);
@@ -744,17 +746,23 @@ describe('SalePage: a fresh catalogue', () => {
     expect(page.categoryId()).toBe(12);
   });
 
-  it('kept from the last load, opens the screen while the server cannot be reached', async () => {
-    ready({}, [DRINKS, NEW_CATEGORY], [ESPRESSO]);
-    await settle();
-    const page = TestBed.runInInjectionContext(() => new SalePage());
-    const items = backend.expectOne(ITEMS_URL);
-    backend.expectOne(CATEGORIES_URL).flush(null, { status: 0, statusText: 'Unknown Error' });
-    expect(items.cancelled).toBe(true);
-    await vi.waitFor(() => expect(page.categories()).toEqual([DRINKS, NEW_CATEGORY]));
-    expect(shown(page)[1]).toEqual(['Espresso']);
-    expect([page.isLoading(), notices.shown]).toEqual([false, []]);
-  });
+  it.each([
+    [0, 'Unknown Error'],
+    [504, 'Gateway Timeout'],
+  ])(
+    'kept from the last load, opens the screen while the server cannot be reached (%i)',
+    async (status, statusText) => {
+      ready({}, [DRINKS, NEW_CATEGORY], [ESPRESSO]);
+      await settle();
+      const page = TestBed.runInInjectionContext(() => new SalePage());
+      const items = backend.expectOne(ITEMS_URL);
+      backend.expectOne(CATEGORIES_URL).flush(null, { status, statusText });
+      expect(items.cancelled).toBe(true);
+      await vi.waitFor(() => expect(page.categories()).toEqual([DRINKS, NEW_CATEGORY]));
+      expect(shown(page)[1]).toEqual(['Espresso']);
+      expect([page.isLoading(), notices.shown]).toEqual([false, []]);
+    },
+  );
 });
 
 describe('SalePage: clock and session', () => {

@@ -32,12 +32,15 @@ import { BackendClient } from '../services/backend-client';
 import { ServerSignOut } from '../services/server-sign-out';
 import { Session } from '../services/session';
 import { OrderOutbox, accountKey, pendingNumber } from '../outbox/order-outbox';
+import { OutboxEntry } from '../outbox/outbox-storage';
 import { Catalogue, KeptCatalogue } from './kept-catalogue';
 import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { SaleCatalogueComponent } from './sale-catalogue';
 import { searchItems } from './item-search';
 
 export const DEFAULT_PICTURE = 'assets/img/drinks.png';
+/** A save the server has not answered: the order waits in the outbox. */
+export const ORDER_KEPT = 'No answer from the server: the order is kept and sent later.';
 const STAFF_ROLES = ['ADM', 'AGT', 'SADM'];
 
 export type SaveMode = 'close' | 'logout';
@@ -335,7 +338,14 @@ export class SalePage {
     this.items.set([]);
     this.openLine.set(-1);
 
-    const sent = await this.outbox.send(entry.seq);
+    let sent: OutboxEntry | undefined;
+    try {
+      sent = await this.outbox.send(entry.seq);
+    } catch (error) {
+      // Kept all the same: it goes out with the next try.
+      this.log.error('order not sent yet', error);
+      sent = entry;
+    }
     this.saving = false;
     this.isLoading.set(false);
     if (sent?.state === 'refused') {
@@ -346,12 +356,12 @@ export class SalePage {
       return;
     }
     const booked = sent?.state === 'sent';
-    if (booked) this.notify('Order saved.', 'success');
+    this.notify(booked ? 'Order saved.' : ORDER_KEPT, booked ? 'success' : undefined);
     if (this.companyType === 'CLUB') {
       // A waiting order goes out later under the member's own send-only token.
       this.signOut();
     } else {
-      const orderid = booked ? String(sent.savedId) : pendingNumber(entry);
+      const orderid = booked ? String(sent?.savedId) : pendingNumber(entry);
       void this.router.navigate(['/print', { orderid }], { state: { itemList: lines } });
     }
   }
@@ -468,7 +478,9 @@ export class SalePage {
   private async catalogueFailed(vendorId: number, error: unknown): Promise<void> {
     const kept = await this.keptCatalogue.kept(vendorId);
     // Out of reach with a catalogue at hand: the cashier sells on, the counter tells the rest.
-    const unreachable = error instanceof HttpErrorResponse && error.status === 0;
+    // Offline, the service worker answers 504 for the server.
+    const unreachable =
+      error instanceof HttpErrorResponse && [0, 502, 503, 504].includes(error.status);
     this.failures.handle(error, {
       busy: this.isLoading,
       ...(kept && unreachable ? { notice: null } : {}),

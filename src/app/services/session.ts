@@ -191,7 +191,8 @@ export class Session {
     this.remove(BASKET_KEYS);
     const mine = parked[owner];
     delete parked[owner];
-    this.write([[KEY.parkedBaskets, JSON.stringify(parked)]]);
+    if (Object.keys(parked).length > 0) this.write([[KEY.parkedBaskets, JSON.stringify(parked)]]);
+    else this.remove([KEY.parkedBaskets]);
     if (!mine || !Array.isArray(mine.lines) || mine.lines.length === 0) return [];
     this.storeBasket(mine.lines, owner);
     if (mine.orderKey) this.storeOrderKey(mine.orderKey);

@@ -23,7 +23,7 @@ async function choose(page: Page, dialog: Locator, label: string, option: string
 }
 
 async function pickDay(page: Page, dialog: Locator, label: string, isoDay: string) {
-  await dialog.getByLabel(label).fill(isoDay);
+  await dialog.getByLabel(label, { exact: true }).fill(isoDay);
 }
 
 test('the super administrator sets up a business from the tablet: vendor, logo, first administrator; its tablet signs in', async ({
@@ -56,7 +56,7 @@ test('the super administrator sets up a business from the tablet: vendor, logo, 
     ['Email', 'grill@example.com'],
     ['Currency', '€'],
   ]) {
-    await dialog.getByLabel(label, { exact: true }).fill(value);
+    await dialog.getByRole('textbox', { name: label, exact: true }).fill(value);
   }
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Choose File' }).click();
@@ -98,8 +98,8 @@ test('the super administrator sets up a business from the tablet: vendor, logo, 
   dialog = page.locator('ion-modal');
   await expect(dialog.locator('ion-title')).toHaveText('User');
   await choose(page, dialog, 'Select Vendor', name);
-  await dialog.getByLabel('Username', { exact: true }).fill(login);
-  await dialog.getByLabel('Name', { exact: true }).fill('Harbour Admin');
+  await dialog.getByRole('textbox', { name: 'Username', exact: true }).fill(login);
+  await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Harbour Admin');
   await choose(page, dialog, 'Select Role', 'Admin');
   await pickDay(page, dialog, 'Expiry date', '2030-12-31');
   const userSaved = page.waitForRequest('**/api/users/user');

@@ -1,0 +1,187 @@
+// Every screen and dialog of the app, reached the way a user reaches it: the accessibility scan
+// and the screenshot script walk the same list.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { BISTRO, CLUB, bindTablet, signIn } from './support';
+
+/** A screen or an open dialog, and how to reach it on a fresh tablet. */
+export type Screen = {
+  name: string;
+  /** Binds or signs in the tablet before the first page load. */
+  start: (page: Page, request: APIRequestContext) => Promise<unknown>;
+  path: string;
+  /** Waits for the screen's content; opens the dialog or the state to be scanned. */
+  ready: (page: Page) => Promise<void>;
+};
+
+/** Ionic keeps the screens left behind in the page, hidden. */
+export const shown = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+const freshTablet = async () => undefined;
+const boundTablet = (id: number) => (page: Page, request: APIRequestContext) =>
+  bindTablet(page, request, id);
+const admin = (page: Page, request: APIRequestContext) => signIn(page, request, BISTRO, 'admin');
+const clubAdmin = (page: Page, request: APIRequestContext) =>
+  signIn(page, request, CLUB, '9001', '4321');
+const superAdmin = (page: Page, request: APIRequestContext) =>
+  signIn(page, request, BISTRO, 'super');
+
+async function listShown(page: Page) {
+  await expect(shown(page).locator('app-list-table tbody tr').first()).toBeVisible();
+}
+
+async function editorOpen(page: Page, row?: string) {
+  await listShown(page);
+  if (row) {
+    await shown(page)
+      .locator('app-list-table tbody tr', { hasText: row })
+      .getByRole('button', { name: 'Edit' })
+      .click();
+  } else {
+    await shown(page).getByRole('button', { name: 'Add' }).click();
+  }
+  await expect(page.locator('ion-modal')).toBeVisible();
+  // Scanned once the dialog stands still and its record is in.
+  await expect(page.locator('ion-modal app-busy-overlay ion-spinner')).toHaveCount(0);
+  await page.waitForTimeout(400);
+}
+
+async function saleShown(page: Page) {
+  await expect(page.locator('button.card').first()).toBeVisible();
+}
+
+/** Two espressos saved: the receipt of that order. */
+async function receiptShown(page: Page) {
+  await page.locator('button.card', { hasText: 'Espresso' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/\/print;orderid=\d+$/);
+  await expect(page.locator('.receipt-box')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+}
+
+const heading = (text: string) => async (page: Page) => {
+  await expect(shown(page).locator('ion-title', { hasText: text })).toBeVisible();
+};
+
+/** Every screen of the app and every dialog a user opens on it. */
+export const screens: Screen[] = [
+  {
+    name: 'company screen, server address',
+    start: freshTablet,
+    path: '/company',
+    ready: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Environment URL' })).toBeVisible();
+    },
+  },
+  {
+    name: 'company screen, company id',
+    start: freshTablet,
+    path: '/company',
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect(page.getByRole('heading', { name: 'CompanyID' })).toBeVisible();
+    },
+  },
+  {
+    name: 'login screen',
+    start: boundTablet(BISTRO),
+    path: '/login',
+    ready: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Demo Bistro' })).toBeVisible();
+    },
+  },
+  {
+    name: 'login screen, PIN pop-up',
+    start: boundTablet(CLUB),
+    path: '/login',
+    ready: async (page) => {
+      await page.locator('ion-input[placeholder="MemberID"] input').fill('1001');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page.locator('ion-alert input[placeholder="PIN"]')).toBeFocused();
+    },
+  },
+  { name: 'sale screen', start: admin, path: '/home', ready: saleShown },
+  {
+    name: 'sale screen, a basket line open',
+    start: admin,
+    path: '/home',
+    ready: async (page) => {
+      await saleShown(page);
+      await page.locator('button.card', { hasText: 'Espresso' }).click();
+      await page.locator('button.line').first().click();
+      await expect(page.getByRole('spinbutton', { name: 'Quantity' })).toBeVisible();
+    },
+  },
+  {
+    name: 'sale screen of a club member',
+    start: (page, request) => signIn(page, request, CLUB, '1001', '1234'),
+    path: '/home',
+    ready: saleShown,
+  },
+  {
+    name: 'side menu',
+    start: superAdmin,
+    path: '/home',
+    ready: async (page) => {
+      await saleShown(page);
+      await page.locator('ion-menu-button').first().click();
+      await expect(page.locator('ion-menu').getByText('Vendors', { exact: true })).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'receipt screen',
+    start: admin,
+    path: '/home',
+    ready: async (page) => {
+      await saleShown(page);
+      await receiptShown(page);
+    },
+  },
+  { name: 'printer screen', start: admin, path: '/printers', ready: heading('Printers') },
+  { name: 'categories', start: admin, path: '/categories', ready: listShown },
+  {
+    name: 'category editor',
+    start: admin,
+    path: '/categories',
+    ready: (page) => editorOpen(page, 'Drinks'),
+  },
+  { name: 'products', start: admin, path: '/products', ready: listShown },
+  {
+    name: 'product editor',
+    start: admin,
+    path: '/products',
+    ready: (page) => editorOpen(page, 'Espresso'),
+  },
+  { name: 'new product', start: admin, path: '/products', ready: (page) => editorOpen(page) },
+  { name: 'sample list', start: admin, path: '/list', ready: heading('List') },
+  { name: 'transactions', start: admin, path: '/orders', ready: heading('Transactions') },
+  { name: 'payments', start: admin, path: '/payments', ready: heading('Payments') },
+  { name: 'members', start: clubAdmin, path: '/customers', ready: listShown },
+  {
+    name: 'customer editor, a member',
+    start: clubAdmin,
+    path: '/customers',
+    ready: (page) => editorOpen(page, 'Morgan'),
+  },
+  {
+    name: 'new customer, member fields shown',
+    start: clubAdmin,
+    path: '/customers',
+    ready: async (page) => {
+      await editorOpen(page);
+      await page.locator('ion-modal ion-checkbox').click();
+      await expect(page.locator('ion-modal ion-select[label="Select Type"]')).toBeVisible();
+    },
+  },
+  { name: 'customer types', start: clubAdmin, path: '/customertype', ready: listShown },
+  {
+    name: 'customer type dialog',
+    start: clubAdmin,
+    path: '/customertype',
+    ready: (page) => editorOpen(page, 'Gold'),
+  },
+  { name: 'users', start: superAdmin, path: '/users', ready: heading('Users') },
+  { name: 'vendors', start: superAdmin, path: '/vendors', ready: heading('Vendors') },
+];

@@ -1,6 +1,6 @@
 // Every screen and dialog of the app, reached the way a user reaches it: the accessibility scan
 // and the screenshot script walk the same list.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { BISTRO, CLUB, bindTablet, signIn } from './support';
 
 /** A screen or an open dialog, and how to reach it on a fresh tablet. */

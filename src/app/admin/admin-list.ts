@@ -13,7 +13,7 @@
  *       templateUrl: './customertype.page.html',
  *     })
  *     export class CustomerTypePage extends AdminListPage<CustomerType> {
- *       readonly columns: readonly ListColumn[] = [{ head: 'ID' }, { head: 'Type' }, { head: 'Actions' }];
+ *       readonly columns: readonly ListColumn[] = [{ head: 'ID' }, { head: 'Type' }, ACTIONS_COLUMN];
  *       protected readonly settings: AdminListSettings<CustomerType> = {
  *         load: () => this.api.listCustomerTypes(this.vendorId),
  *         editor: CustomerTypeEditorComponent,

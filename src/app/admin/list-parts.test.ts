@@ -99,4 +99,24 @@ describe('ListTableComponent', () => {
       ['Q2', '3.00', ''],
     ]);
   });
+
+  it('draws only the rows around the view of a long list, and the rows the search leaves', async () => {
+    TestBed.configureTestingModule({ providers: screenTestProviders() });
+    const fixture = TestBed.createComponent(TableHostComponent);
+    const many = Array.from({ length: 10_000 }, (_, index) => ({ code: `Q${index}`, price: '1' }));
+    fixture.componentInstance.rows = many;
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const drawn = () => [...element.querySelectorAll('tbody tr td:first-child')];
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(30);
+    expect(drawn()[0].textContent?.trim()).toBe('Q0');
+    expect(element.querySelectorAll('thead tr').length).toBe(1);
+
+    const kept = ['Q5', 'Q50', 'Q500', 'Q5000', 'Q9999'];
+    fixture.componentInstance.rows = many.filter((row) => kept.includes(row.code));
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+    expect(drawn().map((cell) => cell.textContent?.trim())).toEqual(kept);
+  });
 });

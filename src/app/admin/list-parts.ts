@@ -1,8 +1,13 @@
 // The pieces an administration list screen is laid out from (see admin-list.ts for a whole
 // template): the title bar, the search field, the table whose heads stay while its body
-// scrolls, and a row's action icons.
+// scrolls, drawing only the rows in view, and a row's action icons.
 
 import { NgTemplateOutlet } from '@angular/common';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -99,69 +104,117 @@ export class ListRowDirective<T> {
   }
 }
 
+/** The height of a table row, pixels: the virtual scroll places rows by it, so rows keep to it. */
+export const ROW_HEIGHT = 53;
+
+/** The column of the row icons: as wide as the pencil and the bin. */
+export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '100px' };
+
 /**
- * The table: fixed column heads over a body that scrolls within `height` pixels. It draws one
- * `<tr>` per row from the row template; a cell with the class "end" is right-aligned, "center"
- * centred, and "actions" holds the icons.
+ * The table: fixed column heads over a body that scrolls within `height` pixels. It draws only
+ * the rows in view (and a few around them), one `<tr>` per record from the row template, so a
+ * list of any length costs the same to show and to search. A cell with the class "end" is
+ * right-aligned, "center" centred, and "actions" holds the icons; a cell's text stays on one line,
+ * cut with "…", so that every row has the same height.
  */
 @Component({
   selector: 'app-list-table',
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Unencapsulated so that the cells of the row templates take these rules.
   encapsulation: ViewEncapsulation.None,
   template: `
     <div class="list-table-scroll" [style.height.px]="height()">
-      <table class="list-table">
-        <thead>
-          <tr>
+      <div class="list-table-head">
+        <table class="list-table">
+          <colgroup>
             @for (column of columns(); track $index) {
-              <th
-                scope="col"
-                [class.end]="column.align === 'end'"
-                [class.center]="column.align === 'center'"
-                [style.width]="column.width"
-              >
-                {{ column.head }}
-              </th>
+              <col [style.width]="column.width" />
             }
-          </tr>
-        </thead>
-        <tbody>
-          @for (row of rows(); track row) {
+          </colgroup>
+          <thead>
             <tr>
+              @for (column of columns(); track $index) {
+                <th
+                  scope="col"
+                  [class.end]="column.align === 'end'"
+                  [class.center]="column.align === 'center'"
+                  [style.width]="column.width"
+                >
+                  {{ column.head }}
+                </th>
+              }
+            </tr>
+          </thead>
+        </table>
+      </div>
+      <cdk-virtual-scroll-viewport
+        class="list-table-body"
+        [itemSize]="rowHeight"
+        [minBufferPx]="rowHeight * 5"
+        [maxBufferPx]="rowHeight * 10"
+      >
+        <table class="list-table">
+          <colgroup>
+            @for (column of columns(); track $index) {
+              <col [style.width]="column.width" />
+            }
+          </colgroup>
+          <tbody>
+            <tr *cdkVirtualFor="let row of rows()">
               <ng-container
                 [ngTemplateOutlet]="rowTemplate().template"
                 [ngTemplateOutletContext]="{ $implicit: row }"
               />
             </tr>
-          }
-        </tbody>
-      </table>
+          </tbody>
+        </table>
+      </cdk-virtual-scroll-viewport>
     </div>
   `,
   styles: `
     .list-table-scroll {
-      overflow-y: auto;
+      display: flex;
+      flex-direction: column;
       margin: 0 8px;
+    }
+    /* Both keep room for the body's scroll bar, so that heads and cells line up. */
+    .list-table-head {
+      flex: none;
+      overflow-y: hidden;
+      scrollbar-gutter: stable;
+    }
+    .list-table-body {
+      flex: 1 1 auto;
+      min-height: 0;
+      scrollbar-gutter: stable;
     }
     .list-table {
       width: 100%;
-      border-collapse: collapse;
+      table-layout: fixed;
+      border-collapse: separate;
+      border-spacing: 0;
       font-size: 15px;
     }
     .list-table th {
-      position: sticky;
-      top: 0;
-      z-index: 1;
       background: var(--ion-color-light, #f4f5f8);
       font-weight: 600;
     }
     .list-table th,
     .list-table td {
+      box-sizing: border-box;
       padding: 8px 10px;
       text-align: start;
       border-bottom: 1px solid var(--ion-border-color, #d7d8da);
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .list-table td {
+      /* ROW_HEIGHT */
+      height: 53px;
+      padding-top: 0;
+      padding-bottom: 0;
     }
     .list-table .end {
       text-align: end;
@@ -171,8 +224,8 @@ export class ListRowDirective<T> {
       text-align: center;
     }
     .list-table .actions {
-      width: 1%;
-      white-space: nowrap;
+      overflow: visible;
+      text-overflow: clip;
     }
   `,
 })
@@ -181,6 +234,7 @@ export class ListTableComponent<T> {
   readonly rows = input.required<readonly T[]>();
   readonly height = input.required<number>();
 
+  protected readonly rowHeight = ROW_HEIGHT;
   protected readonly rowTemplate = contentChild.required<ListRowDirective<T>>(ListRowDirective);
 }
 

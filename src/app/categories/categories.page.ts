@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AdminListPage, AdminListSettings } from '../admin/admin-list';
-import { LIST_PARTS, ListColumn } from '../admin/list-parts';
+import { ACTIONS_COLUMN, LIST_PARTS, ListColumn } from '../admin/list-parts';
 import { Category } from '../services/models';
 import { CategoryEditorComponent } from './category-editor';
 
@@ -17,7 +17,7 @@ export class CategoriesPage extends AdminListPage<Category> {
     { head: 'Category Name' },
     { head: 'Show Youth' },
     { head: 'Order' },
-    { head: 'Actions' },
+    ACTIONS_COLUMN,
   ];
 
   protected readonly settings: AdminListSettings<Category> = {

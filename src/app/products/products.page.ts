@@ -2,7 +2,7 @@ import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AdminListPage, AdminListSettings } from '../admin/admin-list';
-import { LIST_PARTS, ListColumn } from '../admin/list-parts';
+import { ACTIONS_COLUMN, LIST_PARTS, ListColumn } from '../admin/list-parts';
 import { Item } from '../services/models';
 import { ProductEditorComponent } from './product-editor';
 
@@ -20,7 +20,7 @@ export class ProductsPage extends AdminListPage<Item> {
     { head: 'Section' },
     { head: 'Order' },
     { head: 'Price', align: 'end' },
-    { head: 'Actions' },
+    ACTIONS_COLUMN,
   ];
 
   protected readonly settings: AdminListSettings<Item> = {

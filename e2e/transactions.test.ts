@@ -50,6 +50,18 @@ async function tableRows(page: Page): Promise<string[][]> {
     );
 }
 
+async function scrollTableToEnd(page: Page) {
+  await shown(page)
+    .locator('app-list-table cdk-virtual-scroll-viewport')
+    .evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+}
+
+async function scrollTableToStart(page: Page) {
+  await shown(page)
+    .locator('app-list-table cdk-virtual-scroll-viewport')
+    .evaluate((body) => body.scrollTo({ top: 0 }));
+}
+
 async function expectDefaultRange(page: Page, answer: Response) {
   const { fromdate, todate } = rangeOf(answer);
   expect(fromdate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
@@ -110,9 +122,16 @@ test.describe('transactions', () => {
     await expectDefaultRange(page, answer);
     const listed = (await answer.json()) as ListedOrder[];
     expect(listed.length).toBeGreaterThanOrEqual(20);
-    await expect(shown(page).locator('app-list-table tbody tr')).toHaveCount(listed.length);
+    // The table draws the rows in view: the first ones, and the last once scrolled to the end.
+    await expect(shown(page).locator('app-list-table tbody tr').first()).toBeVisible();
     const rows = await tableRows(page);
-    expect(rows.map(([id]) => Number(id))).toEqual(listed.map((order) => order.id));
+    const ids = listed.map((order) => order.id);
+    expect(rows.map(([id]) => Number(id))).toEqual(ids.slice(0, rows.length));
+    await scrollTableToEnd(page);
+    await expect(shown(page).locator('app-list-table tbody tr').last()).toContainText(
+      String(ids.at(-1)),
+    );
+    await scrollTableToStart(page);
     expect(rows[0]![1]).toBe(listed[0]!.customername);
     expect(rows[0]![3]).toMatch(/^\$\d{1,3}(,\d{3})*\.\d{2}$/);
     await expect(shown(page).getByText('Transactions not found')).toBeHidden();
@@ -188,7 +207,7 @@ test.describe('transactions', () => {
   test("the CSV holds the table's rows", async ({ page }) => {
     const opened = listAnswer(page);
     await page.goto('/orders');
-    await opened;
+    const listed = (await (await opened).json()) as ListedOrder[];
     await expect(shown(page).locator('app-list-table tbody tr').first()).toBeVisible();
     const rows = await tableRows(page);
     const downloaded = page.waitForEvent('download');
@@ -200,13 +219,16 @@ test.describe('transactions', () => {
     const text = await readFile(await file.path(), 'utf8');
     const [heads, ...lines] = text.replace(/^\uFEFF/, '').split('\r\n');
     expect(heads).toBe('Tran#,Name,Date,Total,Status');
-    // The demo names hold no comma or quote, so a line splits at its commas.
+    // The demo names hold no comma or quote, so a line splits at its commas. The table draws
+    // the rows in view: they are the file's first lines, and the file holds every order listed.
     const cells = lines.map((line) => line.split(','));
-    expect(cells.map(([id, name, date, , status]) => [id, name, date, status])).toEqual(
+    expect(cells.length).toBe(listed.length);
+    const first = cells.slice(0, rows.length);
+    expect(first.map(([id, name, date, , status]) => [id, name, date, status])).toEqual(
       rows.map(([id, name, date, , status]) => [id, name, date, status]),
     );
     // The table shows "$1,234.50"; the file the bare number, for a spreadsheet to add up.
-    expect(cells.map((line) => line[3])).toEqual(
+    expect(first.map((line) => line[3])).toEqual(
       rows.map((row) => row[3]!.replace(/[^\d.-]/g, '')),
     );
   });

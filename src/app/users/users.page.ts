@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AdminListPage, AdminListSettings } from '../admin/admin-list';
 import { shownDay } from '../admin/calendar-date';
-import { LIST_PARTS, ListColumn } from '../admin/list-parts';
+import { ACTIONS_COLUMN, LIST_PARTS, ListColumn } from '../admin/list-parts';
 import { WEBSERVICE_ERROR_COMMA } from '../services/failure';
 import { User } from '../services/models';
 import { UserEditorComponent } from './user-editor';
@@ -22,7 +22,7 @@ export class UsersPage extends AdminListPage<User, UserEditorComponent> {
     { head: 'Role' },
     { head: 'Expiry Date' },
     { head: 'Vendor' },
-    { head: 'Actions' },
+    ACTIONS_COLUMN,
   ];
   readonly shownDay = shownDay;
 

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ban, refreshCircle } from 'ionicons/icons';
 import { AdminListPage, AdminListSettings } from '../admin/admin-list';
 import { shownDay } from '../admin/calendar-date';
-import { LIST_PARTS, ListColumn } from '../admin/list-parts';
+import { ACTIONS_COLUMN, LIST_PARTS, ListColumn } from '../admin/list-parts';
 import { Vendor } from '../services/models';
 import { VendorEditorComponent } from './vendor-editor';
 import { typeCaption } from './vendor-form';
@@ -44,7 +44,7 @@ export class VendorsPage extends AdminListPage<Vendor, VendorEditorComponent> {
     { head: 'Status' },
     { head: 'Start Date' },
     { head: 'End Date' },
-    { head: 'Actions' },
+    ACTIONS_COLUMN,
   ];
   readonly shownDay = shownDay;
   readonly typeCaption = typeCaption;

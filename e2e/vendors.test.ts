@@ -137,3 +137,66 @@ test('the super administrator sets up a business from the tablet: vendor, logo, 
   await expect.poll(() => saleLogo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
   await tablet.close();
 });
+
+test('a vendor is changed, switched off and on again from the list, never removed', async ({
+  page,
+  request,
+}) => {
+  const superAdmin = await signIn(page, request, BISTRO, 'super');
+  const name = `Quay Cafe ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  const created = await request.post('/api/vendors/vendor', {
+    headers: { Authorization: `Bearer ${superAdmin.token}` },
+    data: { vendor: name, type: 'HOTE', status: 'Active', posscreensections: null, logo: null },
+  });
+  const vendor = await created.json();
+  expect(vendor.id).toBeGreaterThan(0);
+
+  await page.goto('/vendors');
+  await shown(page).locator('app-list-search input').fill(name);
+  await expect(shown(page).locator('app-list-table tbody tr')).toHaveCount(1);
+  await expect(row(page, name)).toContainText('Hotel');
+
+  // Changed: what was loaded goes back, a missing section count as 1, no logo.
+  await row(page, name).getByRole('button', { name: 'Edit' }).click();
+  const dialog = page.locator('ion-modal');
+  await expect(dialog.getByRole('textbox', { name: 'Vendor', exact: true })).toHaveValue(name);
+  await expect(dialog.locator('ion-select[label="POS Screensections Count"]')).toHaveJSProperty(
+    'value',
+    1,
+  );
+  for (const [label, value] of [
+    ['Address', '9 Pier'],
+    ['City', 'Vigo'],
+    ['Pincode', '36201'],
+    ['Phone', '555 0199'],
+    ['Email', 'quay@example.com'],
+  ]) {
+    await dialog.getByRole('textbox', { name: label, exact: true }).fill(value);
+  }
+  await pickDay(page, dialog, 'End Date', '2031-06-30');
+  const changed = page.waitForResponse('**/api/vendors/vendor');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  const sent = (await changed).request().postDataJSON();
+  expect(sent).toMatchObject({ id: vendor.id, city: 'Vigo', posscreensections: 1, type: 'HOTE' });
+  expect(sent).not.toHaveProperty('logo');
+  expect((await changed).status()).toBe(200);
+  await expect(notice(page, 'Vendor updated.')).toBeVisible();
+  await expect(row(page, name)).toContainText('30-06-2031');
+
+  // Switched off after "Confirm!", then on again; the row stays all along.
+  await row(page, name).getByRole('button', { name: 'Deactivate' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Confirm!');
+  await expect(alert).toContainText('Do you want to deactivate this vendor!');
+  await alert.getByRole('button', { name: 'YES' }).click();
+  await expect(notice(page, 'Vendor deactivated.')).toBeVisible();
+  await expect(row(page, name)).toContainText('Inactive');
+  // The question just answered may still be sliding away.
+  await expect(alert).toHaveCount(0);
+  await row(page, name).getByRole('button', { name: 'Reactivate' }).click();
+  await expect(alert).toContainText('Do you want to reactivate this vendor!');
+  await page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
+  await expect(notice(page, 'Vendor reactivated.')).toBeVisible();
+  await expect(row(page, name)).toContainText('Active');
+  await expect(row(page, name).getByRole('button', { name: 'Deactivate' })).toBeVisible();
+});

@@ -1,7 +1,7 @@
 // Transactions list benchmark: a vendor with 10,000 orders in the default range (built by
 // orders-data.ts). Measures how long the server takes to answer the list of the range, and how
 // long Chromium takes from the end of that answer to the frame that shows the first rows, at
-// normal CPU speed.
+// normal CPU speed. Times in milliseconds.
 //
 //   npm run build && npx tsx bench/transactions/run.ts
 //
@@ -106,7 +106,9 @@ async function timeFirstRows(browser: Browser, base: string, vendorId: number, t
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    const w = window as unknown as { firstRows: Promise<{ answered: number; painted: number }> };
+    const w = window as unknown as {
+      firstRows: Promise<{ asked: number; answered: number; painted: number }>;
+    };
     w.firstRows = new Promise((resolve) => {
       const seen = new MutationObserver(() => {
         if (!document.querySelector('app-list-table tbody tr td')) return;
@@ -119,7 +121,11 @@ async function timeFirstRows(browser: Browser, base: string, vendorId: number, t
             const answer = (
               performance.getEntriesByType('resource') as PerformanceResourceTiming[]
             ).find((entry) => entry.name.includes('/Gett_oredersby_vendorid'));
-            resolve({ answered: answer?.responseEnd ?? NaN, painted });
+            resolve({
+              asked: answer?.startTime ?? NaN,
+              answered: answer?.responseEnd ?? NaN,
+              painted,
+            });
           };
           channel.port2.postMessage(0);
         });
@@ -131,20 +137,27 @@ async function timeFirstRows(browser: Browser, base: string, vendorId: number, t
   }, entries);
   const page = await context.newPage();
   const times: number[] = [];
+  const answers: number[] = [];
   let rowsInPage = 0;
   for (let i = 0; i < SHOWINGS + 1; i++) {
     await page.goto('/orders');
-    const { answered, painted } = await page.evaluate(
+    const { asked, answered, painted } = await page.evaluate(
       () =>
-        (window as unknown as { firstRows: Promise<{ answered: number; painted: number }> })
-          .firstRows,
+        (
+          window as unknown as {
+            firstRows: Promise<{ asked: number; answered: number; painted: number }>;
+          }
+        ).firstRows,
     );
     rowsInPage = await page.locator('app-list-table tbody tr').count();
     // The first showing also fetches and compiles the screen's code.
-    if (i > 0) times.push(painted - answered);
+    if (i > 0) {
+      times.push(painted - answered);
+      answers.push(answered - asked);
+    }
   }
   await context.close();
-  return { rowsInPage, ...summary(times) };
+  return { rowsInPage, answerInBrowser: summary(answers), answerToFirstRows: summary(times) };
 }
 
 const bench = await startServer();
@@ -162,11 +175,11 @@ try {
     orders: ORDERS,
     plan: queryPlan(bench, vendorId),
     answerMs: await timeAnswers(bench.base, signIn.token, vendorId),
-    answerToFirstRowsMs: {},
+    browserMs: {},
   };
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    figures.answerToFirstRowsMs = await timeFirstRows(browser, bench.base, vendorId, signIn);
+    figures.browserMs = await timeFirstRows(browser, bench.base, vendorId, signIn);
   } finally {
     await browser.close();
   }

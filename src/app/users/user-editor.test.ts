@@ -153,6 +153,10 @@ describe('UserEditorComponent', () => {
         'Select Role',
         'Expiry date',
       ]);
+      const pin = document.querySelector<HTMLIonInputElement>(
+        'ion-modal app-field[label="PIN"] ion-input',
+      );
+      expect(pin?.type).toBe('password');
     });
 
     it('sends a picked vendor as the text of its digits, with the PIN typed', async () => {

@@ -195,6 +195,42 @@ test.describe('no sale lost, none booked twice', () => {
   });
 });
 
+test('orders waiting at sign-out still go out, under the account that took them', async ({
+  page,
+  request,
+}) => {
+  const first = await newCashier(request, 'leaving');
+  const second = await newCashier(request, 'arriving');
+  const session = await signIn(page, request, BISTRO, first);
+  await page.goto('/home');
+  // Orders get no answer; everything else does.
+  await page.route('**/api/orders/Postt_orders', (route) => route.abort('connectionrefused'));
+  await card(page, 'Espresso').click();
+  await submitAndConfirm(page);
+  await expect(page.getByText(/Receipt #Pending \d+/)).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.locator('ion-menu-button:visible').click();
+  await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  // The session ended on the server: its token opens nothing any more.
+  await expect
+    .poll(async () => {
+      const probe = await request.get(`/api/categories/Gett_categories_byvendorid?vendorId=1`, {
+        headers: { Authorization: `Bearer ${session.token}` },
+      });
+      return probe.status();
+    })
+    .toBe(401);
+
+  await page.unroute('**/api/orders/Postt_orders');
+  await page.locator('ion-input[placeholder="MemberID"] input').fill(second);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(counter(page)).toBeHidden();
+  expect((await bookedBy(request, first)).map(lines)).toEqual([['Espresso x1']]);
+  expect(await bookedBy(request, second)).toEqual([]);
+});
+
 test.describe('selling through an outage', () => {
   test.use({ serviceWorkers: 'allow' });
 

@@ -19,6 +19,8 @@ export const routes: Routes = [
   {
     path: 'print',
     loadComponent: () => import('./print/print.page').then((m) => m.PrintPage),
+    // In before the first save, so that a receipt shows also when the network has gone.
+    data: { preload: true },
   },
   {
     path: 'printers',

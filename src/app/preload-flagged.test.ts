@@ -21,8 +21,8 @@ describe('PreloadFlagged', () => {
     expect(loads).toEqual(['a']);
   });
 
-  it('is asked to preload the sale screen only', () => {
+  it('is asked to preload the sale screen and its receipt only', () => {
     const flagged = routes.filter((route) => route.data?.['preload'] === true);
-    expect(flagged.map((route) => route.path)).toEqual(['home']);
+    expect(flagged.map((route) => route.path)).toEqual(['home', 'print']);
   });
 });

@@ -157,6 +157,23 @@ export const screens: Screen[] = [
   { name: 'new product', start: admin, path: '/products', ready: (page) => editorOpen(page) },
   { name: 'sample list', start: admin, path: '/list', ready: heading('List') },
   { name: 'transactions', start: admin, path: '/orders', ready: heading('Transactions') },
+  {
+    name: 'transaction dialog',
+    start: admin,
+    path: '/orders',
+    ready: async (page) => {
+      await listShown(page);
+      await shown(page)
+        .locator('app-list-table tbody tr')
+        .first()
+        .getByRole('button', { name: 'View' })
+        .click();
+      await expect(page.locator('ion-modal app-order-details ion-title')).toHaveText(
+        /^Transaction # \d+$/,
+      );
+      await page.waitForTimeout(400);
+    },
+  },
   { name: 'payments', start: admin, path: '/payments', ready: heading('Payments') },
   { name: 'members', start: clubAdmin, path: '/customers', ready: listShown },
   {

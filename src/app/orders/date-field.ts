@@ -31,7 +31,12 @@ let fields = 0;
       >
         {{ text() }}
       </button>
-      <ion-modal class="calendar" [isOpen]="picking()" (didDismiss)="picking.set(false)">
+      <ion-modal
+        class="calendar"
+        [attr.aria-label]="label()"
+        [isOpen]="picking()"
+        (didDismiss)="picking.set(false)"
+      >
         <ng-template>
           <ion-datetime
             presentation="date"

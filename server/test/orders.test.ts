@@ -136,6 +136,24 @@ describe.each(dialects)('orders on %s', (dialect) => {
       expect(ids.size).toBe(1);
     });
 
+    it('answers a resend of an order saved under the bare key by the same account only', async () => {
+      const first = (await post(order(), 'tablet-7-0004')).body as SavedOrder;
+      // As stored before keys carried their account.
+      await server.app.db
+        .updateTable('orders')
+        .set({ idempotency_key: 'tablet-7-0004' })
+        .where('id', '=', first.id)
+        .execute();
+      const resent = await post(order(), 'tablet-7-0004');
+      expect((resent.body as SavedOrder).id).toBe(first.id);
+      const admin = client(server.app, await staff.admin(server.app));
+      const other = await admin.post('/api/orders/Postt_orders', order(), {
+        'idempotency-key': 'tablet-7-0004',
+      });
+      expect(other.status).toBe(200);
+      expect((other.body as SavedOrder).id).not.toBe(first.id);
+    });
+
     it('keeps keys of different vendors apart', async () => {
       const sadm = client(server.app, await staff.super(server.app));
       const headers = { 'idempotency-key': 'shared-key' };

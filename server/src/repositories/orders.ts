@@ -64,6 +64,20 @@ export function findOrderByKey(db: Db, vendorId: number, key: string) {
     .executeTakeFirst();
 }
 
+/**
+ * An order saved before keys were scoped to their account: stored under the key as sent, found
+ * only for the account that took it.
+ */
+export function findUnscopedOrderByKey(db: Db, vendorId: number, key: string, createdBy: string) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'request_hash'])
+    .where('vendorid', '=', vendorId)
+    .where('idempotency_key', '=', key)
+    .where('createby', '=', createdBy)
+    .executeTakeFirst();
+}
+
 /** The total as the receipt shows it: the lines' price × qty, in whole cents. */
 export function orderTotal(lines: readonly { price: number; qty: number }[]): number {
   const sum = lines.reduce((acc, line) => acc + line.price * line.qty, 0);

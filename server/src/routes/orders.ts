@@ -16,7 +16,19 @@ import {
   WALK_IN_NAMES,
 } from '../repositories/customers.ts';
 import { orderWriter, UnknownItemError } from '../db/order-writer.ts';
-import { findOrderByKey, getOrder, listOrders, orderTotal } from '../repositories/orders.ts';
+import {
+  findOrderByKey,
+  findUnscopedOrderByKey,
+  getOrder,
+  listOrders,
+  orderTotal,
+} from '../repositories/orders.ts';
+
+/** A key as it was stored before keys were scoped to their account. */
+interface Unscoped {
+  key: string;
+  createdBy: string;
+}
 import { errors, Id } from '../schemas/common.ts';
 import { Order, OrderBody, type OrderBodyRecord } from '../schemas/orders.ts';
 
@@ -61,8 +73,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   const writeOrder = orderWriter(ctx.handle);
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
-  async function replay(vendorId: number, key: string, hash: string) {
-    const earlier = await findOrderByKey(db, vendorId, key);
+  async function replay(vendorId: number, key: string, hash: string, unscoped?: Unscoped) {
+    const earlier =
+      (await findOrderByKey(db, vendorId, key)) ??
+      // A tablet updated with orders still waiting resends them under the key they were saved with.
+      (unscoped && (await findUnscopedOrderByKey(db, vendorId, unscoped.key, unscoped.createdBy)));
     if (!earlier) return undefined;
     if (earlier.request_hash !== hash) {
       throw new HttpError(422, 'this Idempotency-Key was already used for a different order');
@@ -97,7 +112,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const key = sent ? `${principal.kind}:${principal.id}:${sent}` : undefined;
       const hash = key ? requestHash(body) : null;
       if (key && hash) {
-        const earlier = await replay(body.vendorid, key, hash);
+        const unscoped = { key: sent!, createdBy: principal.login };
+        const earlier = await replay(body.vendorid, key, hash, unscoped);
         if (earlier) return earlier;
       }
       const customerid = await orderCustomer(db, principal, body);

@@ -177,6 +177,11 @@ test.describe('transactions', () => {
     );
     expect(rangeOf(await answered)).toEqual(chosen);
     await expect(shown(page).getByText('Transactions not found')).toBeHidden();
+    // The chart follows the range the list shows: a bar for each of its eleven days.
+    const chart = shown(page).getByRole('img', { name: /^Totals per day: / });
+    const days = ((await chart.getAttribute('aria-label')) ?? '').split(', ');
+    expect(days.length).toBe(11);
+    expect(days[0]).toContain(`${two(fromMonth!)}/${two(fromDay!)} $`);
     const first = shown(page).locator('app-list-table tbody tr').first();
     const id = (await first.locator('td').first().innerText()).trim();
     const order = page.waitForResponse((answer) => answer.url().includes('/Gett_orderbyid'));

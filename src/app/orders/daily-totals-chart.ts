@@ -36,14 +36,16 @@ export class DailyTotalsChartComponent {
   readonly currency = input('');
   readonly height = input(110);
 
-  /** What the bars say, for screen readers. */
+  /** What the bars say, for screen readers: each day of a month or less, else the sum. */
   readonly label = computed(() => {
     const { days, totals } = this.totals();
-    const parts = days.map(
-      (day, i) =>
-        `${formatDate(day * 1000, 'MM/dd', 'en-US')} ${amountText(totals[i], this.currency())}`,
-    );
-    return `Totals per day: ${parts.join(', ')}`;
+    const day = (seconds: number) => formatDate(seconds * 1000, 'MM/dd', 'en-US');
+    const amount = (value: number) => amountText(value, this.currency());
+    if (days.length > 31) {
+      const sum = totals.reduce((all, total) => all + Math.round(total * 100), 0) / 100;
+      return `Totals per day: ${days.length} days from ${day(days[0]!)} to ${day(days.at(-1)!)}, ${amount(sum)} in all`;
+    }
+    return `Totals per day: ${days.map((d, i) => `${day(d)} ${amount(totals[i]!)}`).join(', ')}`;
   });
 
   private readonly plot = viewChild.required<ElementRef<HTMLElement>>('plot');

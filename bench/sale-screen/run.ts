@@ -1,11 +1,13 @@
 // Sale screen benchmark: a vendor with 10,000 items in 100 categories and 6 sections, built through
 // the API of a server on a temporary data folder; Chromium taps item cards and we measure how long
 // each tap takes to reach the screen, at full speed and with the CPU slowed 4×, and how long the
-// catalogue takes to appear after the "Login" tap.
+// catalogue takes to appear after the "Login" tap, and what the catalogue costs on the wire when
+// the screen is shown again (it asks for it every time; unchanged, the server answers 304).
 //
 //   npm run build && npx tsx bench/sale-screen/run.ts
 //
 // Settings (environment): TAPS (per speed, default 240), LOGINS (per speed, default 7),
+// SHOWN (times the screen is shown again, default 10), SHOWN_ONLY=1 (only that),
 // CHROMIUM_PATH (else chromium on PATH).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,6 +22,7 @@ const ITEMS = 10_000;
 const SECTIONS = 6;
 const TAPS = Number(process.env['TAPS'] ?? 240);
 const LOGINS = Number(process.env['LOGINS'] ?? 7);
+const SHOWN = Number(process.env['SHOWN'] ?? 10);
 const CASHIER = 'bench';
 const VIEWPORT = { width: 1280, height: 800 };
 
@@ -192,6 +195,95 @@ async function timeLogin(browser: Browser, base: string, vendorId: number, rate:
   );
   await context.close();
   return ms;
+}
+
+interface Shown {
+  /** Status of the categories and the items answer. */
+  statuses: string;
+  /** Bytes received for both, headers included. */
+  bytes: number;
+  /** From going back to the screen to the end of the later of the two answers. */
+  ms: number;
+}
+
+/**
+ * Signs in, then goes to the transactions and back again and again, counting what the two
+ * catalogue calls cost on the wire. Without the service worker, so that the page's own requests
+ * are the ones measured; the worker passes these calls to the network as they are.
+ */
+async function measureShownAgain(browser: Browser, base: string, vendorId: number) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    baseURL: base,
+    serviceWorkers: 'block',
+  });
+  const vendor = await (await fetch(`${base}/api/login/findCompany?company=${vendorId}`)).json();
+  await context.addInitScript(
+    ([entries, bound]) => {
+      if (localStorage.getItem(bound)) return;
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    [[[KEY.server, base], ...companyEntries(vendor, vendorId)], KEY.company] as const,
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const catalogue = /Gett_categories_byvendorid|Gett_itemsby_cat_vendor/;
+  const open = new Map<string, { status: number; url: string }>();
+  let finished: { status: number; url: string; bytes: number; at: number }[] = [];
+  cdp.on('Network.responseReceived', (event) => {
+    if (catalogue.test(event.response.url)) {
+      open.set(event.requestId, { status: event.response.status, url: event.response.url });
+    }
+  });
+  // The page sees a revalidated answer as the kept 200; the wire's status comes with the raw headers.
+  const wire = new Map<string, number>();
+  cdp.on('Network.responseReceivedExtraInfo', (event) => {
+    wire.set(event.requestId, event.statusCode);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const response = open.get(event.requestId);
+    if (!response) return;
+    open.delete(event.requestId);
+    const status = wire.get(event.requestId) ?? response.status;
+    finished.push({ ...response, status, bytes: event.encodedDataLength, at: Date.now() });
+  });
+  const settled = async () => {
+    for (let i = 0; i < 200 && finished.length < 2; i++) await page.waitForTimeout(25);
+    const statuses = ['categories', 'items']
+      .map((what) => finished.find((f) => f.url.includes(what))?.status ?? '–')
+      .join(' / ');
+    return { statuses, bytes: finished.reduce((sum, f) => sum + f.bytes, 0), last: finished };
+  };
+
+  await page.goto('/login');
+  await page.locator('ion-input input').fill(CASHIER);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('button.card').first().waitFor();
+  const first = await settled();
+  const rounds: Shown[] = [];
+  const menu = (caption: string) =>
+    page.locator('ion-menu').getByText(caption, { exact: true }).click();
+  const openMenu = async () => {
+    // A menu still closing from the last choice would swallow the next.
+    await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
+    );
+  };
+  for (let i = 0; i < SHOWN; i++) {
+    await openMenu();
+    await menu('Transactions');
+    await page.waitForURL(/\/orders$/);
+    finished = [];
+    // Back to the sale screen, which Ionic kept underneath.
+    const tapped = Date.now();
+    await page.goBack();
+    const { statuses, bytes, last } = await settled();
+    rounds.push({ statuses, bytes, ms: Math.max(...last.map((f) => f.at)) - tapped });
+  }
+  await context.close();
+  return { first: { statuses: first.statuses, bytes: first.bytes }, rounds };
 }
 
 interface Timed {
@@ -489,6 +581,18 @@ async function main() {
       `vendor ${vendorId}: ${ITEMS} items built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
     const ms = (value: number) => value.toFixed(1);
+    const shown = await measureShownAgain(browser, base, vendorId);
+    const times = shown.rounds.map((round) => round.ms);
+    console.log('\nThe catalogue when the sale screen is shown again (bytes incl. headers):');
+    console.log('| load | statuses (categories / items) | bytes | back → answers in, p50 / max |');
+    console.log('|---|---|---|---|');
+    console.log(`| at sign-in | ${shown.first.statuses} | ${shown.first.bytes} | – |`);
+    const statuses = [...new Set(shown.rounds.map((round) => round.statuses))].join(', ');
+    const bytes = [...new Set(shown.rounds.map((round) => round.bytes))].join(', ');
+    console.log(
+      `| shown again × ${shown.rounds.length} | ${statuses} | ${bytes} | ${times.length ? `${percentile(times, 50)} / ${Math.max(...times)}` : '–'} ms |`,
+    );
+    if (process.env['SHOWN_ONLY'] === '1') return;
     const timing: string[] = [];
     const frames: string[] = [];
     const raw: string[] = [];

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { screens } from './screens';
 
 /** Moderate rules once broken here and mended: they stay mended. */
@@ -20,14 +20,65 @@ function faults(results: Awaited<ReturnType<AxeBuilder['analyze']>>): string[] {
     );
 }
 
-test.describe('no serious or critical accessibility fault', () => {
-  for (const screen of screens) {
-    test(screen.name, async ({ page, request }) => {
-      await screen.start(page, request);
-      await page.goto(screen.path);
-      await screen.ready(page);
-      const results = await new AxeBuilder({ page }).analyze();
-      expect(faults(results)).toEqual([]);
-    });
-  }
-});
+/** Smallest box a finger hits reliably. */
+const TARGET = 44;
+
+/** The controls in view smaller than a fingertip, with their sizes. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((target) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      [
+        'ion-button',
+        'ion-menu-button',
+        'ion-back-button',
+        'ion-checkbox',
+        'button:not(.ion-page-hidden *)',
+        'input:not([type="hidden"])',
+        'select',
+        'a[href]',
+      ].join(','),
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      // A link inside a sentence is exempt; what sits in a hidden page or shadow is not in view.
+      if (control.matches('a') && control.parentElement?.childNodes.length !== 1) continue;
+      if (
+        control.parentElement?.closest(
+          '.ion-page-hidden, [aria-hidden="true"], ion-button, ion-item',
+        )
+      ) {
+        continue;
+      }
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < target - 0.5 || box.height < target - 0.5) {
+        const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim();
+        small.push(
+          `${control.tagName.toLowerCase()} "${name.slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  }, TARGET);
+}
+
+const sizes = [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+];
+
+for (const { width, height } of sizes) {
+  test.describe(`${width}×${height}: no serious or critical accessibility fault, targets of ${TARGET} px`, () => {
+    test.use({ viewport: { width, height } });
+    for (const screen of screens) {
+      test(screen.name, async ({ page, request }) => {
+        await screen.start(page, request);
+        await page.goto(screen.path);
+        await screen.ready(page);
+        const results = await new AxeBuilder({ page }).analyze();
+        expect.soft(faults(results)).toEqual([]);
+        expect.soft(await smallTargets(page)).toEqual([]);
+      });
+    }
+  });
+}

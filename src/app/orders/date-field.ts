@@ -64,7 +64,7 @@ let fields = 0;
     }
     .day {
       min-width: 120px;
-      min-height: 40px;
+      min-height: 44px;
       padding: 6px 12px;
       border: 0;
       border-radius: 8px;

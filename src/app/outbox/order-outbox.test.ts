@@ -178,6 +178,17 @@ describe('the outbox', () => {
     expect(outbox.waitingText()).toBe('');
   });
 
+  it('looks again now and then when the browser never says it is back online', async () => {
+    const { outbox, transport } = await setUp();
+    online = false;
+    const taken = await outbox.take(order('k1'));
+    await outbox.send(taken.seq);
+    online = true;
+    await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+    expect(transport.keys).toEqual(['k1']);
+    expect(outbox.unsent()).toEqual([]);
+  });
+
   it('picks up what an earlier page left and sends each order once, even when asked twice at once', async () => {
     const storage = new MemoryOutboxStorage();
     const left = await storage.add({

@@ -217,8 +217,11 @@ export class OrderOutbox {
 
   private schedule(): void {
     const head = this.unsent().find((entry) => entry.state !== 'refused');
-    if (!head || head.state !== 'waiting') return;
-    const delay = Math.max(0, head.nextAttemptAt - Date.now());
+    if (!head) return;
+    // One never tried (taken offline) is looked at again now and then, in case the browser
+    // does not say when it is back online.
+    const at = head.state === 'waiting' ? head.nextAttemptAt : Date.now() + LONGEST_RETRY_MS;
+    const delay = Math.max(0, at - Date.now());
     this.timer = setTimeout(() => void this.serialise(() => this.pass()), delay);
   }
 }

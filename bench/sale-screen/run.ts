@@ -169,6 +169,11 @@ async function timeLogin(browser: Browser, base: string, vendorId: number, rate:
   const context = await boundTablet(browser, base, vendorId);
   const page = await context.newPage();
   await page.goto('/login');
+  // A tablet in use has the app installed and opens it through its service worker, which is
+  // then up and running when the cashier signs in. Only the very first visit installs it, and
+  // the first request it then handles waits for it to start (some 400 ms here).
+  await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+  await page.reload();
   await page.locator('ion-input input').fill(CASHIER);
   await throttle(page, rate);
   await page.evaluate(() => {

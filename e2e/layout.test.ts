@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { BISTRO, signIn } from './support';
+import { BISTRO, HOTEL, bindTablet, signIn } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -79,4 +79,138 @@ test('item names on cards keep room below the baseline', async ({ page, request 
       return [parseFloat(style.fontSize), parseFloat(style.lineHeight)];
     });
   expect(lineHeight).toBeGreaterThanOrEqual(fontSize * 1.2);
+});
+
+test.describe('the category bar tells that it scrolls', () => {
+  test('on a phone the far edge fades until the last tab is in view', async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, request, BISTRO, 'admin');
+    await saleScreen(page);
+    const bar = page.locator('.category-bar');
+    await expect(bar).toHaveClass(/more-after/);
+    await expect(bar).not.toHaveClass(/more-before/);
+    await bar.evaluate((element) => (element.scrollLeft = element.scrollWidth));
+    await expect(bar).toHaveClass(/more-before/);
+    await expect(bar).not.toHaveClass(/more-after/);
+  });
+
+  test('with every tab in view, no edge fades', async ({ page, request }) => {
+    await signIn(page, request, BISTRO, 'admin');
+    await saleScreen(page);
+    await expect(page.locator('.category-bar')).not.toHaveClass(/more-(before|after)/);
+  });
+});
+
+test('a picture that does not load shows the default picture', async ({ page, request }) => {
+  await signIn(page, request, BISTRO, 'admin');
+  // As after an upload that never arrived: the item names a file the server does not have.
+  await page.route('**/docs/files/1/*', (route) =>
+    route.request().url().includes('espresso') ? route.fulfill({ status: 404 }) : route.fallback(),
+  );
+  await saleScreen(page);
+  const picture = page.locator('button.card', { hasText: 'Espresso' }).locator('img');
+  await expect(picture).toHaveAttribute('src', 'assets/img/drinks.png');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+});
+
+test('a four-digit receipt total stays on one line beside long item names', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, HOTEL, 'hotel');
+  await saleScreen(page);
+  await page.locator('button.card', { hasText: 'Club Sandwich' }).click();
+  await page.locator('button.line').first().click();
+  await page.getByRole('spinbutton', { name: 'Quantity' }).fill('100');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+  const total = page.locator('.receipt-box .total-row .text-right');
+  await expect(total).toHaveText('€ 1,400.00');
+  // As a long item name would: the name's column takes what it can.
+  await page
+    .locator('.receipt-box .product td')
+    .first()
+    .evaluate((cell) => (cell.textContent = 'Club Sandwich with fries, salad and a soft drink'));
+  // One line box per line of text: wrapped, the currency and the amount would make two.
+  const lines = await total.evaluate((cell) => {
+    const range = document.createRange();
+    range.selectNodeContents(cell);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(lines).toBe(1);
+});
+
+test('a long picture file name ends in an ellipsis beside "Choose File"', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, BISTRO, 'admin');
+  await page.goto('/products');
+  await page.getByRole('button', { name: 'Add' }).click();
+  const dialog = page.locator('ion-modal');
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Choose File' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: `a-very-long-picture-name-from-the-camera-roll-${'x'.repeat(80)}.png`,
+    mimeType: 'image/png',
+    buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
+  });
+  const name = dialog.locator('.file-name');
+  await expect(name).toContainText('a-very-long-picture-name');
+  const button = await box(dialog.getByRole('button', { name: 'Choose File' }));
+  expect(button.height).toBeLessThan(60);
+  const [scrollWidth, clientWidth] = await name.evaluate((element) => [
+    element.scrollWidth,
+    element.clientWidth,
+  ]);
+  expect(scrollWidth).toBeGreaterThan(clientWidth);
+  expect(inside(await box(name), await box(dialog.locator('ion-content')))).toBe(true);
+});
+
+test.describe('notices stay clear of the buttons a user taps next', () => {
+  test('"Login sucessful." above the basket\'s Submit, "Order saved." above the receipt\'s footer', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await bindTablet(page, request, BISTRO);
+    await page.goto('/login');
+    await page.locator('ion-input[placeholder="MemberID"] input').fill('admin');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const notice = page.locator('ion-toast .toast-wrapper');
+    await expect(page.locator('ion-toast')).toContainText('Login sucessful.');
+    await expect(page.locator('button.card').first()).toBeVisible();
+    expect(apartVertically(await box(notice), await box(page.locator('ion-button.submit')))).toBe(
+      true,
+    );
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await page.locator('button.card', { hasText: 'Espresso' }).click();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Order saved.');
+    await expect(page.locator('.receipt-box')).toBeVisible();
+    expect(apartVertically(await box(notice), await box(page.locator('ion-footer')))).toBe(true);
+  });
+});
+
+function apartVertically(a: Box, b: Box): boolean {
+  return a.y + a.height <= b.y + 0.5 || b.y + b.height <= a.y + 0.5;
+}
+
+test.describe('the sale screen signed out', () => {
+  test('a bound tablet goes to the login', async ({ page, request }) => {
+    await bindTablet(page, request, BISTRO);
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('an unbound tablet goes to the company screen', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/company$/);
+  });
 });

@@ -214,10 +214,12 @@ test('a printer that cannot be reached says so on the receipt screen', async ({
 
   await ringUpSale(page);
   await saveReceipt(page);
-  await expect(
-    page.locator('ion-toast').getByText('The receipt did not print: the printer cannot be reached'),
-  ).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveClass(/ion-color-danger/);
+  // "Order saved." may still be up: the footer is free at once.
+  const notice = page
+    .locator('ion-toast')
+    .filter({ hasText: 'The receipt did not print: the printer cannot be reached' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveClass(/ion-color-danger/);
   // The notice leaves "Save" free for the retry it asks for.
   await footer(page).getByRole('button', { name: 'Save' }).click({ trial: true, timeout: 2000 });
   const output = await printerOutput(page);

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { signedInOnly } from './services/sign-in-guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'company', pathMatch: 'full' },
@@ -13,6 +14,7 @@ export const routes: Routes = [
   {
     path: 'home',
     loadComponent: () => import('./home/sale.page').then((m) => m.SalePage),
+    canActivate: [signedInOnly],
     // Fetched while the login screen shows: the catalogue then waits on its data alone.
     data: { preload: true },
   },

@@ -128,9 +128,16 @@ export class PictureUpload {
       display: flex;
       align-items: center;
       gap: 12px;
+      width: 100%;
+      min-width: 0;
       padding: 6px 0;
     }
+    .picture ion-button {
+      flex: none;
+    }
     .file-name {
+      flex: 1 1 auto;
+      min-width: 0;
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;

@@ -1,14 +1,21 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
+  afterNextRender,
+  afterRenderEffect,
   inject,
   input,
   output,
+  viewChild,
 } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { Category, Item } from '../services/models';
 import type { SectionRow } from './sale.page';
+
+/** Shown for an item without a picture, and for one whose picture does not load. */
+export const DEFAULT_PICTURE = 'assets/img/drinks.png';
 
 /**
  * The category bar, the search field and the item cards of the sale screen. A view of its own so
@@ -33,11 +40,38 @@ export class SaleCatalogueComponent {
   readonly searched = output<string | null | undefined>();
   readonly picked = output<Item>();
 
+  private readonly bar = viewChild.required<ElementRef<HTMLElement>>('bar');
+
   constructor() {
     // Card taps reach us past the template: a template listener would mark this whole view, a
     // hundred tabs and cards, for checking on every tap, while a tap changes only the basket.
     const host: HTMLElement = inject(ElementRef).nativeElement;
     host.addEventListener('click', (event) => this.pick(event));
+    // A picture whose upload never arrived shows the default one, not a broken image.
+    host.addEventListener('error', (event) => showDefaultPicture(event.target), true);
+
+    // The bar hides its scroll bar: faded edges tell that more tabs lie beyond them.
+    host.addEventListener('scroll', (event) => this.markScrollEdges(event.target), {
+      capture: true,
+      passive: true,
+    });
+    afterRenderEffect(() => {
+      this.categories();
+      this.markScrollEdges(this.bar().nativeElement);
+    });
+    // A turned tablet or a resized window changes what fits.
+    const resized = globalThis.ResizeObserver
+      ? new ResizeObserver(() => this.markScrollEdges(this.bar().nativeElement))
+      : undefined;
+    afterNextRender(() => resized?.observe(this.bar().nativeElement));
+    inject(DestroyRef).onDestroy(() => resized?.disconnect());
+  }
+
+  private markScrollEdges(target: EventTarget | null): void {
+    if (!(target instanceof HTMLElement) || !target.classList.contains('category-bar')) return;
+    const { scrollLeft, scrollWidth, clientWidth } = target;
+    target.classList.toggle('more-before', scrollLeft > 1);
+    target.classList.toggle('more-after', scrollLeft + clientWidth < scrollWidth - 1);
   }
 
   private pick(event: Event): void {
@@ -48,4 +82,9 @@ export class SaleCatalogueComponent {
     const picked = row?.cards.find(({ item }) => String(item.id) === card.dataset['item']);
     if (picked) this.picked.emit(picked.item);
   }
+}
+
+function showDefaultPicture(target: EventTarget | null): void {
+  if (!(target instanceof HTMLImageElement) || !target.classList.contains('picture')) return;
+  if (target.getAttribute('src') !== DEFAULT_PICTURE) target.src = DEFAULT_PICTURE;
 }

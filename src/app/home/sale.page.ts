@@ -35,10 +35,10 @@ import { OrderOutbox, accountKey, pendingNumber } from '../outbox/order-outbox';
 import { OutboxEntry } from '../outbox/outbox-storage';
 import { Catalogue, KeptCatalogue } from './kept-catalogue';
 import { clockText, delayToNextSecond, orderDateText } from './sale-time';
-import { SaleCatalogueComponent } from './sale-catalogue';
+import { DEFAULT_PICTURE, SaleCatalogueComponent } from './sale-catalogue';
 import { searchItems } from './item-search';
 
-export const DEFAULT_PICTURE = 'assets/img/drinks.png';
+export { DEFAULT_PICTURE };
 /** A save the server has not answered: the order waits in the outbox. */
 export const ORDER_KEPT = 'No answer from the server: the order is kept and sent later.';
 const STAFF_ROLES = ['ADM', 'AGT', 'SADM'];

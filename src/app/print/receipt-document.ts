@@ -17,6 +17,7 @@ ion-content.receipt-page { --background: #f0f0f0; }
 .product { font-size: 13px; height: 25px; }
 .header, .total-row { border-top: 1px solid #000; border-bottom: 1px solid #000; height: 30px; }
 .header > *, .total-row > * { padding-bottom: 13px; }
+.total-row > .text-right { white-space: nowrap; }
 `;
 
 const ENTITIES: Record<string, string> = {

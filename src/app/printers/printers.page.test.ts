@@ -104,6 +104,17 @@ describe('PrintersPage', () => {
       expect(bluetooth.calls).toEqual(['list serial', 'list serial']);
     });
 
+    it('says "Tap Refresh to find printers" until the first listing', async () => {
+      const hint = () => (fixture.detectChanges(), fixture.nativeElement.querySelector('.hint'));
+      expect(hint()?.textContent.trim()).toBe('Tap Refresh to find printers');
+      bluetooth.fail.list = true;
+      await page.refreshPrinters();
+      expect(hint()).not.toBeNull();
+      bluetooth.fail.list = false;
+      await page.refreshPrinters();
+      expect(hint()).toBeNull();
+    });
+
     it('shows "error finding printers." for 3000 ms when listing fails', async () => {
       bluetooth.fail.list = true;
       await page.refreshPrinters();

@@ -64,6 +64,9 @@ export class PrintersPage {
   private readonly linePrinters = signal<PrinterDevice[]>([]);
   readonly printers = computed(() => [SYSTEM_PRINTER, ...this.linePrinters()]);
   readonly selectedPrinter = signal<PrinterDevice | undefined>(undefined);
+  /** Until the first listing, the screen says how to find a line printer. */
+  readonly listed = signal(false);
+  readonly canFindPrinters = this.bluetooth.choosers().length > 0;
   readonly paperWidth = computed(() => this.session.paperWidth());
   readonly opensCashDrawer = computed(() => this.session.opensCashDrawer());
 
@@ -85,6 +88,7 @@ export class PrintersPage {
     try {
       const choose = await this.chooserToOpen();
       this.linePrinters.set(await this.bluetooth.list({ choose }));
+      this.listed.set(true);
     } catch (error) {
       this.log.error('error finding printers', error);
       this.notify('error finding printers.', 'danger');

@@ -12,6 +12,9 @@ export interface NoticeOptions {
   position?: 'top' | 'bottom';
 }
 
+/** Where bottom notices rest: the root component's strip over the footer buttons. */
+export const NOTICE_ANCHOR = 'notice-anchor';
+
 /** The short notice at the bottom of the screen. */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
@@ -22,11 +25,17 @@ export class NoticeService {
       options.closeButton === 'icon'
         ? { icon: 'close', role: 'cancel' as const }
         : { text: 'x', role: 'cancel' as const };
+    const position = options.position ?? 'bottom';
     const toast = await this.toasts.create({
       message,
       color,
       duration: options.duration ?? 1000,
-      position: options.position ?? 'bottom',
+      position,
+      // Above the strip the root component keeps for the footer buttons (app.component.scss).
+      positionAnchor:
+        position === 'bottom'
+          ? (globalThis.document?.getElementById(NOTICE_ANCHOR) ?? undefined)
+          : undefined,
       buttons: [closeButton],
     });
     await toast.present();

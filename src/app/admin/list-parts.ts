@@ -161,7 +161,7 @@ export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '100px' };
             }
           </colgroup>
           <tbody>
-            <tr *cdkVirtualFor="let row of rows()">
+            <tr *cdkVirtualFor="let row of rows(); trackBy: byPlace">
               <ng-container
                 [ngTemplateOutlet]="rowTemplate().template"
                 [ngTemplateOutletContext]="{ $implicit: row }"
@@ -235,6 +235,12 @@ export class ListTableComponent<T> {
   readonly height = input.required<number>();
 
   protected readonly rowHeight = ROW_HEIGHT;
+  /**
+   * A row stays in its place and takes the record now there: a search keystroke then changes the
+   * rows' texts only, instead of taking rows out of the page and putting others in (each bringing
+   * its Ionic buttons and icons to life again).
+   */
+  protected readonly byPlace = (index: number) => index;
   protected readonly rowTemplate = contentChild.required<ListRowDirective<T>>(ListRowDirective);
 }
 

@@ -258,6 +258,20 @@ describe('AdminListPage', () => {
       expect(page.records()?.length).toBe(3);
     });
 
+    it.each([
+      ['its own notice for a record in use (409)', 409, 'The thing is in use.'],
+      ['the failure notice for any other refusal', 400, 'Webservice error please try again.'],
+    ])('shows %s', async (_case, status, message) => {
+      await shown(THINGS, { ...texts, inUse: 'The thing is in use.' });
+      await page.confirmDelete(7);
+      alertButton('YES').click();
+      test.backend
+        .expectOne('/things/7/delete')
+        .flush({ message: 'still holds products' }, { status, statusText: 'Refused' });
+      expect(test.notices.last).toEqual(expect.objectContaining({ message, color: 'danger' }));
+      expect(page.records()?.length).toBe(3);
+    });
+
     it.each([0, -1, null, undefined])(
       'shows the not-found notice for the id %s, without an alert',
       async (id) => {

@@ -54,6 +54,7 @@
  * Without search or add icon, leave out `<app-list-search>` or give the title bar
  * `[addable]="false"`. A screen whose search looks at some fields only overrides `search`.
  */
+import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Directive, InputSignal, Type, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -79,6 +80,8 @@ export interface ListTexts {
   deleted?: { message: string; color: NoticeColor };
   /** Danger notice of a failed load or delete; "Webservice error please try again." if absent. */
   failure?: string;
+  /** Danger notice of a delete the server refuses because the record is still in use (409). */
+  inUse?: string;
   /** 'icon' for the screens whose notices carry the notice service's own close button. */
   noticeClose?: 'x' | 'icon';
 }
@@ -236,13 +239,17 @@ export abstract class AdminListPage<T extends object, E extends AdminEditor<T> =
         if (done) this.notify(done.message, done.color);
         this.load();
       },
-      error: (error: unknown) => this.failed(error),
+      error: (error: unknown) => {
+        const { inUse } = this.settings.texts;
+        const conflict = error instanceof HttpErrorResponse && error.status === 409;
+        this.failed(error, conflict ? inUse : undefined);
+      },
     });
   }
 
   /** Overlay off, the log line, the screen's own notice; the rows shown stay. */
-  private failed(error: unknown): void {
+  private failed(error: unknown, notice = this.settings.texts.failure ?? WEBSERVICE_ERROR): void {
     this.failures.handle(error, { busy: this.isLoading, notice: null });
-    this.notify(this.settings.texts.failure ?? WEBSERVICE_ERROR, 'danger');
+    this.notify(notice, 'danger');
   }
 }

@@ -61,6 +61,24 @@ describe('CategoriesPage', () => {
     ]);
   });
 
+  it('says "This category still has products." when the server refuses the delete', async () => {
+    await page.confirmDelete(12);
+    alertButton('YES').click();
+    test.backend
+      .expectOne(`${API}/categories/Deletet_categories/12`)
+      .flush(
+        { message: 'the category still holds products' },
+        { status: 409, statusText: 'Conflict' },
+      );
+    expect(test.notices.shown).toEqual([
+      {
+        message: 'This category still has products.',
+        color: 'danger',
+        options: { closeButton: 'x' },
+      },
+    ]);
+  });
+
   it('shows "Category not found." for a row without an id', async () => {
     await page.confirmDelete(undefined);
     expect(test.notices.shown).toEqual([

@@ -28,6 +28,7 @@ export class CategoriesPage extends AdminListPage<Category> {
       deleteQuestion: 'Do you want to delete this category!',
       notFound: 'Category not found.',
       deleted: { message: 'Category deleted.', color: 'success' },
+      inUse: 'This category still has products.',
     },
   };
 }

@@ -212,6 +212,28 @@ describe('CompanyPage', () => {
       expect(TestBed.inject(Router).url).toBe('/');
     });
 
+    it('after a refusal leads back to the server address, joined to paths without "//"', async () => {
+      localStorage.setItem('envurl', `${server}/`);
+      const fixture = await open();
+      expect(fixture.nativeElement.textContent).not.toContain('Change Environment URL');
+      await enterCompany(fixture, '7');
+      backend.expectOne(findCompany(7)).flush(null);
+      await fixture.whenStable();
+
+      tap(fixture.nativeElement, 'Change Environment URL');
+      await fixture.whenStable();
+      expect(heading(fixture)).toBe('Environment URL');
+      expect(fieldValue(fixture.nativeElement, 'Environment URL')).toBe(server);
+      typeInto(fixture.nativeElement, 'Environment URL', 'http://other.test:8100/');
+      tap(fixture.nativeElement, 'Next');
+      await fixture.whenStable();
+      expect(localStorage.getItem('envurl')).toBe('http://other.test:8100/');
+      expect(heading(fixture)).toBe('CompanyID');
+      await enterCompany(fixture, '7');
+      backend.expectOne('http://other.test:8100/api/login/findCompany?company=7').flush(bistro);
+      expect(localStorage.getItem('companyid')).toBe('7');
+    });
+
     it('logs the failure of the check', async () => {
       const fixture = await open();
       await enterCompany(fixture, '99');

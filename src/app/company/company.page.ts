@@ -54,6 +54,8 @@ export class CompanyPage {
     return Number.isFinite(id) ? id : null;
   });
   readonly isLoading = signal(false);
+  /** The server refused the company ID, or could not be reached: the address may be wrong. */
+  readonly refused = signal(false);
 
   constructor() {
     // The company field appears either at creation or when the server address is confirmed.
@@ -112,13 +114,23 @@ export class CompanyPage {
           this.session.storeCompany(answer, id);
           this.goToLogin();
         } else {
+          this.refused.set(true);
           void this.notices.show(COMPANY_INCORRECT, 'danger');
         }
         this.isLoading.set(false);
       },
-      error: (error: unknown) =>
-        this.failure.handle(error, { busy: this.isLoading, notice: COMPANY_INCORRECT }),
+      error: (error: unknown) => {
+        this.refused.set(true);
+        this.failure.handle(error, { busy: this.isLoading, notice: COMPANY_INCORRECT });
+      },
     });
+  }
+
+  /** Back to the server address after a refusal; the stored one is replaced on its "Next". */
+  changeServerAddress(): void {
+    this.serverAddress.set(this.session.serverUrl() ?? environment.API_URL);
+    this.refused.set(false);
+    this.serverAddressSet.set(false);
   }
 
   // Replacing the history entry keeps the browser's back button from returning here.

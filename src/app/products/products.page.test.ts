@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { adminTestBed, openedDialog } from '../../testing/admin-fakes';
 import { FakeNotices } from '../../testing/fakes';
 import { Item } from '../services/models';
+import { KEY } from '../services/session-format';
 import { ProductEditorComponent } from './product-editor';
 import { ProductsPage } from './products.page';
 
@@ -22,7 +23,7 @@ const items: Item[] = [
 ];
 
 describe('ProductsPage', () => {
-  const test = adminTestBed();
+  const test = adminTestBed({ stored: { [KEY.currency]: '€' } });
   let fixture: ComponentFixture<ProductsPage>;
   let page: ProductsPage;
   let backend: HttpTestingController;
@@ -37,13 +38,13 @@ describe('ProductsPage', () => {
     await fixture.whenStable();
   });
 
-  it('lists the products, the price with "$", two decimals and thousands separated', () => {
+  it("lists the products, the price in the vendor's currency, two decimals, thousands separated", () => {
     const cells = [...(fixture.nativeElement as HTMLElement).querySelectorAll('tbody tr')].map(
       (row) => [...row.querySelectorAll('td')].slice(0, 6).map((cell) => cell.textContent?.trim()),
     );
     expect(cells).toEqual([
-      ['Q3', 'Burger', 'Mains', '1', '2', '$1,234.50'],
-      ['Q4', 'Cola', 'Drinks', '2', '', '$3.00'],
+      ['Q3', 'Burger', 'Mains', '1', '2', '€1,234.50'],
+      ['Q4', 'Cola', 'Drinks', '2', '', '€3.00'],
     ]);
   });
 

@@ -13,6 +13,8 @@ import { ProductEditorComponent } from './product-editor';
   templateUrl: './products.page.html',
 })
 export class ProductsPage extends AdminListPage<Item> {
+  /** The vendor's own currency, as on the sale screen and the receipt. */
+  readonly currency = this.session.currency();
   readonly columns: readonly ListColumn[] = [
     { head: 'QBID' },
     { head: 'Name' },

@@ -37,6 +37,17 @@ describe('Session', () => {
   });
 
   it.each([
+    ['http://host:8100/', 'http://host:8100'],
+    ['http://host:8100//', 'http://host:8100'],
+    ['http://host:8100', 'http://host:8100'],
+    ['https://pos.test/till/', 'https://pos.test/till'],
+  ])('joins paths to "%s" without a doubled slash, keeping it as typed', (typed, base) => {
+    session.setServerUrl(typed);
+    expect(session.serverUrl()).toBe(base);
+    expect(localStorage.getItem('envurl')).toBe(typed);
+  });
+
+  it.each([
     ['0042', 42],
     ['abc', NaN],
     [null, NaN],

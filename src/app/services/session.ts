@@ -42,9 +42,12 @@ export class Session {
 
   // Server
 
-  /** The server address as typed; null before one was confirmed. */
+  /**
+   * The server address that paths are appended to; null before one was confirmed. It is kept as
+   * typed, but read without trailing slashes: "http://host:8100/" would make every call "//api".
+   */
   serverUrl(): string | null {
-    return this.text(KEY.server);
+    return this.text(KEY.server)?.replace(/\/+$/, '') ?? null;
   }
 
   setServerUrl(address: string): void {

@@ -154,6 +154,33 @@ test.describe('no sale lost, none booked twice', () => {
     await expect(page.locator('.bill .badge')).toHaveText(['2']);
   });
 
+  test('two tabs of the app show the one basket a save books, and book it once', async ({
+    page,
+    request,
+  }) => {
+    const login = await newCashier(request, 'two-tabs');
+    await signIn(page, request, BISTRO, login);
+    await page.goto('/home');
+    await card(page, 'Espresso').click();
+    const other = await page.context().newPage();
+    await other.goto('/home');
+    await expect(basketLines(other)).toHaveText(['Espresso']);
+    await card(other, 'House Wine').click();
+    await expect(basketLines(page)).toHaveText(['Espresso', 'House Wine']);
+
+    await submitAndConfirm(page);
+    await expect(page).toHaveURL(/\/print;orderid=\d+$/);
+    await expect(basketLines(other)).toHaveCount(0);
+    // What the other tab rings up next is a new order, not the saved one again.
+    await card(other, 'Lemonade').click();
+    await submitAndConfirm(other);
+    await expect(other).toHaveURL(/\/print;orderid=\d+$/);
+    expect((await bookedBy(request, login)).map(lines)).toEqual([
+      ['Espresso x1', 'House Wine x1'],
+      ['Lemonade x1'],
+    ]);
+  });
+
   test('the idle save closes the open confirmation first', async ({ page, request }) => {
     const login = await newCashier(request, 'idle');
     await signIn(page, request, BISTRO, login);

@@ -158,10 +158,14 @@ export class SalePage {
     this.events.publish('myEvent');
     this.fitToWindow();
     const stopListening = this.events.listen('stoptimeout', () => this.stopIdleTimer());
+    // A save books the stored basket: a second tab's change shows here, or this tab would show
+    // one basket and book another, and book again what the other tab already saved.
+    const stopFollowing = this.session.onBasketChangedElsewhere(() => this.followStoredBasket());
     this.holdBackButton();
     this.initialise();
     inject(DestroyRef).onDestroy(() => {
       stopListening();
+      stopFollowing();
       clearTimeout(this.clock);
       this.releaseBackButton?.();
       this.stopIdleTimer();
@@ -513,6 +517,12 @@ export class SalePage {
     if (!this.session.token()) return;
     this.log.info('session expired');
     void this.saveBasket('close');
+  }
+
+  private followStoredBasket(): void {
+    const lines = this.session.basketOwner() === this.owner ? this.session.basket() : [];
+    this.items.set(lines);
+    if (this.openLine() >= lines.length) this.openLine.set(-1);
   }
 
   private closeConfirmation(): void {

@@ -202,6 +202,20 @@ export class Session {
     return this.basket();
   }
 
+  /**
+   * Calls `listener` when another tab of the app changes the stored basket (this tab's own
+   * writes raise no storage event). Gives the function that stops listening.
+   */
+  onBasketChangedElsewhere(listener: () => void): () => void {
+    const changed = (event: StorageEvent) => {
+      if (event.key === null || event.key === KEY.basket || event.key === KEY.basketOwner) {
+        listener();
+      }
+    };
+    globalThis.addEventListener?.('storage', changed);
+    return () => globalThis.removeEventListener?.('storage', changed);
+  }
+
   /** After a save the server answered: the basket and its order key go. */
   clearBasket(): void {
     this.remove(BASKET_KEYS);

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { hashPin } from '../auth/pins.ts';
 import type { Config } from '../config.ts';
-import { badgePng } from '../pictures/png.ts';
+import { demoPicture } from '../pictures/draw.ts';
 import { orderTotal } from '../repositories/orders.ts';
 import type { DatabaseHandle, Db } from './database.ts';
 
@@ -127,10 +127,20 @@ function lcg(seed: number) {
   };
 }
 
-function writePicture(config: Config, vendorId: number, name: string, colour: Rgb) {
+/** Item pictures show at up to 100 px, logos at up to 220 px: drawn at twice that, for sharp screens. */
+const ITEM_PICTURE = 200;
+const LOGO = 440;
+
+function writePicture(
+  config: Config,
+  vendorId: number,
+  name: string,
+  colour: Rgb,
+  size = ITEM_PICTURE,
+) {
   const folder = path.join(config.dataDir, 'files', String(vendorId));
   mkdirSync(folder, { recursive: true });
-  writeFileSync(path.join(folder, fileName(name)), badgePng(name, colour));
+  writeFileSync(path.join(folder, fileName(name)), demoPicture(name, colour, size));
   return fileName(name);
 }
 
@@ -202,7 +212,7 @@ async function seed(db: Db, config: Config, now: Date) {
         phone: `+57 601 555 01${id}0`,
         email: `hello@${slug}.example`,
         supportemail: `support@${slug}.example`,
-        logo: writePicture(config, id, vendor.vendor, PALETTE[index]!),
+        logo: writePicture(config, id, vendor.vendor, PALETTE[index]!, LOGO),
         startdate: `${year}-01-01`,
         enddate: `${year}-12-31`,
         terms: 'No Terms',

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DailyTotalsChartComponent } from './daily-totals-chart';
+import { DailyTotalsChartComponent, dayAxisRange } from './daily-totals-chart';
 
 // The unit tests run in Europe/Berlin.
 const day = (month: number, date: number) => new Date(2026, month - 1, date).getTime() / 1000;
@@ -29,5 +29,15 @@ describe('DailyTotalsChartComponent', () => {
     expect(labelFor(days, totals)).toBe(
       'Totals per day: 40 days from 01/01 to 02/09, $4.00 in all',
     );
+  });
+});
+
+describe('dayAxisRange', () => {
+  // For one day the library hands over its own widened scale: 86,400,000 s past the day.
+  it.each([
+    ['one day', [day(12, 21)], day(12, 21), day(12, 21) + 86_400_000],
+    ['three days', [day(12, 19), day(12, 20), day(12, 21)], day(12, 19), day(12, 21)],
+  ])('%s: half a day either side of the days', (_, days, min, max) => {
+    expect(dayAxisRange(days, min, max)).toEqual([days[0]! - 43_200, days.at(-1)! + 43_200]);
   });
 });

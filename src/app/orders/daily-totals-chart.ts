@@ -22,6 +22,16 @@ function loadLibrary(): Promise<typeof uPlot> {
   return library;
 }
 
+/**
+ * The days shown, half a day either side so that the first and the last bar show whole. Taken
+ * from the days themselves: for a single one the library widens the scale by itself to about
+ * three years, and that one bar would sit thin at the edge.
+ */
+export function dayAxisRange(days: ArrayLike<number>, min: number, max: number): [number, number] {
+  if (days.length === 0) return [min, max];
+  return [days[0]! - 43_200, days[days.length - 1]! + 43_200];
+}
+
 /** A bar per day of the range, its height the day's total. */
 @Component({
   selector: 'app-daily-totals-chart',
@@ -91,8 +101,7 @@ export class DailyTotalsChartComponent {
       legend: { show: false },
       cursor: { show: false },
       scales: {
-        // Half a day either side, so that the first and the last bar show whole.
-        x: { time: true, range: (_, min, max) => [min - 43_200, max + 43_200] },
+        x: { time: true, range: (u, min, max) => dayAxisRange(u.data[0], min, max) },
         y: { range: (_, __, max) => [0, Math.max(max, 1) * 1.1] },
       },
       axes: [

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -16,6 +16,17 @@ import {
   startServer,
   type TestServer,
 } from './helpers.ts';
+
+/** Folders of the tests that build no server, removed when the file is done. */
+const folders: string[] = [];
+function temporaryFolder(prefix: string): string {
+  const folder = mkdtempSync(path.join(tmpdir(), prefix));
+  folders.push(folder);
+  return folder;
+}
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
 
 describe.each(dialects)('the server on %s', (dialect) => {
   let server: TestServer;
@@ -216,13 +227,13 @@ describe('start-up', () => {
     [{ SERVER_KEY: 'short' }, /SERVER_KEY/],
     [{ UPLOAD_MAX_BYTES: '10' }, /UPLOAD_MAX_BYTES/],
   ])('refuses the configuration %j', (env, message) => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-config-'));
+    const dataDir = temporaryFolder('tarvik-config-');
     expect(() => loadConfig({ DATA_DIR: dataDir, ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dataDir, ...env })).toThrow(message);
   });
 
   it('keeps the generated server key in the data folder', () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-key-'));
+    const dataDir = temporaryFolder('tarvik-key-');
     const first = loadConfig({ DATA_DIR: dataDir }).serverKey;
     expect(loadConfig({ DATA_DIR: dataDir }).serverKey.equals(first)).toBe(true);
     expect(
@@ -231,7 +242,7 @@ describe('start-up', () => {
   });
 
   it('stops with a clear message when the database file is no database', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-broken-'));
+    const dataDir = temporaryFolder('tarvik-broken-');
     writeFileSync(
       path.join(dataDir, 'tarvik.sqlite'),
       'this is not a database, just text '.repeat(200),
@@ -247,7 +258,7 @@ describe('serving the tablet app', () => {
   const script = 'console.log("the first screen");'.repeat(100);
 
   beforeAll(async () => {
-    const staticDir = mkdtempSync(path.join(tmpdir(), 'tarvik-app-'));
+    const staticDir = temporaryFolder('tarvik-app-');
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(staticDir, 'main.js'), 'console.log(1)');
     writeFileSync(path.join(staticDir, 'main-AB12CD34.js'), script);
@@ -276,6 +287,23 @@ describe('serving the tablet app', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(status);
     expect(String(res.headers['content-type'])).toContain(type);
+  });
+
+  it('sends deep links the page without piling up listeners on the answer', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      for (const encoding of ['', 'br, gzip']) {
+        const res = await get('/home', encoding ? { 'accept-encoding': encoding } : {});
+        expect(res.statusCode).toBe(200);
+      }
+      // Warnings are emitted on the next turn.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).not.toContain('MaxListenersExceededWarning');
   });
 
   it.each([

@@ -19,9 +19,12 @@ export const notFound: FastifyPluginAsync<{ appBuilt: boolean }> = shared(
       // tablet still running an older build then fails clearly instead of parsing HTML as a
       // script, and a service worker finds no manifest where there is none.
       const isPage = !url.startsWith('/api') && !url.startsWith('/docs') && !namesFile(url);
-      // Deep links into the app (a reload on /home) get the app's page.
+      // Deep links into the app (a reload on /home) get the app's page. Sent, not returned: a
+      // returned reply is awaited once more at each step of the static files' br → gz → plain
+      // search, and the page's second search piles up eleven 'close' listeners on one answer.
       if (appBuilt && isPage && (request.method === 'GET' || request.method === 'HEAD')) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+        reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+        return;
       }
       return reply.status(404).send({ message: `${request.method} ${url} not found` });
     });

@@ -6,19 +6,21 @@
 //
 //   npm run build && npx tsx bench/sale-screen/run.ts
 //
-// Settings (environment): TAPS (per speed, default 240), LOGINS (per speed, default 7),
-// SHOWN (times the screen is shown again, default 10), SHOWN_ONLY=1 (only that),
-// CHROMIUM_PATH (else chromium on PATH).
+// Settings (environment): ITEMS (default 10000), CATEGORIES (default 100), TAPS (per speed,
+// default 240), LOGINS (per speed, default 7), RATES (CPU slow-downs, default "1,4"), SHOWN (times
+// the screen is shown again, default 10), SHOWN_ONLY=1 (only that), PROFILE=1 (CPU profiles and
+// traces of card taps and of one sign-in), CHROMIUM_PATH (else chromium on PATH).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { KEY, companyEntries } from '../../src/app/services/session-format';
 
-const CATEGORIES = 100;
-const ITEMS = 10_000;
+const CATEGORIES = Number(process.env['CATEGORIES'] ?? 100);
+const ITEMS = Number(process.env['ITEMS'] ?? 10_000);
+const RATES = (process.env['RATES'] ?? '1,4').split(',').map(Number);
 const SECTIONS = 6;
 const TAPS = Number(process.env['TAPS'] ?? 240);
 const LOGINS = Number(process.env['LOGINS'] ?? 7);
@@ -126,7 +128,7 @@ async function buildVendor(base: string): Promise<number> {
         }),
     ),
   );
-  const perCategory = ITEMS / CATEGORIES;
+  const perCategory = Math.ceil(ITEMS / CATEGORIES);
   await inParallel(
     Array.from(
       { length: ITEMS },
@@ -135,7 +137,7 @@ async function buildVendor(base: string): Promise<number> {
           vendorid: vendor.id,
           name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
           price: Math.round(50 + ((i * 37) % 2000)) / 100,
-          category: categories[Math.floor(i / perCategory)].id,
+          category: categories[Math.min(CATEGORIES - 1, Math.floor(i / perCategory))].id,
           section: (i % SECTIONS) + 1,
           displayorder: i % perCategory,
           active: true,
@@ -165,7 +167,15 @@ async function throttle(page: Page, rate: number) {
 }
 
 /** Milliseconds from the "Login" tap to the frame that shows the first item card. */
-async function timeLogin(browser: Browser, base: string, vendorId: number, rate: number) {
+async function timeLogin(
+  browser: Browser,
+  base: string,
+  vendorId: number,
+  rate: number,
+  /** Wraps the sign-in in a profile or trace, whose lines land in `report`. */
+  watch?: (page: Page, run: () => Promise<void>) => Promise<string[]>,
+  report: string[] = [],
+) {
   const context = await boundTablet(browser, base, vendorId);
   const page = await context.newPage();
   await page.goto('/login');
@@ -194,10 +204,15 @@ async function timeLogin(browser: Browser, base: string, vendorId: number, rate:
       seen.observe(document.body, { childList: true, subtree: true });
     });
   });
-  await page.getByRole('button', { name: 'Login' }).click();
-  const ms = await page.evaluate(
-    () => (window as unknown as { loginToCard: Promise<number> }).loginToCard,
-  );
+  let ms = 0;
+  const signIn = async () => {
+    await page.getByRole('button', { name: 'Login' }).click();
+    ms = await page.evaluate(
+      () => (window as unknown as { loginToCard: Promise<number> }).loginToCard,
+    );
+  };
+  if (watch) report.push(...(await watch(page, signIn)));
+  else await signIn();
   await context.close();
   return ms;
 }
@@ -507,6 +522,106 @@ async function trace(page: Page, taps: () => Promise<void>): Promise<string[]> {
     .map(([name, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: {
+    data?: {
+      url?: string;
+      functionName?: string;
+      requestId?: string;
+      finishTime?: number;
+      type?: string;
+    };
+  };
+}
+
+/**
+ * The main thread's tasks of at least 3 ms in order, each with its largest immediate parts, and
+ * the requests made meanwhile: where the time from a tap to the screen goes.
+ */
+async function timeline(page: Page, run: () => Promise<void>): Promise<string[]> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+  });
+  await run();
+  const events = (
+    JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+  ).traceEvents;
+  const start = events.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup',
+  );
+  if (!start) return ['no pointerup in the trace'];
+  const main = start.tid;
+  const at = (ts: number) => ((ts - start.ts) / 1000).toFixed(0).padStart(5);
+  const tail = (url = '') => url.split('/').pop()?.slice(0, 60) ?? '';
+  const label = (e: TraceEvent) => {
+    const data = e.args?.data;
+    if (e.name === 'FunctionCall') return `js ${data?.functionName || ''} ${tail(data?.url)}`;
+    if (e.name === 'EvaluateScript' || e.name === 'v8.compileModule')
+      return `${e.name} ${tail(data?.url)}`;
+    if (e.name === 'XHRLoad' || e.name === 'XHRReadyStateChange')
+      return `${e.name} ${tail(data?.url)}`;
+    return e.name;
+  };
+  // The scheduler's task wrappers say nothing: their contents are the tasks.
+  const wrappers = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+  const onMain = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.tid === main &&
+        e.dur !== undefined &&
+        e.ts >= start.ts - 2000 &&
+        !wrappers.has(e.name),
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const lines: string[] = [];
+  let i = 0;
+  while (i < onMain.length) {
+    const task = onMain[i];
+    const end = task.ts + task.dur!;
+    const inside: TraceEvent[] = [];
+    let j = i + 1;
+    while (j < onMain.length && onMain[j].ts < end) inside.push(onMain[j++]);
+    i = j;
+    if (task.dur! < 3000) continue;
+    // Immediate parts: those not inside another part of the task.
+    const parts: TraceEvent[] = [];
+    let partEnd = -1;
+    for (const e of inside) {
+      if (e.ts >= partEnd) {
+        parts.push(e);
+        partEnd = e.ts + e.dur!;
+      }
+    }
+    const byLabel = new Map<string, number>();
+    for (const part of parts)
+      byLabel.set(label(part), (byLabel.get(label(part)) ?? 0) + part.dur! / 1000);
+    const biggest = [...byLabel]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+      .join('; ');
+    lines.push(`${at(task.ts)} +${(task.dur! / 1000).toFixed(1).padStart(6)} ms  ${biggest}`);
+  }
+  const sent = new Map<string, TraceEvent>();
+  for (const e of events) {
+    const id = e.args?.data?.requestId;
+    if (!id) continue;
+    if (e.name === 'ResourceSendRequest') sent.set(id, e);
+    if (e.name === 'ResourceFinish' && sent.has(id) && e.args?.data?.finishTime)
+      lines.push(
+        `request ${at(sent.get(id)!.ts)} → ${at(e.args.data.finishTime * 1e6)}  ${tail(sent.get(id)!.args?.data?.url)}`,
+      );
+  }
+  return lines;
+}
+
 async function measureTaps(browser: Browser, base: string, vendorId: number, rate: number) {
   const context: BrowserContext = await boundTablet(browser, base, vendorId);
   const page = await context.newPage();
@@ -579,11 +694,16 @@ async function main() {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  const load = () =>
+    loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ');
+  console.log(`load average at start: ${load()}`);
   try {
     const started = Date.now();
     const vendorId = await buildVendor(base);
     console.log(
-      `vendor ${vendorId}: ${ITEMS} items built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      `vendor ${vendorId}: ${ITEMS} items in ${CATEGORIES} categories built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
     const ms = (value: number) => value.toFixed(1);
     const shown = await measureShownAgain(browser, base, vendorId);
@@ -601,10 +721,18 @@ async function main() {
     const timing: string[] = [];
     const frames: string[] = [];
     const raw: string[] = [];
-    for (const rate of [1, 4]) {
+    for (const rate of RATES) {
       const label = rate === 1 ? 'normal' : `CPU ${rate}×`;
       const logins: number[] = [];
       for (let i = 0; i < LOGINS; i++) logins.push(await timeLogin(browser, base, vendorId, rate));
+      console.log(`sign-ins, ${label}: ${logins.map((value) => value.toFixed(0)).join(', ')} ms`);
+      if (process.env['PROFILE']) {
+        const lines: string[] = [];
+        await timeLogin(browser, base, vendorId, rate, profile, lines);
+        lines.push('', 'timeline, ms after the "Login" tap:');
+        await timeLogin(browser, base, vendorId, rate, timeline, lines);
+        console.log(`\nself time over one sign-in, ${label}:\n${lines.join('\n')}`);
+      }
       const { empty, floor, card, tab, hot } = await measureTaps(browser, base, vendorId, rate);
       timing.push(
         `| ${label} | ${card.frames.length} | ${interactionPercentile(card, 50)} | ${interactionPercentile(card, 95)} | ${interactionPercentile(empty, 50)} / ${interactionPercentile(empty, 95)} | ${interactionPercentile(floor, 50)} / ${interactionPercentile(floor, 95)} | ${interactionPercentile(tab, 50)} / ${interactionPercentile(tab, 95)} | ${ms(percentile(logins, 50))} / ${ms(Math.max(...logins))} |`,
@@ -633,6 +761,7 @@ async function main() {
     console.log(frames.join('\n'));
     console.log('\nEvent Timing raw durations, interactions per value:');
     console.log(raw.join('\n'));
+    console.log(`\nload average at the end: ${load()}`);
   } finally {
     await browser.close();
     server.kill();

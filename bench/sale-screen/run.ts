@@ -183,7 +183,8 @@ async function timeLogin(
   // then up and running when the cashier signs in. Only the very first visit installs it, and
   // the first request it then handles waits for it to start (some 400 ms here).
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
-  await page.reload();
+  // The sale screen's code comes in while the login screen stands idle, as a cashier finds it.
+  await page.reload({ waitUntil: 'networkidle' });
   await page.locator('ion-input input').fill(CASHIER);
   await throttle(page, rate);
   await page.evaluate(() => {
@@ -625,7 +626,8 @@ async function timeline(page: Page, run: () => Promise<void>): Promise<string[]>
 async function measureTaps(browser: Browser, base: string, vendorId: number, rate: number) {
   const context: BrowserContext = await boundTablet(browser, base, vendorId);
   const page = await context.newPage();
-  await page.goto('/login');
+  // A cashier finds the login screen standing: the sale screen's code fetched in its idle time.
+  await page.goto('/login', { waitUntil: 'networkidle' });
   await page.locator('ion-input input').fill(CASHIER);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.locator('button.card').first().waitFor();
@@ -705,6 +707,14 @@ async function main() {
     console.log(
       `vendor ${vendorId}: ${ITEMS} items in ${CATEGORIES} categories built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
+    // The server's share of a sign-in, asked from here without a browser.
+    const answers: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const asked = performance.now();
+      await (await fetch(`${base}/api/login/findUser?user=${CASHIER}&vendorId=${vendorId}`)).json();
+      answers.push(performance.now() - asked);
+    }
+    console.log(`sign-in answers: ${answers.map((value) => value.toFixed(0)).join(', ')} ms`);
     const ms = (value: number) => value.toFixed(1);
     const shown = await measureShownAgain(browser, base, vendorId);
     const times = shown.rounds.map((round) => round.ms);

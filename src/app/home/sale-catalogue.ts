@@ -5,14 +5,25 @@ import {
   ElementRef,
   afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   input,
+  linkedSignal,
   output,
   viewChild,
 } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { Category, Item } from '../services/models';
-import type { SectionRow } from './sale.page';
+import { CatalogueIndex, SectionRow } from './catalogue-index';
+
+/** The cards of one category, or of one search, kept in the page while other tabs show. */
+interface Block {
+  key: string;
+  rows: SectionRow[];
+}
+
+/** Tabs whose cards stay in the page, hidden, for when they are shown again. */
+export const KEPT_TABS = 12;
 
 /** Shown for an item without a picture, and for one whose picture does not load. */
 export const DEFAULT_PICTURE = 'assets/img/drinks.png';
@@ -30,10 +41,10 @@ export const DEFAULT_PICTURE = 'assets/img/drinks.png';
 })
 export class SaleCatalogueComponent {
   readonly categories = input.required<Category[]>();
+  readonly index = input.required<CatalogueIndex>();
   readonly categoryId = input<number | undefined>();
   readonly searchText = input('');
   readonly showItems = input(false);
-  readonly rows = input.required<SectionRow[]>();
   readonly height = input(0);
 
   readonly categoryChosen = output<Category>();
@@ -41,6 +52,25 @@ export class SaleCatalogueComponent {
   readonly picked = output<Item>();
 
   private readonly bar = viewChild.required<ElementRef<HTMLElement>>('bar');
+
+  readonly shownKey = computed(() =>
+    this.searchText() ? `?${this.categoryId()} ${this.searchText()}` : `${this.categoryId()}`,
+  );
+  /**
+   * Going back to a tab shows its cards as they were built instead of building them again; a
+   * new catalogue starts afresh, and a search result gives way to the next one.
+   */
+  readonly blocks = linkedSignal<{ index: CatalogueIndex; key: string }, Block[]>({
+    source: () => ({ index: this.index(), key: this.shownKey() }),
+    computation: ({ index, key }, previous) => {
+      const before = previous?.source.index === index ? previous.value : [];
+      const kept = before.filter((block) => block.key === key || !block.key.startsWith('?'));
+      if (kept.some((block) => block.key === key))
+        return kept.length === before.length ? before : kept;
+      const rows = index.rows(this.categoryId(), this.searchText());
+      return [...kept.slice(1 - KEPT_TABS), { key, rows }];
+    },
+  });
 
   constructor() {
     // Card taps reach us past the template: a template listener would mark this whole view, a
@@ -78,7 +108,8 @@ export class SaleCatalogueComponent {
     const card = (event.target as Element).closest<HTMLElement>('button.card');
     if (!card) return;
     const section = Number(card.closest<HTMLElement>('.section')?.dataset['section']);
-    const row = this.rows().find((candidate) => candidate.section === section);
+    const shown = this.blocks().find((block) => block.key === this.shownKey());
+    const row = shown?.rows.find((candidate) => candidate.section === section);
     const picked = row?.cards.find(({ item }) => String(item.id) === card.dataset['item']);
     if (picked) this.picked.emit(picked.item);
   }

@@ -36,7 +36,9 @@ import { OutboxEntry } from '../outbox/outbox-storage';
 import { Catalogue, KeptCatalogue } from './kept-catalogue';
 import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { DEFAULT_PICTURE, SaleCatalogueComponent } from './sale-catalogue';
-import { searchItems } from './item-search';
+import { CatalogueIndex, EMPTY_INDEX, SectionRow } from './catalogue-index';
+
+export type { ItemCard, SectionRow } from './catalogue-index';
 
 export { DEFAULT_PICTURE };
 /** A save the server has not answered: the order waits in the outbox. */
@@ -44,16 +46,6 @@ export const ORDER_KEPT = 'No answer from the server: the order is kept and sent
 const STAFF_ROLES = ['ADM', 'AGT', 'SADM'];
 
 export type SaveMode = 'close' | 'logout';
-
-export interface ItemCard {
-  item: Item;
-  picture: string;
-}
-
-export interface SectionRow {
-  section: number;
-  cards: ItemCard[];
-}
 
 @Component({
   selector: 'app-sale',
@@ -91,9 +83,9 @@ export class SalePage {
 
   // Catalogue
   readonly categories = signal<Category[]>([]);
-  allItems: Item[] = [];
+  /** The catalogue's items by category, each category's cards built once when first shown. */
+  readonly index = signal(EMPTY_INDEX);
   readonly categoryId = signal<number | undefined>(1);
-  readonly categoryItems = signal<Item[]>([]);
   sections: number[] = [];
   readonly searchText = signal('');
   imagePath = '';
@@ -119,15 +111,9 @@ export class SalePage {
   autosaveSeconds = 300;
 
   readonly showItems = computed(() => this.categories().some((c) => c.id === this.categoryId()));
-  readonly rows = computed<SectionRow[]>(() => {
-    const found = searchItems(this.categoryItems(), this.searchText());
-    return this.sections.map((section) => ({
-      section,
-      cards: found
-        .filter((item) => Number(item.section) === section)
-        .map((item) => ({ item, picture: this.picture(item) })),
-    }));
-  });
+  readonly rows = computed<SectionRow[]>(() =>
+    this.index().rows(this.categoryId(), this.searchText()),
+  );
   readonly total = computed(() =>
     this.items().reduce((sum, line) => sum + line.price * line.qty, 0),
   );
@@ -209,13 +195,6 @@ export class SalePage {
 
   chooseCategory(id: number | undefined): void {
     this.categoryId.set(id);
-    const inCategory: Item[] = [];
-    for (const item of this.allItems) {
-      if (item.categoryid === undefined || Number(item.categoryid) !== Number(id)) continue;
-      if (item.section == null || item.section === '') item.section = 1;
-      inCategory.push(item);
-    }
-    this.categoryItems.set(inCategory);
   }
 
   setSearchText(text: string | null | undefined): void {
@@ -449,7 +428,8 @@ export class SalePage {
       }
       const catalogue = { categories, items: itemsAnswer.items };
       this.showCatalogue(catalogue);
-      void this.keptCatalogue.keep(vendorId, catalogue);
+      // Copying thousands of items into IndexedDB takes the main thread a while: after the cards.
+      afterPaint(() => void this.keptCatalogue.keep(vendorId, catalogue));
     };
     const itemsCall = this.api.listItems(vendorId).subscribe({
       next: (items) => {
@@ -497,7 +477,7 @@ export class SalePage {
     const youth = this.age != null && Number(this.age) < 18;
     const shown = youth ? categories.filter((c) => c.isadult === true) : categories;
     this.categories.set(shown);
-    this.allItems = items;
+    this.index.set(new CatalogueIndex(items, this.sections, (item) => this.picture(item)));
     const current = shown.find((c) => c.id === this.categoryId()) ?? shown[0];
     if (current) this.chooseCategory(current.id);
     this.isLoading.set(false);
@@ -547,8 +527,7 @@ export class SalePage {
     this.items.set([]);
     this.openLine.set(-1);
     this.categories.set([]);
-    this.allItems = [];
-    this.categoryItems.set([]);
+    this.index.set(EMPTY_INDEX);
     this.categoryId.set(1);
     this.searchText.set('');
     this.autosave = false;
@@ -608,6 +587,12 @@ export class SalePage {
 function newOrderKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Runs `work` once the next frame is on screen. */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(work);
+  else requestAnimationFrame(() => setTimeout(work));
 }
 
 function escapeText(text: string): string {

@@ -10,12 +10,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { AppUpdates } from './app/app-updates';
 import { OrderOutbox } from './app/outbox/order-outbox';
 import { routes } from './app/app.routes';
 import { PreloadFlagged } from './app/preload-flagged';
+import { provideIonic } from './app/ionic-providers';
 import { registerIcons } from './app/icons';
 import { authInterceptor } from './app/services/auth-interceptor';
 import { environment } from './environments/environment';
@@ -26,14 +26,17 @@ registerIcons();
 bootstrapApplication(AppComponent, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadFlagged)),
     provideHttpClient(withInterceptors([authInterceptor])),
-    // The app shell and its assets, so that the tablet opens without the server.
+    // The app shell and its assets, so that the tablet opens without the server. Installing,
+    // the worker fetches the whole app (on localhost at once, holding the page's requests): not
+    // while the first screen loads. Without zone.js the app is stable at once, so
+    // registerWhenStable would not wait.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:10000',
+      registrationStrategy: 'registerWithDelay:5000',
     }),
     provideAppInitializer(() => {
       inject(AppUpdates);

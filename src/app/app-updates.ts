@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, effect, inject, signal } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { DiagnosticLog } from './platform/log';
+import { Overlays } from './services/overlays';
 import { Session } from './services/session';
 
 /** How often a tablet left open asks whether a new version is out. */
@@ -23,7 +23,7 @@ export class PageReload {
 export class AppUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly session = inject(Session);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly page = inject(PageReload);
   private readonly log = inject(DiagnosticLog);
 
@@ -52,7 +52,7 @@ export class AppUpdates {
   private async ask(): Promise<void> {
     if (this.asking) return;
     this.asking = true;
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: 'Update',
       message: 'A new version of the app is ready.',
       backdropDismiss: false,

@@ -7,9 +7,11 @@ import { RouterOutletService } from './services/router-outlet.service';
 import { FakeDevice, FakeLog, screenTestProviders } from '../testing/fakes';
 
 describe('AppComponent', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: screenTestProviders() });
+    TestBed.configureTestingModule({ imports: [AppComponent], providers: screenTestProviders() });
+    // The side menu is a deferred block, whose parts the test bed resolves first.
+    await TestBed.compileComponents();
   });
 
   function createMenu(role?: string, type?: string): AppComponent {
@@ -108,10 +110,13 @@ describe('AppComponent', () => {
     expect(captions(app)).toEqual(before);
   });
 
-  it('shows the menu under "Menu", each entry closing it, beside an outlet without transitions', () => {
+  it('shows the menu under "Menu" once a signed-in screen shows, each entry closing it, beside an outlet without transitions', async () => {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-menu')).toBeNull();
+    TestBed.inject(AppEvents).publish('myEvent');
+    await fixture.whenStable();
     expect(root.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe('Menu');
     const pane = root.querySelector('ion-split-pane') as HTMLElement & { when?: string };
     expect(pane.when).toBe('(min-width: 1400px)');
@@ -123,6 +128,23 @@ describe('AppComponent', () => {
     const outlet = root.querySelector('ion-router-outlet') as HTMLElement & { animated?: boolean };
     expect(outlet.animated).toBe(false);
   });
+
+  it.each([
+    ['ADM', false],
+    ['MEM', true],
+  ])(
+    'with a session at the start, a %s user finds the menu there, disabled: %s',
+    async (role, off) => {
+      localStorage.setItem('Token', 't');
+      localStorage.setItem('usertype', role);
+      const fixture = TestBed.createComponent(AppComponent);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu') as
+        (HTMLElement & { disabled?: boolean }) | null;
+      expect(menu?.disabled).toBe(off);
+    },
+  );
 
   it('hands the page outlet to RouterOutletService once its view is built', () => {
     const outlets = TestBed.inject(RouterOutletService);

@@ -9,7 +9,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -65,14 +66,26 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   readonly role = signal<string | null>(null);
   readonly companyType = signal<string | null>(null);
+  /** Set once a signed-in screen shows ("myEvent"), or at the start with a session in place. */
+  readonly menuWanted = signal(false);
   readonly entries = computed(() =>
     MENU_ENTRIES.filter((entry) => entry.shown(this.role(), this.companyType())),
   );
 
   constructor() {
-    const stopListening = this.events.listen('myEvent', () => this.readMenu());
+    const stopListening = this.events.listen('myEvent', () => {
+      this.menuWanted.set(true);
+      this.readMenu();
+    });
     inject(DestroyRef).onDestroy(stopListening);
     void this.startDevice();
+    // The start-up background (index.html) goes once the first screen is drawn over it.
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => afterPaint(() => document.getElementById('boot-splash')?.remove()));
   }
 
   async startDevice(): Promise<void> {
@@ -87,6 +100,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
+    if (this.session.token()) this.menuWanted.set(true);
     this.readMenu();
   }
 
@@ -108,4 +122,9 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.serverSignOut.signOut((session) => session.signOut());
     void this.router.navigateByUrl('/login');
   }
+}
+
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(work);
+  else requestAnimationFrame(() => setTimeout(work));
 }

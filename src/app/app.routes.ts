@@ -15,7 +15,7 @@ export const routes: Routes = [
     path: 'home',
     loadComponent: () => import('./home/sale.page').then((m) => m.SalePage),
     canActivate: [signedInOnly],
-    // Fetched while the login screen shows: the catalogue then waits on its data alone.
+    // Fetched once the login screen stands idle: after "Login" the catalogue waits on its data alone.
     data: { preload: true },
   },
   {

@@ -1,24 +1,46 @@
-import { Route } from '@angular/router';
-import { firstValueFrom, of } from 'rxjs';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
 import { routes } from './app.routes';
 import { PreloadFlagged } from './preload-flagged';
 
-describe('PreloadFlagged', () => {
-  const strategy = new PreloadFlagged();
+@Component({ template: '' })
+class Screen {}
 
-  it('loads a flagged route and leaves the others to their first visit', async () => {
-    const loads: string[] = [];
-    const loader = (name: string) => () => {
-      loads.push(name);
-      return of(name);
+describe('PreloadFlagged', () => {
+  it('fetches the flagged screen only once the login screen stands idle, and nothing else', async () => {
+    vi.useFakeTimers();
+    const loaded: string[] = [];
+    const lazy = (name: string) => () => {
+      loaded.push(name);
+      return Promise.resolve(Screen);
     };
-    const flagged: Route = { path: 'a', data: { preload: true } };
-    const plain: Route = { path: 'b' };
-    const other: Route = { path: 'c', data: { preload: 'yes' } };
-    expect(await firstValueFrom(strategy.preload(flagged, loader('a')))).toBe('a');
-    expect(await firstValueFrom(strategy.preload(plain, loader('b')))).toBeNull();
-    expect(await firstValueFrom(strategy.preload(other, loader('c')))).toBeNull();
-    expect(loads).toEqual(['a']);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter(
+          [
+            { path: 'company', component: Screen },
+            { path: 'login', component: Screen },
+            { path: 'home', loadComponent: lazy('home'), data: { preload: true } },
+            { path: 'orders', loadComponent: lazy('orders') },
+          ],
+          withPreloading(PreloadFlagged),
+        ),
+      ],
+    });
+    const router = TestBed.inject(Router);
+    // The app's start sets the preloader up; a test bed does not start the app.
+    TestBed.inject(RouterPreloader).setUpPreloading();
+    await router.navigateByUrl('/company');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loaded).toEqual([]);
+
+    await router.navigateByUrl('/login');
+    expect(loaded).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loaded).toEqual(['home']);
+    vi.useRealTimers();
   });
 
   it('is asked to preload the sale screen and its receipt only', () => {

@@ -1,14 +1,55 @@
-import { Injectable } from '@angular/core';
-import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, of } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
+import { Observable, filter, map, of, shareReplay, startWith, switchMap, take } from 'rxjs';
+
+/** The screen whose idle time fetches the flagged screens' code. */
+export const PRELOAD_FROM = '/login';
 
 /**
- * Fetches the screens whose route has `data: { preload: true }` once the first screen is up, so
- * that the sale screen's code is in while the cashier types at the login screen, not after "Login".
+ * Fetches the screens whose route has `data: { preload: true }` once the login screen stands
+ * idle: the sale screen's code is in by the time the cashier has typed a name, and the first
+ * load of the company or login screen carries none of it.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadFlagged implements PreloadingStrategy {
+  private readonly router = inject(Router);
+
+  private readonly loginIdle = this.router.events.pipe(
+    filter((event) => event instanceof NavigationEnd),
+    startWith(null),
+    map(() => this.router.url.split(/[?#;]/)[0]),
+    filter((path) => path === PRELOAD_FROM),
+    take(1),
+    switchMap(() => whenIdle()),
+    shareReplay(1),
+  );
+
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return route.data?.['preload'] === true ? load() : of(null);
+    if (route.data?.['preload'] !== true) return of(null);
+    return this.loginIdle.pipe(switchMap(() => load()));
   }
+}
+
+/** After the page's load, once the main thread has nothing else to do (2 s at the latest). */
+function whenIdle(): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    let idle: number | undefined;
+    const done = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    const afterLoad = () => {
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(done, { timeout: 2000 });
+      else idle = window.setTimeout(done, 200);
+    };
+    if (document.readyState === 'complete') afterLoad();
+    else addEventListener('load', afterLoad, { once: true });
+    return () => {
+      removeEventListener('load', afterLoad);
+      if (idle === undefined) return;
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+      else clearTimeout(idle);
+    };
+  });
 }

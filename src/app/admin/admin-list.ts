@@ -57,7 +57,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Directive, InputSignal, Type, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { injectModals } from './modals';
 import { Observable } from 'rxjs';
 import { AppEvents } from '../services/app-events';
 import { BackendClient } from '../services/backend-client';
@@ -110,7 +110,7 @@ export abstract class AdminListPage<T extends object, E extends AdminEditor<T> =
   protected readonly events = inject(AppEvents);
   protected readonly failures = inject(FailureHandler);
   protected readonly notices = inject(NoticeService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = injectModals();
   private readonly alerts = inject(AlertController);
 
   /** The last list received, in the server's order; null until one arrives. */

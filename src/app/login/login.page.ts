@@ -8,7 +8,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -19,6 +18,7 @@ import { Device } from '../platform/device';
 import { FailureHandler, WEBSERVICE_ERROR, WEBSERVICE_ERROR_COMMA } from '../services/failure';
 import { LoginUser, Vendor, isRecord, isRejected, isTrue } from '../services/models';
 import { NoticeService } from '../services/notice';
+import { Overlays } from '../services/overlays';
 import { pictureAddress } from '../services/picture-address';
 import { BackendClient } from '../services/backend-client';
 import { RouterOutletService } from '../services/router-outlet.service';
@@ -74,7 +74,7 @@ export class LoginPage {
   private readonly api = inject(BackendClient);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly device = inject(Device);
   private readonly outlet = inject(RouterOutletService);
   private readonly notices = inject(NoticeService);
@@ -171,7 +171,7 @@ export class LoginPage {
   }
 
   async askPin(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: 'PIN',
       inputs: [pinInput('pin', 'PIN')],
       buttons: [
@@ -191,7 +191,7 @@ export class LoginPage {
   }
 
   async askNewPin(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: 'PIN',
       inputs: [
         { name: 'name', type: 'text', placeholder: 'Name', attributes: { autocomplete: 'off' } },

@@ -9,7 +9,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { injectModals } from '../admin/modals';
 import { download, search } from 'ionicons/icons';
 import { LIST_PARTS, ListColumn } from '../admin/list-parts';
 import { FileDownload } from '../platform/file-download';
@@ -55,7 +55,7 @@ export class OrdersPage {
   private readonly session = inject(Session);
   private readonly events = inject(AppEvents);
   private readonly failures = inject(FailureHandler);
-  private readonly modals = inject(ModalController);
+  private readonly modals = injectModals();
   private readonly files = inject(FileDownload);
 
   protected readonly icons = { search, download };

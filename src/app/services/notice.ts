@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Overlays } from './overlays';
 
 export type NoticeColor = 'success' | 'danger' | undefined;
 
@@ -18,7 +18,7 @@ export const NOTICE_ANCHOR = 'notice-anchor';
 /** The short notice at the bottom of the screen. */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   async show(message: string, color?: NoticeColor, options: NoticeOptions = {}): Promise<void> {
     const closeButton =
@@ -26,7 +26,7 @@ export class NoticeService {
         ? { icon: 'close', role: 'cancel' as const }
         : { text: 'x', role: 'cancel' as const };
     const position = options.position ?? 'bottom';
-    const toast = await this.toasts.create({
+    const toast = await this.overlays.toast({
       message,
       color,
       duration: options.duration ?? 1000,

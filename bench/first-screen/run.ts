@@ -1,0 +1,174 @@
+// First screen benchmark: the JavaScript a fresh tablet fetches before the company screen (and,
+// bound to a company, the login screen) can be used, and what follows once it stands idle.
+//
+//   npm run build && npx tsx bench/first-screen/run.ts
+//
+// Settings (environment): IDLE_MS (how long to watch the idle screen, default 8000),
+// CHROMIUM_PATH (else chromium on PATH). Sizes are those of the build's gzip copies (the file
+// itself under 1 kB, where the build makes none) and, as sent here, of the answers' bodies.
+import { chromium, type Browser, type Request } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { KEY, companyEntries } from '../../src/app/services/session-format';
+
+const IDLE_MS = Number(process.env['IDLE_MS'] ?? 8000);
+const APP = 'dist/app/browser';
+
+function findChromium(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
+    });
+  });
+}
+
+async function startServer(): Promise<{ base: string; server: ChildProcess; dataDir: string }> {
+  if (!existsSync('server/dist/main.js') || !existsSync(`${APP}/index.html`)) {
+    throw new Error('build first: npm run build');
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
+  const server = spawn(process.execPath, ['server/dist/main.js'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/api/login/findCompany?company=1`)).ok)
+        return { base, server, dataDir };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the server did not start');
+}
+
+/** Size of the build's gzip copy of the file, or of the file where it has none. */
+function gzipBytes(name: string): number {
+  const file = join(APP, name);
+  return existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : statSync(file).size;
+}
+
+interface Fetched {
+  name: string;
+  at: number;
+  byWorker: boolean;
+  wire: number;
+}
+
+function sum(list: Fetched[]) {
+  const kB = (bytes: number) => (bytes / 1024).toFixed(1);
+  const gzip = list.reduce((total, file) => total + gzipBytes(file.name), 0);
+  const wire = list.reduce((total, file) => total + file.wire, 0);
+  return `${list.length} files, ${kB(gzip)} kB gzip (${kB(wire)} kB as sent)`;
+}
+
+/**
+ * Opens `path` in a fresh tablet and notes every JavaScript file fetched, by the page or by its
+ * service worker, until `usable` resolves and then while the screen stands idle.
+ */
+async function firstLoad(
+  browser: Browser,
+  base: string,
+  path: string,
+  bound?: [string, string][],
+): Promise<string[]> {
+  const context = await browser.newContext({ baseURL: base, serviceWorkers: 'allow' });
+  if (bound) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, bound);
+  }
+  // Usable: the screen's field is on screen and takes typing; noted by the page itself.
+  await context.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const field = document.querySelector<HTMLInputElement>('ion-input input');
+      if (!field || field.offsetParent === null || field.disabled) return;
+      seen.disconnect();
+      (window as unknown as { usableAt: number }).usableAt =
+        performance.timeOrigin + performance.now();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  const started = Date.now();
+  const fetched: Fetched[] = [];
+  const note = async (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.endsWith('.js')) return;
+    const sizes = await request.sizes().catch(() => ({ responseBodySize: 0 }));
+    fetched.push({
+      name: url.pathname.slice(1),
+      at: request.timing().startTime - started,
+      byWorker: request.serviceWorker() !== null,
+      wire: sizes.responseBodySize,
+    });
+  };
+  context.on('requestfinished', (request) => void note(request));
+  const page = await context.newPage();
+  await page.goto(path);
+  await page.waitForFunction(() => 'usableAt' in window);
+  const usableAt =
+    (await page.evaluate(() => (window as unknown as { usableAt: number }).usableAt)) - started;
+  await page.waitForTimeout(IDLE_MS);
+  const byPage = fetched.filter((file) => !file.byWorker);
+  const byWorker = fetched.filter((file) => file.byWorker);
+  const lines = [
+    `${path}: usable after ${usableAt.toFixed(0)} ms`,
+    `  before it, by the page: ${sum(byPage.filter((file) => file.at <= usableAt))}`,
+    `  then, in ${IDLE_MS / 1000} s, by the page: ${sum(byPage.filter((file) => file.at > usableAt))}`,
+    `  by the service worker, in all: ${sum(byWorker)}`,
+  ];
+  if (process.env['FILES'])
+    for (const file of fetched)
+      lines.push(
+        `    ${file.at.toFixed(0).padStart(6)} ms ${file.byWorker ? 'worker' : 'page  '} ${file.name} ${gzipBytes(file.name)}`,
+      );
+  await context.close();
+  return lines;
+}
+
+async function main() {
+  const { base, server, dataDir } = await startServer();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    console.log(
+      `load average: ${loadavg()
+        .map((v) => v.toFixed(1))
+        .join(' ')}`,
+    );
+    console.log((await firstLoad(browser, base, '/company')).join('\n'));
+    const vendor = await (await fetch(`${base}/api/login/findCompany?company=1`)).json();
+    const bound: [string, string][] = [[KEY.server, base], ...companyEntries(vendor, 1)];
+    console.log((await firstLoad(browser, base, '/login', bound)).join('\n'));
+  } finally {
+    await browser.close();
+    server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,196 @@
+// Lighthouse (its default, mobile, settings) on the company, login and sale screens of a fresh
+// tablet, against the built app on a server with the demo data. Lighthouse is not a dependency of
+// the app: install it for the run beside the repository.
+//
+//   npm install --prefix /tmp/lighthouse-12.2.3 lighthouse@12.2.3
+//   npm run build && LIGHTHOUSE_DIR=/tmp/lighthouse-12.2.3 npx tsx bench/lighthouse/run.ts
+//
+// Settings (environment): LIGHTHOUSE_DIR (default /tmp/lighthouse-12.2.3), RUNS (per screen,
+// default 3), CHROMIUM_PATH (else chromium on PATH), REPORTS (a folder for the JSON reports).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { companyEntries, signInEntries } from '../../src/app/services/session-format';
+import { KEY } from '../../src/app/services/session-format';
+
+const LIGHTHOUSE_DIR = process.env['LIGHTHOUSE_DIR'] ?? '/tmp/lighthouse-12.2.3';
+const RUNS = Number(process.env['RUNS'] ?? 3);
+// The flags the end-to-end tests start Chromium with; Playwright adds --no-sandbox itself.
+const CHROMIUM_FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function findChromium(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
+    });
+  });
+}
+
+async function startServer(): Promise<{ base: string; server: ChildProcess; dataDir: string }> {
+  if (!existsSync('server/dist/main.js') || !existsSync('dist/app/browser/index.html')) {
+    throw new Error('build first: npm run build');
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
+  const server = spawn(process.execPath, ['server/dist/main.js'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
+    stdio: ['ignore', 'ignore', 'ignore'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/api/login/findCompany?company=1`)).ok)
+        return { base, server, dataDir };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the server did not start');
+}
+
+interface Audit {
+  score: number | null;
+  numericValue?: number;
+  displayValue?: string;
+  scoreDisplayMode?: string;
+}
+interface Result {
+  categories: { performance: { score: number } };
+  audits: Record<string, Audit>;
+  runWarnings: string[];
+}
+
+async function main() {
+  const load = createRequire(join(LIGHTHOUSE_DIR, 'package.json'));
+  const lighthouse = (await import(load.resolve('lighthouse'))).default as (
+    url: string,
+    flags: Record<string, unknown>,
+    config: undefined,
+    page: unknown,
+  ) => Promise<{ lhr: Result } | undefined>;
+  const puppeteer = (await import(load.resolve('puppeteer-core'))).default as {
+    launch(options: Record<string, unknown>): Promise<{
+      newPage(): Promise<{
+        evaluateOnNewDocument(
+          fn: (entries: [string, string][]) => void,
+          arg: unknown,
+        ): Promise<{
+          identifier: string;
+        }>;
+        removeScriptToEvaluateOnNewDocument(id: string): Promise<void>;
+        close(): Promise<void>;
+      }>;
+      close(): Promise<void>;
+    }>;
+  };
+  const { base, server, dataDir } = await startServer();
+  const browser = await puppeteer.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--headless')),
+  });
+  try {
+    const vendor = await (await fetch(`${base}/api/login/findCompany?company=1`)).json();
+    const bound: [string, string][] = [[KEY.server, base], ...companyEntries(vendor, 1)];
+    const screens: [string, () => Promise<[string, string][]>][] = [
+      ['/company', async () => []],
+      ['/login', async () => bound],
+      [
+        '/home',
+        async () => {
+          // A fresh session for each run: the sale screen opens signed in, as after "Login".
+          const user = await (
+            await fetch(`${base}/api/login/findUser?user=admin&vendorId=1`)
+          ).json();
+          return [...bound, ...signInEntries(user, 'admin')];
+        },
+      ],
+    ];
+    console.log(
+      `load average at start: ${loadavg()
+        .map((v) => v.toFixed(1))
+        .join(' ')}`,
+    );
+    console.log(
+      '| screen | run | performance | FCP | LCP | TBT | CLS | Speed Index | errored audits |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|');
+    for (const [path, storage] of screens) {
+      for (let run = 1; run <= RUNS; run++) {
+        const page = await browser.newPage();
+        // Lighthouse empties the storage before it loads the page; the tablet's keys come back
+        // with the page, as a tablet already bound (and signed in) keeps them.
+        const { identifier } = await page.evaluateOnNewDocument(
+          (entries) => {
+            for (const [key, value] of entries) localStorage.setItem(key, value);
+          },
+          await storage(),
+        );
+        const answer = await lighthouse(
+          `${base}${path}`,
+          { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+          undefined,
+          page,
+        );
+        await page.removeScriptToEvaluateOnNewDocument(identifier);
+        await page.close();
+        if (!answer) throw new Error(`no result for ${path}`);
+        const { lhr } = answer;
+        if (process.env['REPORTS']) {
+          mkdirSync(process.env['REPORTS'], { recursive: true });
+          writeFileSync(
+            join(process.env['REPORTS'], `${path.slice(1)}-${run}.json`),
+            JSON.stringify(lhr),
+          );
+        }
+        const shown = (id: string) => lhr.audits[id]?.displayValue ?? '–';
+        const errored = Object.entries(lhr.audits)
+          .filter(([, audit]) => audit.scoreDisplayMode === 'error')
+          .map(([id]) => id);
+        console.log(
+          `| ${path} | ${run} | ${Math.round(lhr.categories.performance.score * 100)} | ${shown('first-contentful-paint')} | ${shown('largest-contentful-paint')} | ${shown('total-blocking-time')} | ${shown('cumulative-layout-shift')} | ${shown('speed-index')} | ${errored.join(', ') || '–'} |`,
+        );
+      }
+    }
+    console.log(
+      `load average at the end: ${loadavg()
+        .map((v) => v.toFixed(1))
+        .join(' ')}`,
+    );
+  } finally {
+    await browser.close();
+    server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -124,7 +124,11 @@ export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '100px' };
   // Unencapsulated so that the cells of the row templates take these rules.
   encapsulation: ViewEncapsulation.None,
   template: `
-    <div class="list-table-scroll" [style.height.px]="height()">
+    <div
+      class="list-table-scroll"
+      [style.height.px]="height()"
+      [style.--table-min-width.px]="columns().length * minColumnWidth"
+    >
       <div class="list-table-head">
         <table class="list-table">
           <colgroup>
@@ -173,10 +177,17 @@ export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '100px' };
     </div>
   `,
   styles: `
+    /* On a phone a wide table scrolls sideways rather than cutting every cell to "1…". */
     .list-table-scroll {
       display: flex;
       flex-direction: column;
       margin: 0 8px;
+      overflow-x: auto;
+      overflow-y: hidden;
+    }
+    .list-table-head,
+    .list-table-body {
+      min-width: var(--table-min-width, 0);
     }
     /* Both keep room for the body's scroll bar, so that heads and cells line up. */
     .list-table-head {
@@ -235,6 +246,8 @@ export class ListTableComponent<T> {
   readonly height = input.required<number>();
 
   protected readonly rowHeight = ROW_HEIGHT;
+  /** Below this a column's texts are cut to a letter or two. */
+  protected readonly minColumnWidth = 88;
   /**
    * A row stays in its place and takes the record now there: a search keystroke then changes the
    * rows' texts only, instead of taking rows out of the page and putting others in (each bringing

@@ -3,6 +3,7 @@ import { EnvironmentProviders, Injectable, Provider, Type, getDebugNode } from '
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { OverlayEventDetail } from '@ionic/core/components';
+import { DateFieldComponent } from '../app/admin/date-field';
 import { FileChooser } from '../app/platform/file-chooser';
 import { FileTransfer, UploadOptions } from '../app/platform/file-transfer';
 import { KEY } from '../app/services/session-format';
@@ -177,4 +178,29 @@ export function removeOverlays(): void {
   document
     .querySelectorAll('ion-modal, ion-alert, ion-toast')
     .forEach((overlay) => overlay.remove());
+}
+
+/**
+ * The date field labelled `label` in the open dialog or in `root`: what its button shows and
+ * reads out, whether it offers "Clear", and the user's picks through it.
+ */
+export function dateField(label: string, root: ParentNode = document) {
+  const fields = [...root.querySelectorAll<HTMLElement>('app-date-field')];
+  // A field a test renders by itself is the root it passes.
+  if (root instanceof HTMLElement) fields.unshift(root);
+  const host = fields.find(
+    (field) => field.querySelector(':scope > .date-field > .label')?.textContent?.trim() === label,
+  );
+  if (!host) throw new Error(`no date field ${label}`);
+  const field = getDebugNode(host)?.componentInstance as DateFieldComponent;
+  const day = host.querySelector<HTMLButtonElement>('button.day')!;
+  const clear = () => host.querySelector<HTMLButtonElement>('button.clear');
+  return {
+    shown: () => day.textContent?.trim() ?? '',
+    name: () => day.getAttribute('aria-label'),
+    clearable: () => clear() !== null,
+    /** What the calendar reports on "Done". */
+    pick: (value: string) => field.choose(value),
+    clear: () => clear()!.click(),
+  };
 }

@@ -20,3 +20,14 @@ export function dayOf(value: string | null | undefined): string | undefined {
   const day = CALENDAR_DAY.exec(value);
   return day ? day[0] : undefined;
 }
+
+/** How a date field writes its day: two-digit month and day, four-digit year. */
+export type DayPattern = 'MM/DD/YYYY' | 'MM-DD-YYYY' | 'DD/MM/YYYY';
+
+/** The calendar day of a stored date written by `pattern`; empty for no date or no day. */
+export function patternedDay(value: string | null | undefined, pattern: DayPattern): string {
+  const day = CALENDAR_DAY.exec(value ?? '');
+  if (!day) return '';
+  const parts: Record<string, string> = { YYYY: day[1]!, MM: day[2]!, DD: day[3]! };
+  return pattern.replace(/YYYY|MM|DD/g, (part) => parts[part]!);
+}

@@ -8,6 +8,8 @@
 //              [value]="section()" (chosen)="chooseSection($event)" />
 //   <app-field label="Show to Youth Members" kind="checkbox" [value]="isAdult()"
 //              (ticked)="showToYouth($event)" />
+//   <app-field label="End Date" kind="date" pattern="DD/MM/YYYY" [value]="draft().enddate"
+//              (typed)="setDate('enddate', $event)" />
 //
 // It reports what the user typed, chose or ticked as it comes; the dialog decides what that
 // means for its record (setText, setNumber, setValue). Fields sit in an `<ion-list lines="full">`.
@@ -17,10 +19,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { DayPattern } from './calendar-date';
+import { DateFieldComponent } from './date-field';
 
 /**
  * 'password' is masked, for PINs; 'email' brings the e-mail keyboard; 'pin' is masked, on the
- * numeric keypad, at most four digits.
+ * numeric keypad, at most four digits; 'date' shows its day by `pattern` and picks it on a
+ * calendar.
  */
 export type FieldKind =
   'text' | 'password' | 'email' | 'pin' | 'number' | 'decimal' | 'date' | 'choice' | 'checkbox';
@@ -33,7 +38,7 @@ export interface FieldOption {
 
 @Component({
   selector: 'app-field',
-  imports: [IonItem, IonInput, IonSelect, IonSelectOption, IonCheckbox],
+  imports: [IonItem, IonInput, IonSelect, IonSelectOption, IonCheckbox, DateFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item>
@@ -47,6 +52,18 @@ export interface FieldOption {
             (ionChange)="ticked.emit($event.detail.checked)"
             >{{ label() }}</ion-checkbox
           >
+        }
+        @case ('date') {
+          <app-date-field
+            [label]="label()"
+            [pattern]="pattern()"
+            [value]="dateText()"
+            [min]="min()"
+            [max]="max()"
+            [clearable]="clearable()"
+            [disabled]="disabled()"
+            (picked)="typed.emit($event)"
+          />
         }
         @case ('choice') {
           <ion-select
@@ -89,6 +106,9 @@ export interface FieldOption {
     ion-checkbox {
       --size: 22px;
     }
+    app-date-field {
+      padding: 8px 0;
+    }
   `,
 })
 export class FieldComponent {
@@ -103,8 +123,12 @@ export class FieldComponent {
   /** The earliest and latest day a date field offers, as "yyyy-MM-dd". */
   readonly min = input<string>();
   readonly max = input<string>();
+  /** How a date field shows its day. */
+  readonly pattern = input<DayPattern>('MM/DD/YYYY');
+  /** A date field the record may go without: it offers "Clear". */
+  readonly clearable = input(false);
 
-  /** A text, number or date field's text as typed; null once emptied. */
+  /** A text or number field's text as typed, a date field's "yyyy-MM-dd"; null once emptied. */
   readonly typed = output<string | null | undefined>();
   /** The value of the chosen entry. */
   readonly chosen = output<unknown>();
@@ -114,11 +138,15 @@ export class FieldComponent {
     const value = this.value();
     return typeof value === 'string' || typeof value === 'number' ? value : undefined;
   });
+  protected readonly dateText = computed(() => {
+    const value = this.value();
+    return typeof value === 'string' ? value : undefined;
+  });
   protected readonly type = computed(() => {
     const kind = this.kind();
     if (kind === 'number' || kind === 'decimal') return 'number';
     if (kind === 'pin') return 'password';
-    return kind === 'date' || kind === 'password' || kind === 'email' ? kind : 'text';
+    return kind === 'password' || kind === 'email' ? kind : 'text';
   });
   protected readonly inputMode = computed(() => {
     const kind = this.kind();

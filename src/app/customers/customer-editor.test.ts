@@ -2,6 +2,7 @@ import {
   API,
   adminTestBed,
   closeIcon,
+  dateField,
   dialogButton,
   openEditorFor,
   settle,
@@ -42,7 +43,9 @@ const alex: Customer = {
 function labels(): (string | null)[] {
   return [...document.querySelectorAll('ion-modal app-field')].map((field) => {
     const control = field.querySelector('ion-input, ion-select');
-    return control ? control.getAttribute('label') : field.textContent?.trim() || null;
+    if (control) return control.getAttribute('label');
+    const dateLabel = field.querySelector('app-date-field .label');
+    return (dateLabel ?? field).textContent?.trim() || null;
   });
 }
 
@@ -146,7 +149,7 @@ describe('CustomerEditorComponent', () => {
     it('adds a member with number, type, date of birth and the PIN as a number', async () => {
       const { dialog } = await openNew();
       for (const [key, value] of Object.entries(names)) dialog.setText(key as 'phone', value);
-      dialog.pickBirthDate('2001-09-30');
+      dateField('Dateofbirth').pick('2001-09-30');
       dialog.markMember(true);
       dialog.setText('tpcode', '2001');
       dialog.chooseType('Silver');
@@ -217,6 +220,17 @@ describe('CustomerEditorComponent', () => {
         request.flush({ id: 4 });
         expect(test.notices.last).toEqual({ message: 'Customer updated.', color: 'success' });
         expect((await result())?.data).toBeUndefined();
+      });
+
+      it('shows the date of birth as MM-DD-YYYY and sends it cleared as null', async () => {
+        const { dialog } = await openAlex();
+        const birth = dateField('Dateofbirth');
+        expect(birth.shown()).toBe('05-01-1990');
+        birth.clear();
+        await settle();
+        expect([birth.shown(), birth.clearable()]).toEqual(['MM-DD-YYYY', false]);
+        dialog.saveCustomer();
+        expect(test.backend.expectOne(SAVE).request.body).toMatchObject({ id: 4, dob: null });
       });
 
       it('sends a new PIN typed in', async () => {

@@ -1,10 +1,4 @@
-import {
-  amountText,
-  dialogDateText,
-  fieldDateText,
-  listDateText,
-  readOrderTime,
-} from './order-texts';
+import { amountText, dialogDateText, listDateText, readOrderTime } from './order-texts';
 
 // The unit tests run in Europe/Berlin: UTC+1 in winter, UTC+2 in summer.
 describe('order times', () => {
@@ -35,11 +29,6 @@ describe('order times', () => {
     expect(readOrderTime('2026-12-19T11:12:20.123')?.toISOString()).toBe(
       '2026-12-19T10:12:20.123Z',
     );
-  });
-
-  it('shows a field as the local day of its instant', () => {
-    expect(fieldDateText('2026-12-13T23:30:00.000Z')).toBe('12/14/2026');
-    expect(fieldDateText('')).toBe('');
   });
 });
 

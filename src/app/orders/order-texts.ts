@@ -32,12 +32,6 @@ export function dialogDateText(text: string | null | undefined): string {
   return time ? formatDate(time, 'MM-dd-yyyy HH:mm:ss', 'en-US', 'UTC') : '';
 }
 
-/** A date field's text: the local calendar day of an instant, 12/14/2026. */
-export function fieldDateText(instant: string): string {
-  const time = readOrderTime(instant);
-  return time ? formatDate(time, 'MM/dd/yyyy', 'en-US') : '';
-}
-
 /**
  * Two decimals, "," between thousands, rounded half up on the decimal digits (so 2.675 gives
  * 2.68, where toFixed gives 2.67); empty when the value is no number.

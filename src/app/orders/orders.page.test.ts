@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { API, adminTestBed, openedDialog, settle } from '../../testing/admin-fakes';
+import { API, adminTestBed, dateField, openedDialog, settle } from '../../testing/admin-fakes';
 import { FileDownload } from '../platform/file-download';
 import { AppEvents } from '../services/app-events';
 import { Order } from '../services/models';
@@ -147,19 +147,30 @@ describe('OrdersPage', () => {
     },
   );
 
-  it('sends the picked days whole; a date alone loads nothing', async () => {
-    page.ionViewWillEnter();
-    await answer(orders);
-    page.pickFrom('2026-03-01');
-    page.pickTo('2026-03-31');
-    test.backend.expectNone((r) => r.url.startsWith(list));
-    page.load();
-    await answer([], {
-      vendorid: '1',
-      fromdate: '2026-02-28T23:00:00.000Z',
-      todate: '2026-03-31T21:59:59.999Z',
-    });
-  });
+  it.each([
+    ['Europe/Berlin', '2026-02-28T23:00:00.000Z', '2026-03-31T21:59:59.999Z'],
+    ['America/Bogota', '2026-03-01T05:00:00.000Z', '2026-04-01T04:59:59.999Z'],
+  ])(
+    'sends the local days picked in %s whole; a date alone loads nothing',
+    async (zone, fromdate, todate) => {
+      vi.stubEnv('TZ', zone);
+      try {
+        page.ionViewWillEnter();
+        await answer(orders);
+        const [from, to] = [dateField('From Date'), dateField('To Date')];
+        from.pick('2026-03-01');
+        to.pick('2026-03-31T12:00:00');
+        await fixture.whenStable();
+        expect([from.shown(), to.shown()]).toEqual(['03/01/2026', '03/31/2026']);
+        expect(from.clearable()).toBe(false);
+        test.backend.expectNone((r) => r.url.startsWith(list));
+        page.load();
+        await answer([], { vendorid: '1', fromdate, todate });
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    },
+  );
 
   it('opens an order by its id and, once it closes, goes back to the default range', async () => {
     page.ionViewWillEnter();

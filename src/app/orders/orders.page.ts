@@ -11,6 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { injectModals } from '../admin/modals';
 import { download, search } from 'ionicons/icons';
+import { DateFieldComponent } from '../admin/date-field';
 import { LIST_PARTS, ListColumn } from '../admin/list-parts';
 import { FileDownload } from '../platform/file-download';
 import { AppEvents } from '../services/app-events';
@@ -20,15 +21,24 @@ import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
 import { DailyTotalsChartComponent } from './daily-totals-chart';
 import { dailyTotals } from './daily-totals';
-import { DateFieldComponent } from './date-field';
 import { OrderDetailsPage } from './order-details.page';
-import { DateRange, defaultRange, endOfPickedDay, startOfPickedDay } from './order-range';
+import {
+  DateRange,
+  defaultRange,
+  endOfPickedDay,
+  localDayOf,
+  startOfPickedDay,
+} from './order-range';
 import { AmountPipe, ListDatePipe } from './order-pipes';
 import { csvFileName, ordersCsv } from './orders-csv';
 
 /** Title bar, the filter row, and the chart with its button above the table. */
 const CHROME_HEIGHT = 170;
 export const SUMMARY_HEIGHT = 130;
+
+/** The days a user may pick, as the tablets in the field have always offered them. */
+export const FIRST_DAY = '1994-03-14';
+export const LAST_DAY = '2030-12-09';
 
 /**
  * The orders of a date range, newest data on every visit. The range goes back to five days
@@ -60,6 +70,8 @@ export class OrdersPage {
 
   protected readonly icons = { search, download };
   protected readonly summaryHeight = SUMMARY_HEIGHT;
+  protected readonly firstDay = FIRST_DAY;
+  protected readonly lastDay = LAST_DAY;
   readonly columns: readonly ListColumn[] = [
     { head: 'Tran#', width: '10%' },
     { head: 'Name' },
@@ -73,6 +85,9 @@ export class OrdersPage {
   readonly currency = signal('');
   readonly fromDate = signal('');
   readonly toDate = signal('');
+  /** The fields show the local day of their instants. */
+  readonly fromDay = computed(() => localDayOf(this.fromDate()));
+  readonly toDay = computed(() => localDayOf(this.toDate()));
   /** The last list received, in the server's order. */
   readonly orders = signal<readonly Order[]>([]);
   /** The range those orders were asked for: the chart and the CSV follow it, not the fields. */
@@ -112,14 +127,14 @@ export class OrdersPage {
   }
 
   /** From the first moment of the picked local day. */
-  pickFrom(day: string): void {
-    const instant = startOfPickedDay(day);
+  pickFrom(day: string | null): void {
+    const instant = day && startOfPickedDay(day);
     if (instant) this.fromDate.set(instant);
   }
 
   /** To the last moment of the picked local day, so that the day counts whole. */
-  pickTo(day: string): void {
-    const instant = endOfPickedDay(day);
+  pickTo(day: string | null): void {
+    const instant = day && endOfPickedDay(day);
     if (instant) this.toDate.set(instant);
   }
 

@@ -1,4 +1,11 @@
-import { API, adminTestBed, dialogButton, openEditorFor } from '../../testing/admin-fakes';
+import {
+  API,
+  adminTestBed,
+  dateField,
+  dialogButton,
+  openEditorFor,
+  settle,
+} from '../../testing/admin-fakes';
 import { User, Vendor } from '../services/models';
 import { KEY } from '../services/session-format';
 import { UserEditorComponent } from './user-editor';
@@ -78,6 +85,21 @@ describe('UserEditorComponent', () => {
         expect.objectContaining({ message: 'User added or updated', color: 'success' }),
       );
       expect((await result())?.data).toBeUndefined();
+    });
+
+    it('shows the expiry picked on its calendar as MM-DD-YYYY and sends that day', async () => {
+      const { dialog } = await openEditorFor(UserEditorComponent, 0);
+      dialog.setText('login', 'ana');
+      dialog.setText('nickname', 'Ana');
+      const expiry = dateField('Expiry date');
+      expect(expiry.clearable()).toBe(false);
+      expiry.pick('2027-01-31T16:20:00');
+      await settle();
+      expect(expiry.shown()).toBe('01-31-2027');
+      dialog.saveUser();
+      const request = test.backend.expectOne(`${API}/users/user`);
+      expect(request.request.body).toEqual(expect.objectContaining({ expirydate: '2027-01-31' }));
+      request.flush({ id: 9 });
     });
 
     it.each([0, '0'])(
@@ -179,7 +201,8 @@ describe('UserEditorComponent', () => {
       const { dialog } = await open(6, { recordVendorId: 4 });
       test.backend.expectOne(`${API}/users/Gett_users/6?vendorId=4`).flush(stored);
       expect(dialog.vendorOptions().map((option) => option.value)).not.toContain(4);
-      expect(dialog.expiryDay()).toBe('2027-03-01');
+      await settle();
+      expect(dateField('Expiry date').shown()).toBe('03-01-2027');
       dialog.saveUser();
       const request = test.backend.expectOne(`${API}/users/user`);
       expect(request.request.body).toStrictEqual({

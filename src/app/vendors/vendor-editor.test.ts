@@ -4,6 +4,7 @@ import {
   FakeFileChooser,
   FakeFileTransfer,
   adminTestBed,
+  dateField,
   dialogButton,
   openEditorFor,
   pictureFile,
@@ -48,7 +49,7 @@ describe('VendorEditorComponent', () => {
       dialog.setText(key, value);
     }
     dialog.chooseStatus('Active');
-    dialog.setDate('enddate', '2027-12-31');
+    dateField('End Date').pick('2027-12-31');
     dialog.chooseType('REST');
   }
 
@@ -109,6 +110,23 @@ describe('VendorEditorComponent', () => {
     expect(test.notices.last?.message).toBe('Vendor updated.');
     expect((await result())?.data).toBeUndefined();
     expect(TestBed.inject(FakeFileTransfer).uploads).toEqual([]);
+  });
+
+  it('shows its dates as DD/MM/YYYY; the start date may be cleared, the end date changed', async () => {
+    const { dialog } = await openEditorFor(VendorEditorComponent, 3);
+    test.backend.expectOne(`${API}/vendors/Gett_vendors/3`).flush(stored);
+    await settle();
+    const [start, end] = [dateField('Start Date'), dateField('End Date')];
+    expect([start.shown(), end.shown()]).toEqual(['01/01/2026', '31/12/2026']);
+    expect([start.clearable(), end.clearable()]).toEqual([true, false]);
+    start.clear();
+    end.pick('2027-06-30');
+    await settle();
+    expect([start.shown(), end.shown()]).toEqual(['DD/MM/YYYY', '30/06/2027']);
+    dialog.saveVendor();
+    const request = test.backend.expectOne(`${API}/vendors/vendor`);
+    expect(request.request.body).toMatchObject({ startdate: null, enddate: '2027-06-30' });
+    request.flush(stored);
   });
 
   it('names the first of two chosen logos and uploads both', async () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { CLUB, signIn } from './support';
+import { CLUB, dateField, pickDay, signIn } from './support';
 
 /** Ionic keeps the screens left behind in the page, hidden. */
 function shown(page: Page): Locator {
@@ -39,7 +39,8 @@ test("Demo Club's administrator adds a member with number, type and PIN, who the
   await dialog.getByLabel('Lastname').fill('Duarte');
   await expect(dialog.locator('ion-title')).toHaveText('Contact : Ines Duarte');
   await dialog.getByLabel('Preferredname').fill('Ines');
-  await dialog.getByLabel('Dateofbirth').fill('1994-07-12');
+  await pickDay(page, dateField(dialog, 'Dateofbirth'), '1994-07-12');
+  await expect(dateField(dialog, 'Dateofbirth')).toHaveText('07-12-1994');
   await dialog.getByLabel('Phone').fill('555-0142');
   await dialog.getByLabel('Email (Separate multiple emails with a ;)').fill('ines@example.com');
   await expect(dialog.getByLabel('Member#')).toHaveCount(0);

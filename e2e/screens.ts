@@ -200,5 +200,19 @@ export const screens: Screen[] = [
     ready: (page) => editorOpen(page, 'Gold'),
   },
   { name: 'users', start: superAdmin, path: '/users', ready: heading('Users') },
+  {
+    name: "user editor, the expiry date's calendar open",
+    start: superAdmin,
+    path: '/users',
+    ready: async (page) => {
+      await editorOpen(page);
+      await page
+        .locator('ion-modal')
+        .getByRole('button', { name: /^Expiry date/ })
+        .click();
+      await expect(page.locator('ion-modal.calendar ion-datetime')).toHaveClass(/datetime-ready/);
+      await page.waitForTimeout(400);
+    },
+  },
   { name: 'vendors', start: superAdmin, path: '/vendors', ready: heading('Vendors') },
 ];

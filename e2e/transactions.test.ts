@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { BISTRO, signIn } from './support';
+import { BISTRO, pickDay, signIn } from './support';
 
 // A zone away from UTC, so that local and UTC times differ on screen.
 const ZONE = 'America/New_York';
@@ -78,38 +78,6 @@ function field(page: Page, label: string): Locator {
   return shown(page).getByRole('button', { name: label });
 }
 
-/** Picks a day of a month in the calendar that a date field opens. */
-async function pickDay(page: Page, label: string, year: number, month: number, day: number) {
-  await field(page, label).click();
-  const calendar = page.locator('ion-modal.calendar.show-modal ion-datetime');
-  const wanted = new Date(year, month - 1, 1).toLocaleDateString('en-US', {
-    month: 'long',
-    year: 'numeric',
-  });
-  const heading = calendar.locator('.calendar-month-year');
-  const target = new Date(year, month - 1, 1).getTime();
-  for (let step = 0; step < 40; step++) {
-    const showing = (await heading.innerText()).trim();
-    if (showing === wanted) break;
-    const back = Date.parse(`1 ${showing}`) > target;
-    await calendar
-      .locator('.calendar-next-prev ion-button')
-      .nth(back ? 0 : 1)
-      .click();
-    // The month changes once the calendar has scrolled to it; a tap during a scroll is lost.
-    await expect(heading)
-      .not.toHaveText(showing, { timeout: 1500 })
-      .catch(() => undefined);
-  }
-  await expect(heading).toHaveText(wanted);
-  // Sent to the day itself: the calendar may still be settling its scroll under the pointer.
-  await calendar
-    .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
-    .dispatchEvent('click');
-  await calendar.getByRole('button', { name: 'Done' }).click();
-  await expect(calendar).toBeHidden();
-}
-
 test.describe('transactions', () => {
   test.beforeEach(async ({ page, request }) => {
     await signIn(page, request, BISTRO, 'admin');
@@ -159,9 +127,13 @@ test.describe('transactions', () => {
     const opened = listAnswer(page);
     await page.goto('/orders');
     await opened;
-    await pickDay(page, 'From Date', fromYear!, fromMonth!, fromDay!);
-    await pickDay(page, 'To Date', toYear!, toMonth!, toDay!);
     const two = (n: number) => String(n).padStart(2, '0');
+    await pickDay(
+      page,
+      field(page, 'From Date'),
+      `${fromYear}-${two(fromMonth!)}-${two(fromDay!)}`,
+    );
+    await pickDay(page, field(page, 'To Date'), `${toYear}-${two(toMonth!)}-${two(toDay!)}`);
     await expect(field(page, 'From Date')).toHaveText(
       `${two(fromMonth!)}/${two(fromDay!)}/${fromYear}`,
     );

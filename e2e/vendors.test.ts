@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { BISTRO, serverURL, signIn } from './support';
+import { BISTRO, dateField, pickDay, serverURL, signIn } from './support';
 
 const LOGO = fileURLToPath(new URL('./fixtures/Tiny Cup (1).png', import.meta.url));
 
@@ -20,10 +20,6 @@ function notice(page: Page, text: string): Locator {
 async function choose(page: Page, dialog: Locator, label: string, option: string) {
   await dialog.locator(`ion-select[label="${label}"]`).click();
   await page.locator('ion-popover, ion-alert').getByText(option, { exact: true }).click();
-}
-
-async function pickDay(page: Page, dialog: Locator, label: string, isoDay: string) {
-  await dialog.getByLabel(label, { exact: true }).fill(isoDay);
 }
 
 test('the super administrator sets up a business from the tablet: vendor, logo, first administrator; its tablet signs in', async ({
@@ -66,7 +62,8 @@ test('the super administrator sets up a business from the tablet: vendor, logo, 
   await choose(page, dialog, 'Two Factor Authentication', 'false');
   await choose(page, dialog, 'POS Screensections Count', '2');
   await choose(page, dialog, 'Status', 'Active');
-  await pickDay(page, dialog, 'End Date', '2030-12-31');
+  await pickDay(page, dateField(dialog, 'End Date'), '2030-12-31');
+  await expect(dateField(dialog, 'End Date')).toHaveText('31/12/2030');
 
   const saved = page.waitForResponse('**/api/vendors/vendor');
   const uploaded = page.waitForRequest('**/api/upload');
@@ -78,6 +75,7 @@ test('the super administrator sets up a business from the tablet: vendor, logo, 
     type: 'REST',
     twofactorauth: 'false',
     posscreensections: 2,
+    enddate: '2030-12-31',
     terms: 'No Terms',
   });
   expect(sent).not.toHaveProperty('id');
@@ -101,14 +99,15 @@ test('the super administrator sets up a business from the tablet: vendor, logo, 
   await dialog.getByRole('textbox', { name: 'Username', exact: true }).fill(login);
   await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Harbour Admin');
   await choose(page, dialog, 'Select Role', 'Admin');
-  await pickDay(page, dialog, 'Expiry date', '2030-12-31');
+  await pickDay(page, dateField(dialog, 'Expiry date'), '2030-12-31');
+  await expect(dateField(dialog, 'Expiry date')).toHaveText('12-31-2030');
   const userSaved = page.waitForRequest('**/api/users/user');
   await dialog.getByRole('button', { name: 'Save' }).click();
   expect((await userSaved).postDataJSON()).toEqual({
     vendorid: String(savedVendor.id),
     login,
     nickname: 'Harbour Admin',
-    expirydate: expect.stringMatching(/^2030-12-31/),
+    expirydate: '2030-12-31',
     role: 'ADM',
   });
   await expect(notice(page, 'User added or updated')).toBeVisible();
@@ -173,11 +172,17 @@ test('a vendor is changed, switched off and on again from the list, never remove
   ]) {
     await dialog.getByRole('textbox', { name: label, exact: true }).fill(value);
   }
-  await pickDay(page, dialog, 'End Date', '2031-06-30');
+  await pickDay(page, dateField(dialog, 'End Date'), '2031-06-30');
   const changed = page.waitForResponse('**/api/vendors/vendor');
   await dialog.getByRole('button', { name: 'Save' }).click();
   const sent = (await changed).request().postDataJSON();
-  expect(sent).toMatchObject({ id: vendor.id, city: 'Vigo', posscreensections: 1, type: 'HOTE' });
+  expect(sent).toMatchObject({
+    id: vendor.id,
+    city: 'Vigo',
+    posscreensections: 1,
+    type: 'HOTE',
+    enddate: '2031-06-30',
+  });
   expect(sent).not.toHaveProperty('logo');
   expect((await changed).status()).toBe(200);
   await expect(notice(page, 'Vendor updated.')).toBeVisible();

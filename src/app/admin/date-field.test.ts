@@ -56,11 +56,11 @@ describe('DateFieldComponent', () => {
     expect([field.shown(), field.name()]).toEqual(['05/01/2026', 'Start Date 05/01/2026']);
   });
 
-  it('shows the pattern as a hint while empty, named by its label alone', async () => {
+  it('shows the pattern as a hint while empty, and offers no "Clear"', async () => {
     const field = await render({ value: null, pattern: 'DD/MM/YYYY', clearable: true });
     expect([field.shown(), field.name(), field.clearable()]).toEqual([
       'DD/MM/YYYY',
-      'Start Date',
+      'Start Date DD/MM/YYYY',
       false,
     ]);
   });

@@ -30,7 +30,7 @@ let fields = 0;
           @if (text()) {
             {{ text() }}
           } @else {
-            <span class="hint" aria-hidden="true">{{ pattern() }}</span>
+            <span class="hint">{{ pattern() }}</span>
           }
         </button>
         @if (clearable() && text() && !disabled()) {
@@ -50,6 +50,7 @@ let fields = 0;
           class="calendar"
           [attr.aria-label]="label()"
           [isOpen]="true"
+          (didPresent)="nameMonthToggle($event.target)"
           (didDismiss)="picking.set(false)"
         >
           <ng-template>
@@ -140,8 +141,19 @@ export class DateFieldComponent {
   protected readonly picking = signal(false);
   protected readonly day = computed(() => dayOf(this.value()));
   protected readonly text = computed(() => patternedDay(this.value(), this.pattern()));
-  /** Read out as the label and the day, like a filled text field. */
-  protected readonly name = computed(() => `${this.label()} ${this.text()}`.trim());
+  /** Read out as the label and what the button shows: the day, or the pattern it will take. */
+  protected readonly name = computed(() => `${this.label()} ${this.text() || this.pattern()}`);
+
+  /**
+   * The calendar's month button shows "December 2026" but is named "Show year picker": a
+   * speech user says what they see. Its name comes from its own text instead, which Ionic
+   * keeps current as the months go by.
+   */
+  protected nameMonthToggle(modal: EventTarget | null): void {
+    const calendar = (modal as HTMLElement | null)?.querySelector('ion-datetime');
+    const toggle = calendar?.shadowRoot?.querySelector('.calendar-month-year-toggle');
+    toggle?.setAttribute('aria-labelledby', 'toggle-wrapper');
+  }
 
   /** What the calendar reports on "Done" (it closes itself): a day, or a day and a time. */
   choose(value: string | string[] | null | undefined): void {

@@ -119,6 +119,11 @@ let fields = 0;
       --height: 440px;
       --border-radius: 12px;
     }
+    /* Over a dialog too: Ionic draws a second modal without backdrop or shadow. */
+    ion-modal.calendar.modal-default.show-modal {
+      --backdrop-opacity: var(--ion-backdrop-opacity, 0.32);
+      --box-shadow: 0 8px 28px rgba(0, 0, 0, 0.3);
+    }
   `,
 })
 export class DateFieldComponent {

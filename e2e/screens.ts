@@ -199,7 +199,15 @@ export const screens: Screen[] = [
     path: '/customertype',
     ready: (page) => editorOpen(page, 'Gold'),
   },
-  { name: 'users', start: superAdmin, path: '/users', ready: heading('Users') },
+  { name: 'customers of a bistro', start: admin, path: '/customers', ready: listShown },
+  { name: 'users', start: superAdmin, path: '/users', ready: listShown },
+  {
+    name: 'user editor',
+    start: superAdmin,
+    path: '/users',
+    ready: (page) => editorOpen(page, 'Bistro Agent'),
+  },
+  { name: 'new user', start: superAdmin, path: '/users', ready: (page) => editorOpen(page) },
   {
     name: "user editor, the expiry date's calendar open",
     start: superAdmin,
@@ -214,5 +222,52 @@ export const screens: Screen[] = [
       await page.waitForTimeout(400);
     },
   },
-  { name: 'vendors', start: superAdmin, path: '/vendors', ready: heading('Vendors') },
+  { name: 'vendors', start: superAdmin, path: '/vendors', ready: listShown },
+  {
+    name: 'vendor editor',
+    start: superAdmin,
+    path: '/vendors',
+    ready: (page) => editorOpen(page, 'Demo Hotel'),
+  },
+  { name: 'new vendor', start: superAdmin, path: '/vendors', ready: (page) => editorOpen(page) },
+  { name: 'new category', start: admin, path: '/categories', ready: (page) => editorOpen(page) },
+  {
+    name: 'categories, the delete question',
+    start: admin,
+    path: '/categories',
+    ready: async (page) => {
+      await listShown(page);
+      await shown(page)
+        .locator('app-list-table tbody tr', { hasText: 'Desserts' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expect(page.locator('ion-alert')).toContainText('Confirm!');
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'sale screen, the save question',
+    start: admin,
+    path: '/home',
+    ready: async (page) => {
+      await saleShown(page);
+      await page.locator('button.card', { hasText: 'Espresso' }).click();
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.locator('ion-alert')).toContainText('Do you want to save your order!');
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'transactions, the calendar',
+    start: admin,
+    path: '/orders',
+    ready: async (page) => {
+      await heading('Transactions')(page);
+      await shown(page)
+        .getByRole('button', { name: /From Date/ })
+        .click();
+      await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
 ];

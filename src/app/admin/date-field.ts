@@ -158,6 +158,7 @@ export class DateFieldComponent {
     const calendar = (modal as HTMLElement | null)?.querySelector('ion-datetime');
     const toggle = calendar?.shadowRoot?.querySelector('.calendar-month-year-toggle');
     toggle?.setAttribute('aria-labelledby', 'toggle-wrapper');
+    if (calendar?.shadowRoot) pressedNotSelected(calendar.shadowRoot);
   }
 
   /** What the calendar reports on "Done" (it closes itself): a day, or a day and a time. */
@@ -165,4 +166,23 @@ export class DateFieldComponent {
     const day = typeof value === 'string' ? dayOf(value) : undefined;
     if (day) this.picked.emit(day);
   }
+}
+
+/**
+ * Ionic marks the picked day's button aria-selected, which a button may not carry, so screen
+ * readers say nothing of it: the button says it is pressed instead, also as the pick changes.
+ */
+function pressedNotSelected(calendar: ShadowRoot): void {
+  const mend = () => {
+    for (const day of calendar.querySelectorAll('button[aria-selected]')) {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');
+      day.removeAttribute('aria-selected');
+    }
+  };
+  mend();
+  new MutationObserver(mend).observe(calendar, {
+    subtree: true,
+    childList: true,
+    attributeFilter: ['aria-selected'],
+  });
 }

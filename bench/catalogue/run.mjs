@@ -2,16 +2,18 @@
 // and categories lists as sent plain, gzip and brotli, and of a revalidation (If-None-Match).
 //   npm run build:server && node bench/catalogue/run.mjs [--items 10000] [--categories 100]
 //                                                        [--rounds 30]
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
+import {
+  createCategories,
+  createVendor,
+  inParallel,
+  post,
+  startServer,
+  superToken,
+} from '../support.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { values: args } = parseArgs({
   options: {
     items: { type: 'string', default: '10000' },
@@ -24,106 +26,30 @@ const CATEGORIES = Number(args.categories);
 const ROUNDS = Number(args.rounds);
 const SECTIONS = 6;
 
-const main = path.join(root, 'server', 'dist', 'main.js');
-if (!existsSync(main)) {
-  console.error('build the server first: npm run build:server');
-  process.exit(1);
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dataDir, port) {
-  const child = spawn(process.execPath, [main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO: 'true',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/login/findCompany?company=1`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not start');
-}
-
-async function post(base, token, route, body) {
-  const answer = await fetch(`${base}/api${route}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${route}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
-
-async function inParallel(jobs, width = 12) {
-  const results = new Array(jobs.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < jobs.length) {
-      const mine = next++;
-      results[mine] = await jobs[mine]();
-    }
-  };
-  await Promise.all(Array.from({ length: width }, worker));
-  return results;
-}
-
 /** The same vendor as bench/sale-screen builds: categories of equal size, items without text. */
 async function buildVendor(base, token) {
-  const vendor = await post(base, token, '/vendors/vendor', {
+  const vendorId = await createVendor(base, token, {
     vendor: 'Bench Bistro',
-    type: 'REST',
-    currency: '$',
     posscreensections: SECTIONS,
-    status: 'Active',
   });
-  const categories = await inParallel(
-    Array.from(
-      { length: CATEGORIES },
-      (_, c) => () =>
-        post(base, token, '/categories/category', {
-          vendorid: vendor.id,
-          description: `Category ${c + 1}`,
-          displayorder: c + 1,
-          isadult: true,
-        }),
-    ),
-  );
+  const categories = await createCategories(base, token, vendorId, CATEGORIES);
   const perCategory = ITEMS / CATEGORIES;
   await inParallel(
     Array.from(
       { length: ITEMS },
       (_, i) => () =>
         post(base, token, '/items/item', {
-          vendorid: vendor.id,
+          vendorid: vendorId,
           name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
           price: Math.round(50 + ((i * 37) % 2000)) / 100,
-          category: categories[Math.floor(i / perCategory)].id,
+          category: categories[Math.floor(i / perCategory)],
           section: (i % SECTIONS) + 1,
           displayorder: i % perCategory,
           active: true,
         }),
     ),
   );
-  return vendor.id;
+  return vendorId;
 }
 
 /** One GET, timed from the request to the last byte, with the bytes as they came. */
@@ -172,13 +98,10 @@ async function measure(url, headers) {
   };
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-bench-'));
-const port = await freePort();
-const server = await startServer(dataDir, port);
+const server = await startServer({ app: false, env: { LOG_LEVEL: 'warn' } });
 try {
-  const base = `http://127.0.0.1:${port}`;
-  const superUser = await (await fetch(`${base}/api/login/findUser?user=super&vendorId=1`)).json();
-  const token = superUser.token;
+  const { base } = server;
+  const token = await superToken(base);
   console.log(`building a vendor with ${ITEMS} items in ${CATEGORIES} categories ...`);
   const vendorId = await buildVendor(base, token);
   const auth = { authorization: `Bearer ${token}` };
@@ -218,7 +141,5 @@ try {
   );
   console.table(rows);
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }

@@ -5,6 +5,8 @@
 //   import { buildClub } from './data';
 //   const club = await buildClub('http://127.0.0.1:8100', 10_000);
 
+import { createVendor, inParallel, post, superToken } from '../support.mjs';
+
 export const ADMIN = { login: '7001', pin: '2580' };
 export const TYPES = ['Gold', 'Silver', 'Staff', 'Guest'];
 
@@ -44,58 +46,33 @@ export function customerRecords(count: number, vendorid: number) {
   });
 }
 
-async function post<T>(base: string, token: string, path: string, body: unknown): Promise<T> {
-  const answer = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
-/** Runs the jobs with a few requests in flight at a time. */
-async function inParallel(jobs: (() => Promise<unknown>)[], width = 12): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < jobs.length) await jobs[next++]();
-  };
-  await Promise.all(Array.from({ length: width }, worker));
-}
-
 /** Builds the club with the demo super user; gives its id. */
 export async function buildClub(base: string, count: number): Promise<number> {
-  const superUser = await (await fetch(`${base}/api/login/findUser?user=super&vendorId=1`)).json();
-  const token: string = superUser.token;
-  const vendor = await post<{ id: number }>(base, token, '/vendors/vendor', {
-    vendor: 'Bench Club',
-    type: 'CLUB',
-    currency: '$',
-    posscreensections: 2,
-    twofactorauth: true,
-    loginnumericonly: true,
-    autosave: false,
-    status: 'Active',
-  });
-  await post(base, token, '/users/user', {
-    vendorid: vendor.id,
-    login: ADMIN.login,
-    nickname: 'Bench Admin',
-    role: 'ADM',
-    pin: ADMIN.pin,
-  });
+  const token = await superToken(base);
+  const vendorId = await createVendor(
+    base,
+    token,
+    {
+      vendor: 'Bench Club',
+      type: 'CLUB',
+      posscreensections: 2,
+      twofactorauth: true,
+      loginnumericonly: true,
+    },
+    { login: ADMIN.login, nickname: 'Bench Admin', pin: ADMIN.pin },
+  );
   for (const description of TYPES) {
     await post(base, token, '/customertypes/customertype', {
-      vendorid: vendor.id,
+      vendorid: vendorId,
       shortcode: null,
       description,
       createby: 'super',
       active: true,
     });
   }
-  const records = customerRecords(count, vendor.id);
+  const records = customerRecords(count, vendorId);
   await inParallel(
     records.map((record) => () => post(base, token, '/customers/Postt_customers', record)),
   );
-  return vendor.id;
+  return vendorId;
 }

@@ -13,13 +13,10 @@
 //
 // Settings (environment): CUSTOMERS (default 10000), ROUNDS (per speed, default 7),
 // WORD (default "garcia"), CHROMIUM_PATH (else chromium on PATH).
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { KEY, companyEntries, signInEntries } from '../../src/app/services/session-format';
+import type { Browser, Page } from '@playwright/test';
+import { loadavg } from 'node:os';
+import { launchChromium, startServer } from '../support.mjs';
+import { signIn, signedInTablet } from '../tablet';
 import { ADMIN, buildClub } from './data';
 
 const CUSTOMERS = Number(process.env['CUSTOMERS'] ?? 10_000);
@@ -27,70 +24,13 @@ const ROUNDS = Number(process.env['ROUNDS'] ?? 7);
 const WORD = process.env['WORD'] ?? 'garcia';
 /** Times the word is typed, per speed. */
 const TYPINGS = 20;
-const VIEWPORT = { width: 1280, height: 800 };
 const ROW = 'app-customers tbody tr';
 const SEARCH = 'app-customers ion-searchbar input';
 
-function findChromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
-async function startServer(): Promise<{ base: string; server: ChildProcess; dataDir: string }> {
-  if (!existsSync('server/dist/main.js') || !existsSync('dist/app/browser/index.html')) {
-    throw new Error('build first: npm run build');
-  }
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
-  const server = spawn(process.execPath, ['server/dist/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/login/findCompany?company=1`)).ok)
-        return { base, server, dataDir };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not start');
-}
-
 /** A tablet bound to the club with its administrator signed in, as the login screen leaves it. */
-async function signedInTablet(browser: Browser, base: string, vendorId: number) {
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
-  const vendor = await (await fetch(`${base}/api/login/findCompany?company=${vendorId}`)).json();
-  const query = new URLSearchParams({ user: ADMIN.login, vendorId: String(vendorId) });
-  query.set('pin', ADMIN.pin);
-  const user = await (await fetch(`${base}/api/login/userLogin?${query}`)).json();
-  if (!user?.token) throw new Error('the bench administrator could not sign in');
-  const entries = [
-    [KEY.server, base],
-    ...companyEntries(vendor, vendorId),
-    ...signInEntries(user, ADMIN.login),
-  ];
-  await context.addInitScript((values) => {
-    for (const [key, value] of values) localStorage.setItem(key, value);
-  }, entries);
+async function clubTablet(browser: Browser, base: string, vendorId: number) {
+  const user = await signIn(base, vendorId, ADMIN.login, ADMIN.pin);
+  const context = await signedInTablet(browser, base, vendorId, ADMIN.login, user);
   // On every load: the time of the frame after the list's first row appears.
   await context.addInitScript((row) => {
     const w = window as unknown as { loadedRow: Promise<number> };
@@ -246,11 +186,9 @@ function percentile(values: number[], p: number): number {
 const ms = (value: number) => value.toFixed(0);
 
 async function main() {
-  const { base, server, dataDir } = await startServer();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await startServer();
+  const { base } = server;
+  const browser = await launchChromium();
   try {
     const started = performance.now();
     const vendorId = await buildClub(base, CUSTOMERS);
@@ -258,7 +196,7 @@ async function main() {
       `${CUSTOMERS} customers built in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
     for (const rate of [1, 4]) {
-      const context = await signedInTablet(browser, base, vendorId);
+      const context = await clubTablet(browser, base, vendorId);
       const page = await context.newPage();
       await throttle(page, rate);
       const menu: number[] = [];
@@ -305,8 +243,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -7,11 +7,17 @@
 //
 // Settings (environment): ITEMS (default 10000), OPENINGS (default 7), ROUNDS (typing rounds,
 // default 10), RATE (CPU slow-down, default 1), CHROMIUM_PATH (else chromium on PATH).
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { KEY, companyEntries, signInEntries } from '../../src/app/services/session-format';
-import { startServer } from '../transactions/orders-data';
+import type { Browser, Page } from '@playwright/test';
+import {
+  createCategories,
+  createVendor,
+  inParallel,
+  launchChromium,
+  post,
+  startServer,
+  superToken,
+} from '../support.mjs';
+import { signedInTablet } from '../tablet';
 
 const ITEMS = Number(process.env['ITEMS'] ?? 10_000);
 const OPENINGS = Number(process.env['OPENINGS'] ?? 7);
@@ -19,86 +25,30 @@ const ROUNDS = Number(process.env['ROUNDS'] ?? 10);
 const RATE = Number(process.env['RATE'] ?? 1);
 const CATEGORIES = 50;
 const ADMIN = 'listbench';
-const VIEWPORT = { width: 1280, height: 800 };
 // Matches a few hundred products at "bur", one at "burger 7777".
 const WORD = 'burger 7777';
 const NAMES = ['Burger', 'Salad', 'Soup', 'Coffee', 'Tea', 'Cake', 'Juice', 'Wrap'];
 
-function findChromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
-}
-
-async function post<T>(base: string, token: string, path: string, body: unknown): Promise<T> {
-  const answer = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
-async function inParallel<T>(jobs: (() => Promise<T>)[], width = 12): Promise<T[]> {
-  const results: T[] = new Array(jobs.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < jobs.length) {
-      const mine = next++;
-      results[mine] = await jobs[mine]();
-    }
-  };
-  await Promise.all(Array.from({ length: width }, worker));
-  return results;
-}
-
 /** A vendor with its administrator and ITEMS products, as an administrator would make them. */
 async function buildVendor(base: string): Promise<number> {
-  const superUser = await (await fetch(`${base}/api/login/findUser?user=super&vendorId=1`)).json();
-  const token: string = superUser.token;
-  const vendor = await post<{ id: number }>(base, token, '/vendors/vendor', {
-    vendor: 'List Bench Bistro',
-    type: 'REST',
-    currency: '$',
-    posscreensections: 3,
-    twofactorauth: false,
-    loginnumericonly: false,
-    autosave: false,
-    status: 'Active',
-  });
-  await post(base, token, '/users/user', {
-    vendorid: vendor.id,
-    login: ADMIN,
-    nickname: 'List Bench Admin',
-    role: 'ADM',
-  });
-  const categories = await inParallel(
-    Array.from(
-      { length: CATEGORIES },
-      (_, c) => () =>
-        post<{ id: number }>(base, token, '/categories/category', {
-          vendorid: vendor.id,
-          description: `Category ${c + 1}`,
-          displayorder: c + 1,
-          isadult: true,
-        }),
-    ),
+  const token = await superToken(base);
+  const vendorId = await createVendor(
+    base,
+    token,
+    { vendor: 'List Bench Bistro', posscreensections: 3 },
+    { login: ADMIN, nickname: 'List Bench Admin' },
   );
+  const categories = await createCategories(base, token, vendorId, CATEGORIES);
   await inParallel(
     Array.from(
       { length: ITEMS },
       (_, i) => () =>
         post(base, token, '/items/item', {
-          vendorid: vendor.id,
+          vendorid: vendorId,
           name: `${NAMES[i % NAMES.length]} ${i + 1}`,
           description: `House ${NAMES[i % NAMES.length].toLowerCase()} number ${i + 1}`,
           price: Math.round(50 + ((i * 37) % 2000)) / 100,
-          category: categories[i % CATEGORIES].id,
+          category: categories[i % CATEGORIES],
           section: (i % 3) + 1,
           displayorder: i % 200,
           tpcode: `QB${100000 + i}`,
@@ -107,24 +57,12 @@ async function buildVendor(base: string): Promise<number> {
         }),
     ),
   );
-  return vendor.id;
+  return vendorId;
 }
 
 /** A tablet bound to the vendor and signed in as its administrator, as the sign-in leaves it. */
 async function signedInPage(browser: Browser, base: string, vendorId: number) {
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
-  const vendor = await (await fetch(`${base}/api/login/findCompany?company=${vendorId}`)).json();
-  const user = await (
-    await fetch(`${base}/api/login/findUser?user=${ADMIN}&vendorId=${vendorId}`)
-  ).json();
-  const entries = [
-    [KEY.server, base],
-    ...companyEntries(vendor, vendorId),
-    ...signInEntries(user, ADMIN),
-  ];
-  await context.addInitScript((values) => {
-    for (const [key, value] of values) localStorage.setItem(key, value);
-  }, entries);
+  const context = await signedInTablet(browser, base, vendorId, ADMIN);
   const page = await context.newPage();
   if (RATE !== 1) {
     const cdp = await context.newCDPSession(page);
@@ -228,7 +166,7 @@ function summary(label: string, values: number[]): string {
 
 async function main() {
   const server = await startServer();
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
     const started = Date.now();
     const vendorId = await buildVendor(server.base);

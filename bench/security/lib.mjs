@@ -1,17 +1,9 @@
 // What the security scripts share: a real server process (built with `npm run build:server`) on
 // a temporary data folder or a PostgreSQL database of its own, the demo accounts, and small
 // request helpers. Every request goes to 127.0.0.1 only.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const main = path.join(root, 'server', 'dist', 'main.js');
+import { startServer as startBenchServer } from '../support.mjs';
 
 export const DEMO = {
   bistro: 1,
@@ -21,15 +13,6 @@ export const DEMO = {
   categories: { drinks: 1, softDrinks: 4 },
   items: { espresso: 1, cola: 13 },
 };
-
-function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A PostgreSQL database of our own on the server that `url` names; dropped by `drop()`. */
 export async function pgDatabase(url) {
@@ -57,57 +40,19 @@ export async function pgDatabase(url) {
 }
 
 /**
- * Starts `node server/dist/main.js` as `npm start` would, on its own port; `dataDir` and
- * `databaseUrl` say where the data lives (a new temporary folder when neither is given).
+ * The server as `npm start` runs it, with a fixed key and what it prints kept (`output()`);
+ * `dataDir` and `databaseUrl` say where the data lives (a new temporary folder when neither is
+ * given).
  */
-export async function startServer({ dataDir, databaseUrl, env = {} } = {}) {
-  if (!existsSync(main)) throw new Error('build the server first: npm run build:server');
-  const ownFolder = dataDir === undefined;
-  const folder = dataDir ?? mkdtempSync(path.join(tmpdir(), 'tarvik-security-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, [main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: folder,
-      DEMO: 'true',
-      LOG_LEVEL: 'warn',
-      SERVER_KEY: 'bench-'.repeat(8),
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+export function startServer({ dataDir, databaseUrl, env = {} } = {}) {
+  return startBenchServer({
+    dataDir,
+    databaseUrl,
+    env: { LOG_LEVEL: 'warn', SERVER_KEY: 'bench-'.repeat(8), ...env },
+    app: false,
+    keepOutput: true,
+    folderPrefix: 'tarvik-security-',
   });
-  let output = '';
-  const collect = (chunk) => (output += String(chunk));
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  await new Promise((resolve, reject) => {
-    const check = () => output.includes('listening on') && resolve();
-    child.stdout.on('data', check);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return {
-    base: `http://127.0.0.1:${port}`,
-    dataDir: folder,
-    pid: child.pid,
-    output: () => output,
-    alive: () => child.exitCode === null && child.signalCode === null,
-    /** Kills it at once, as a power cut or `kill -9` would. */
-    async kill() {
-      child.kill('SIGKILL');
-      await exited;
-    },
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        await exited;
-      }
-      if (ownFolder) rmSync(folder, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A GET or a POST with a JSON body, answering the status and the parsed body. */

@@ -4,11 +4,8 @@
 // because the server stamps an order with the moment it is posted and these have to be spread
 // over the days of the range.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createVendor, post, superToken, type BenchServer } from '../support.mjs';
 
 export const ADMIN = 'bench';
 const CUSTOMERS = 40;
@@ -21,67 +18,6 @@ const MENU = [
   { description: 'Tiramisu', price: 5.5 },
 ];
 const STATUSES = ['New', 'New', 'New', 'Paid', 'Closed'];
-
-export interface BenchServer {
-  base: string;
-  dataDir: string;
-  server: ChildProcess;
-  stop: () => Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
-/** The real server on a temporary data folder with the demo data; `npm run build` first. */
-export async function startServer(): Promise<BenchServer> {
-  if (!existsSync('server/dist/main.js') || !existsSync('dist/app/browser/index.html')) {
-    throw new Error('build first: npm run build');
-  }
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
-  const server = spawn(process.execPath, ['server/dist/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (server.exitCode === null) {
-      server.kill('SIGTERM');
-      await new Promise((resolve) => server.once('exit', resolve));
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/login/findCompany?company=1`)).ok) {
-        return { base, dataDir, server, stop };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await stop();
-  throw new Error('the server did not start');
-}
-
-async function post<T>(base: string, token: string, path: string, body: unknown): Promise<T> {
-  const answer = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
 
 /** Same numbers on every run. */
 function randomness(seed: number) {
@@ -101,28 +37,17 @@ export async function buildOrders(
   count = 10_000,
   now = new Date(),
 ): Promise<number> {
-  const superUser = await (await fetch(`${base}/api/login/findUser?user=super&vendorId=1`)).json();
-  const token: string = superUser.token;
-  const vendor = await post<{ id: number }>(base, token, '/vendors/vendor', {
-    vendor: 'Bench Bistro',
-    type: 'REST',
-    currency: '$',
-    posscreensections: 3,
-    twofactorauth: false,
-    loginnumericonly: false,
-    autosave: false,
-    status: 'Active',
-  });
-  await post(base, token, '/users/user', {
-    vendorid: vendor.id,
-    login: ADMIN,
-    nickname: 'Bench Admin',
-    role: 'ADM',
-  });
+  const token = await superToken(base);
+  const vendorId = await createVendor(
+    base,
+    token,
+    { vendor: 'Bench Bistro', posscreensections: 3 },
+    { login: ADMIN, nickname: 'Bench Admin' },
+  );
   const customers: number[] = [];
   for (let c = 0; c < CUSTOMERS; c++) {
     const customer = await post<{ id: number }>(base, token, '/customers/Postt_customers', {
-      vendorid: vendor.id,
+      vendorid: vendorId,
       firstname: `Guest${c + 1}`,
       lastname: ['Garcia', 'Smith', 'Lopez', 'Nguyen', 'Müller'][c % 5],
     });
@@ -152,7 +77,7 @@ export async function buildOrders(
       }));
       const cents = lines.reduce((sum, line) => sum + Math.round(line.price * 100) * line.qty, 0);
       const { lastInsertRowid } = insertOrder.run(
-        vendor.id,
+        vendorId,
         customers[Math.floor(random() * customers.length)],
         ADMIN,
         placed.toLocaleString('en-US', { timeZone: 'America/Bogota' }),
@@ -165,5 +90,5 @@ export async function buildOrders(
     }
   })();
   db.close();
-  return vendor.id;
+  return vendorId;
 }

@@ -7,29 +7,17 @@
 //
 // Settings (environment): ORDERS (default 10000), ROUNDS (server answers timed, default 30),
 // SHOWINGS (screen loads timed, default 10), CHROMIUM_PATH (else chromium on PATH).
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { KEY, companyEntries, signInEntries } from '../../src/app/services/session-format';
-import { ADMIN, buildOrders, startServer, type BenchServer } from './orders-data';
+import { join } from 'node:path';
+import { launchChromium, startServer, type BenchServer } from '../support.mjs';
+import { signIn, signedInTablet, type SignedIn } from '../tablet';
+import { ADMIN, buildOrders } from './orders-data';
 
 const ORDERS = Number(process.env['ORDERS'] ?? 10_000);
 const ROUNDS = Number(process.env['ROUNDS'] ?? 30);
 const SHOWINGS = Number(process.env['SHOWINGS'] ?? 10);
-const VIEWPORT = { width: 1280, height: 800 };
-
-function findChromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
-}
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
@@ -96,16 +84,9 @@ function queryPlan({ dataDir }: BenchServer, vendorId: number): string[] {
  * Opens the screen `SHOWINGS` times on a fresh page, each time timing the end of the list's
  * answer to the task after the frame that first shows its rows.
  */
-async function timeFirstRows(browser: Browser, base: string, vendorId: number, token: unknown) {
-  const vendor = await (await fetch(`${base}/api/login/findCompany?company=${vendorId}`)).json();
-  const entries = Object.fromEntries([
-    [KEY.server, base],
-    ...companyEntries(vendor, vendorId),
-    ...signInEntries(token as Parameters<typeof signInEntries>[0], ADMIN),
-  ]);
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
-  await context.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+async function timeFirstRows(browser: Browser, base: string, vendorId: number, user: SignedIn) {
+  const context = await signedInTablet(browser, base, vendorId, ADMIN, user);
+  await context.addInitScript(() => {
     const w = window as unknown as {
       firstRows: Promise<{ asked: number; answered: number; painted: number }>;
     };
@@ -134,7 +115,7 @@ async function timeFirstRows(browser: Browser, base: string, vendorId: number, t
         seen.observe(document.body, { childList: true, subtree: true }),
       );
     });
-  }, entries);
+  });
   const page = await context.newPage();
   const times: number[] = [];
   const answers: number[] = [];
@@ -165,21 +146,19 @@ try {
   const started = performance.now();
   const vendorId = await buildOrders(bench, ORDERS);
   console.log(`built ${ORDERS} orders in ${Math.round(performance.now() - started)} ms`);
-  const signIn = await (
-    await fetch(`${bench.base}/api/login/findUser?user=${ADMIN}&vendorId=${vendorId}`)
-  ).json();
+  const user = await signIn(bench.base, vendorId, ADMIN);
   const figures = {
     date: new Date().toISOString().slice(0, 10),
     cpus: `${cpus().length} × ${cpus()[0]?.model.trim()}`,
     node: process.version,
     orders: ORDERS,
     plan: queryPlan(bench, vendorId),
-    answerMs: await timeAnswers(bench.base, signIn.token, vendorId),
+    answerMs: await timeAnswers(bench.base, user.token, vendorId),
     browserMs: {},
   };
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
-    figures.browserMs = await timeFirstRows(browser, bench.base, vendorId, signIn);
+    figures.browserMs = await timeFirstRows(browser, bench.base, vendorId, user);
   } finally {
     await browser.close();
   }

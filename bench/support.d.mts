@@ -1,0 +1,47 @@
+// Types of support.mjs for the benchmarks tsx runs.
+import type { Browser } from '@playwright/test';
+
+export const root: string;
+export const CHROMIUM_ARGS: string[];
+export function findChromium(): string;
+export function launchChromium(): Promise<Browser>;
+export function freePort(): Promise<number>;
+
+export interface BenchServer {
+  base: string;
+  dataDir: string;
+  pid: number | undefined;
+  output(): string;
+  alive(): boolean;
+  kill(): Promise<void>;
+  stop(): Promise<void>;
+}
+export function startServer(options?: {
+  dataDir?: string;
+  databaseUrl?: string;
+  env?: Record<string, string>;
+  app?: boolean;
+  keepOutput?: boolean;
+  folderPrefix?: string;
+}): Promise<BenchServer>;
+
+export function post<T = unknown>(
+  base: string,
+  token: string,
+  route: string,
+  body: unknown,
+): Promise<T>;
+export function inParallel<T>(jobs: (() => Promise<T>)[], width?: number): Promise<T[]>;
+export function superToken(base: string): Promise<string>;
+export function createVendor(
+  base: string,
+  token: string,
+  fields: Record<string, unknown> & { vendor: string },
+  admin?: { login: string; nickname: string; pin?: string },
+): Promise<number>;
+export function createCategories(
+  base: string,
+  token: string,
+  vendorid: number,
+  count: number,
+): Promise<number[]>;

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentProviders, Injectable, Provider, Type, getDebugNode } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { OverlayEventDetail } from '@ionic/core/components';
 import { DateFieldComponent } from '../app/admin/date-field';
@@ -67,6 +67,36 @@ export function dialogButton(text: string): HTMLElement {
   const found = buttons.find((candidate) => candidate.textContent?.trim() === text);
   if (!found) throw new Error(`no button ${text}`);
   return found;
+}
+
+/** The button within `root` labelled `label`: Ionic hands the label on to its native button. */
+export function labelledButton(root: Element, label: string): HTMLElement {
+  const found = [...root.querySelectorAll<HTMLElement>('ion-button')].find(
+    (candidate) =>
+      candidate.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === label,
+  );
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+}
+
+/** A list screen entered as the router enters it, its list (`url`) answered with `rows`. */
+export async function enteredList<T extends { ionViewWillEnter(): void }>(
+  screen: Type<T>,
+  url: string,
+  rows: unknown[],
+): Promise<ComponentFixture<T>> {
+  const fixture = TestBed.createComponent(screen);
+  fixture.componentInstance.ionViewWillEnter();
+  TestBed.inject(HttpTestingController).expectOne(url).flush(rows);
+  await fixture.whenStable();
+  return fixture;
+}
+
+/** The texts of the first `columns` cells of each row of the table bodies within `root`. */
+export function rowTexts(root: Element, columns: number): (string | undefined)[][] {
+  return [...root.querySelectorAll('tbody tr')].map((row) =>
+    [...row.querySelectorAll('td')].slice(0, columns).map((cell) => cell.textContent?.trim()),
+  );
 }
 
 /** The close icon of the open dialog's title bar. */

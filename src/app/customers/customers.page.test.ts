@@ -1,5 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { API, adminTestBed, openedDialog } from '../../testing/admin-fakes';
+import {
+  API,
+  adminTestBed,
+  enteredList,
+  labelledButton,
+  openedDialog,
+  rowTexts,
+} from '../../testing/admin-fakes';
 import { Customer } from '../services/models';
 import { KEY } from '../services/session-format';
 import { CustomerEditorComponent } from './customer-editor';
@@ -35,33 +42,17 @@ const customers: Customer[] = [
   },
 ];
 
-/** Ionic hands a button's label on to the native button inside it. */
-function button(within: Element, label: string): HTMLElement {
-  const found = [...within.querySelectorAll<HTMLElement>('ion-button')].find(
-    (candidate) =>
-      candidate.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === label,
-  );
-  if (!found) throw new Error(`no button ${label}`);
-  return found;
-}
-
 describe('CustomersPage', () => {
   describe.each(['CLUB', 'REST'])('for a company of type %s', (companyType) => {
     const test = adminTestBed({ stored: { [KEY.companyType]: companyType } });
     let fixture: ComponentFixture<CustomersPage>;
 
     beforeEach(async () => {
-      fixture = TestBed.createComponent(CustomersPage);
-      fixture.componentInstance.ionViewWillEnter();
-      test.backend.expectOne(LIST).flush(customers);
-      await fixture.whenStable();
+      fixture = await enteredList(CustomersPage, LIST, customers);
     });
 
     const element = () => fixture.nativeElement as HTMLElement;
-    const cells = () =>
-      [...element().querySelectorAll('tbody tr')].map((row) =>
-        [...row.querySelectorAll('td')].slice(0, 7).map((cell) => cell.textContent?.trim()),
-      );
+    const cells = () => rowTexts(element(), 7);
 
     it('is titled "Members" and lists the customers, "DOB" as MM/dd/y', () => {
       expect(element().querySelector('ion-title')?.textContent?.trim()).toBe('Members');
@@ -98,7 +89,7 @@ describe('CustomersPage', () => {
     });
 
     it('opens the editor empty from the add icon and for the row from its pencil', async () => {
-      button(element().querySelector('ion-header')!, 'Add').click();
+      labelledButton(element().querySelector('ion-header')!, 'Add').click();
       const added = await openedDialog(CustomerEditorComponent);
       expect(added.recordId()).toBe(0);
       test.backend.expectOne(`${API}/customertypes/Get_customertypes?vendorid=1`).flush([]);

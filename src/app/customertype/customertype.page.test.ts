@@ -1,5 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { API, adminTestBed, openedDialog } from '../../testing/admin-fakes';
+import {
+  API,
+  adminTestBed,
+  enteredList,
+  labelledButton,
+  openedDialog,
+  rowTexts,
+} from '../../testing/admin-fakes';
 import { AppEvents } from '../services/app-events';
 import { CustomerType } from '../services/models';
 import { CustomerTypeEditorComponent } from './customer-type-editor';
@@ -12,16 +19,6 @@ const types: CustomerType[] = [
   { id: 13, vendorid: 1, value: 'Guest' },
 ];
 
-/** Ionic hands a button's label on to the native button inside it. */
-function button(within: Element, label: string): HTMLElement {
-  const found = [...within.querySelectorAll<HTMLElement>('ion-button')].find(
-    (candidate) =>
-      candidate.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === label,
-  );
-  if (!found) throw new Error(`no button ${label}`);
-  return found;
-}
-
 describe('CustomertypePage', () => {
   const test = adminTestBed();
   let fixture: ComponentFixture<CustomertypePage>;
@@ -30,17 +27,11 @@ describe('CustomertypePage', () => {
   beforeEach(async () => {
     stopped = 0;
     TestBed.inject(AppEvents).listen('stoptimeout', () => stopped++);
-    fixture = TestBed.createComponent(CustomertypePage);
-    fixture.componentInstance.ionViewWillEnter();
-    test.backend.expectOne(LIST).flush(types);
-    await fixture.whenStable();
+    fixture = await enteredList(CustomertypePage, LIST, types);
   });
 
   const element = () => fixture.nativeElement as HTMLElement;
-  const rows = () =>
-    [...element().querySelectorAll('tbody tr')].map((row) =>
-      [...row.querySelectorAll('td')].slice(0, 3).map((cell) => cell.textContent?.trim()),
-    );
+  const rows = () => rowTexts(element(), 3);
 
   it('lists the types with their status, having stopped the idle timer', () => {
     expect(element().querySelector('ion-title')?.textContent?.trim()).toBe('Customer Type');
@@ -75,7 +66,7 @@ describe('CustomertypePage', () => {
   });
 
   it('answers the bin with "Customer types can\'t be deleted." and changes nothing', async () => {
-    button(element().querySelector('tbody tr')!, 'Delete').click();
+    labelledButton(element().querySelector('tbody tr')!, 'Delete').click();
     await fixture.whenStable();
     expect(test.notices.shown).toEqual([
       {

@@ -137,6 +137,27 @@ describe('UserEditorComponent', () => {
     });
   });
 
+  describe('for a super administrator of a company without two-factor sign-in', () => {
+    const test = adminTestBed({
+      stored: { [KEY.company]: company(false), [KEY.userRole]: 'SADM' },
+    });
+
+    it('offers the PIN for a user of a vendor with two-factor sign-in, and only then', async () => {
+      const { dialog } = await openEditorFor(UserEditorComponent, 0);
+      test.backend
+        .expectOne(`${API}/vendors/Gett_vendors`)
+        .flush([...vendors, { id: 2, vendor: 'Demo Club', status: 'Active', twofactorauth: true }]);
+      await settle();
+      expect(fieldLabels()).not.toContain('PIN');
+      dialog.chooseVendor(2);
+      await settle();
+      expect(fieldLabels()).toContain('PIN');
+      dialog.chooseVendor(3);
+      await settle();
+      expect(fieldLabels()).not.toContain('PIN');
+    });
+  });
+
   describe('for a super administrator of a company with two-factor sign-in', () => {
     const test = adminTestBed({
       stored: { [KEY.company]: company(true), [KEY.userRole]: 'SADM' },

@@ -31,8 +31,6 @@ export class UserEditorComponent extends AdminEditor<User> implements OnInit {
   readonly recordVendorId = input<number | undefined>(undefined);
 
   readonly isSuper = this.session.userRole() === 'SADM';
-  /** The company's two-factor sign-in: only then has a user a PIN to set here. */
-  readonly asksPin = isTrue(this.session.company()?.twofactorauth);
   readonly roles = rolesFor(this.session.userRole());
   readonly roleOptions: FieldOption[] = this.roles.map((role) => ({
     value: role.code,
@@ -48,6 +46,15 @@ export class UserEditorComponent extends AdminEditor<User> implements OnInit {
   readonly vendorValue = computed(() => {
     const chosen = this.chosenVendor();
     return chosen === null ? undefined : Number(chosen);
+  });
+  /**
+   * The company's two-factor sign-in, or that of the vendor a super administrator places the
+   * user in: the first PIN is set here, as nobody else should set it at the first sign-in.
+   */
+  readonly asksPin = computed(() => {
+    if (isTrue(this.session.company()?.twofactorauth)) return true;
+    const chosen = this.vendorValue();
+    return this.vendors().some((vendor) => vendor.id === chosen && isTrue(vendor.twofactorauth));
   });
   readonly expiryDay = computed(() => dayOf(this.draft().expirydate));
 

@@ -246,7 +246,7 @@ describe.each(dialects)('users, vendors and customers on %s', (dialect) => {
   describe('customers and customer types', () => {
     let club: Client;
     beforeAll(async () => {
-      club = client(server.app, await signIn(server.app, DEMO.club, '9001', '4321'));
+      club = client(server.app, await staff.clubAdmin(server.app));
     });
 
     it("lists the vendor's own customers; the shared walk-in customer is readable by all", async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { matchesTag } from '../src/routes/catalogue-validator.ts';
-import { DEMO, dialects, signIn, staff, startServer, type TestServer } from './helpers.ts';
+import { DEMO, dialects, staff, startServer, type TestServer } from './helpers.ts';
 
 const LISTS = {
   categories: (vendor: number) => `/api/categories/Gett_categories_byvendorid?vendorId=${vendor}`,
@@ -138,7 +138,7 @@ describe.each(dialects)('the catalogue lists revalidated on %s', (dialect) => {
 
   it("keeps the bistro's copies current when another vendor's catalogue changes", async () => {
     const before = await copies();
-    const club = await signIn(server.app, DEMO.club, '9001', '4321');
+    const club = await staff.clubAdmin(server.app);
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/categories/category',
@@ -153,7 +153,7 @@ describe.each(dialects)('the catalogue lists revalidated on %s', (dialect) => {
 
   it("never answers 304 to a caller who may not see the vendor's lists", async () => {
     const { categories } = await copies();
-    const club = await signIn(server.app, DEMO.club, '9001', '4321');
+    const club = await staff.clubAdmin(server.app);
     const res = await get(LISTS.categories(DEMO.bistro), club, categories.tag);
     expect(res.statusCode).toBe(404);
     const anonymous = await server.app.inject({

@@ -3,7 +3,6 @@ import {
   client,
   DEMO,
   dialects,
-  signIn,
   staff,
   startServer,
   type Client,
@@ -29,7 +28,7 @@ describe.each(dialects)('customers and customer types on %s', (dialect) => {
 
   beforeAll(async () => {
     server = await startServer(dialect);
-    club = client(server.app, await signIn(server.app, DEMO.club, '9001', '4321'));
+    club = client(server.app, await staff.clubAdmin(server.app));
     bistro = client(server.app, await staff.admin(server.app));
   });
   afterAll(() => server.close());

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, DEMO, dialects, signIn, startServer, type TestServer } from './helpers.ts';
+import { client, DEMO, dialects, signIn, staff, startServer, type TestServer } from './helpers.ts';
 
 describe.each(dialects)('first PINs and who may set a PIN on %s', (dialect) => {
   let server: TestServer;
@@ -48,7 +48,7 @@ describe.each(dialects)('first PINs and who may set a PIN on %s', (dialect) => {
 
     beforeAll(async () => {
       // The demo agent has no PIN yet: its administrator gives it one.
-      const admin = client(server.app, await signIn(server.app, DEMO.club, '9001', '4321'));
+      const admin = client(server.app, await staff.clubAdmin(server.app));
       await admin.post('/api/users/user', {
         id: DEMO.users.clubAgent,
         vendorid: DEMO.club,

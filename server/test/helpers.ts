@@ -144,6 +144,7 @@ export const staff = {
   agent: (app: App) => signIn(app, DEMO.bistro, 'agent'),
   super: (app: App) => signIn(app, DEMO.bistro, 'super'),
   member: (app: App) => signIn(app, DEMO.club, '1001', '1234'),
+  clubAdmin: (app: App) => signIn(app, DEMO.club, '9001', '4321'),
 };
 
 /** A tiny but real PNG: a 1 × 1 pixel. */

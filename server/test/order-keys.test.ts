@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, DEMO, dialects, signIn, startServer, type TestServer } from './helpers.ts';
+import { client, DEMO, dialects, signIn, staff, startServer, type TestServer } from './helpers.ts';
 
 interface Saved {
   id: number;
@@ -22,7 +22,7 @@ describe.each(dialects)('Idempotency-Key per account on %s', (dialect) => {
   afterAll(() => server.close());
 
   it("makes another account's resend of a key and body an order of its own", async () => {
-    const alex = await signIn(server.app, DEMO.club, '1001', '1234');
+    const alex = await staff.member(server.app);
     const yara = await signIn(server.app, DEMO.club, '1002', '2468');
     const first = (await post(alex, 'tablet-3-0001')).body as Saved;
     expect(first).toMatchObject({ customerid: DEMO.customers.alex, createby: '1001' });
@@ -33,13 +33,13 @@ describe.each(dialects)('Idempotency-Key per account on %s', (dialect) => {
     expect((other.body as Saved).id).not.toBe(first.id);
 
     // The first account still gets its own order back, also from a new session.
-    const again = await post(await signIn(server.app, DEMO.club, '1001', '1234'), 'tablet-3-0001');
+    const again = await post(await staff.member(server.app), 'tablet-3-0001');
     expect(again.body).toEqual(expect.objectContaining({ id: first.id, customerid: 4 }));
   });
 
   it('keeps concurrent resends of two accounts apart: one order each', async () => {
-    const alex = await signIn(server.app, DEMO.club, '1001', '1234');
-    const admin = await signIn(server.app, DEMO.club, '9001', '4321');
+    const alex = await staff.member(server.app);
+    const admin = await staff.clubAdmin(server.app);
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, n) => post(n % 2 ? alex : admin, 'tablet-3-0002')),
     );

@@ -37,7 +37,7 @@ describe.each(dialects)('the server on %s', (dialect) => {
   afterAll(() => server.close());
 
   it('keeps orders, records, PINs and sessions across a restart, and seeds only once', async () => {
-    const token = await signIn(server.app, 2, '9001', '4321');
+    const token = await staff.clubAdmin(server.app);
     const api = client(server.app, token);
     const saved = await api.post('/api/orders/Postt_orders', {
       vendorid: 2,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, DEMO, dialects, signIn, startServer, type TestServer } from './helpers.ts';
+import { client, DEMO, dialects, signIn, staff, startServer, type TestServer } from './helpers.ts';
 
 const ordersOf = (vendorid: number) => ({ vendorid, fromdate: '2000-01-01', todate: '2100-01-01' });
 
@@ -21,12 +21,9 @@ describe.each(dialects)('when sessions end on %s', (dialect) => {
 
   describe('a PIN change', () => {
     it("set by an administrator ends all of the member's sessions", async () => {
-      const tablets = [
-        await signIn(server.app, DEMO.club, '1001', '1234'),
-        await signIn(server.app, DEMO.club, '1001', '1234'),
-      ];
+      const tablets = [await staff.member(server.app), await staff.member(server.app)];
       expect(await works(tablets[0]!, DEMO.club)).toBe(true);
-      const admin = client(server.app, await signIn(server.app, DEMO.club, '9001', '4321'));
+      const admin = client(server.app, await staff.clubAdmin(server.app));
       const saved = await admin.post('/api/customers/Postt_customers', {
         id: DEMO.customers.alex,
         vendorid: DEMO.club,
@@ -55,8 +52,8 @@ describe.each(dialects)('when sessions end on %s', (dialect) => {
     });
 
     it('made by the user ends its other sessions and keeps the one it was made from', async () => {
-      const here = await signIn(server.app, DEMO.club, '9001', '4321');
-      const elsewhere = await signIn(server.app, DEMO.club, '9001', '4321');
+      const here = await staff.clubAdmin(server.app);
+      const elsewhere = await staff.clubAdmin(server.app);
       const changed = await client(server.app, here).post('/api/users/updatePIN', {
         vendorid: DEMO.club,
         id: DEMO.users.clubAdmin,

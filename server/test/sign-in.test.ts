@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, DEMO, dialects, signIn, startServer, type TestServer } from './helpers.ts';
+import { client, DEMO, dialects, staff, startServer, type TestServer } from './helpers.ts';
 
 describe.each(dialects)('sign-in on %s', (dialect) => {
   let server: TestServer;
@@ -161,7 +161,7 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
           .execute();
       }
       expect((await userLogin(DEMO.club, '1002', '2468')).body).toEqual({ token: null });
-      const admin = client(server.app, await signIn(server.app, DEMO.club, '9001', '4321'));
+      const admin = client(server.app, await staff.clubAdmin(server.app));
       const saved = await admin.post('/api/customers/Postt_customers', {
         id: DEMO.customers.yara,
         vendorid: DEMO.club,

@@ -62,6 +62,22 @@ function smallTargets(page: Page): Promise<string[]> {
   }, TARGET);
 }
 
+/**
+ * Text fields whose type is smaller than 16 px: with zoom allowed, Safari on an iPad or iPhone
+ * zooms into such a field when it takes the focus, and the screen no longer stands at 100 %.
+ */
+function smallTypeFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea, select')]
+      .filter((field) => !field.closest('.ion-page-hidden') && field.getClientRects().length > 0)
+      .filter((field) => parseFloat(getComputedStyle(field).fontSize) < 16)
+      .map(
+        (field) =>
+          `${field.tagName.toLowerCase()} "${field.getAttribute('aria-label') ?? field.getAttribute('placeholder') ?? ''}" ${getComputedStyle(field).fontSize}`,
+      ),
+  );
+}
+
 const sizes = [
   { width: 1280, height: 800 },
   { width: 390, height: 844 },
@@ -78,6 +94,7 @@ for (const { width, height } of sizes) {
         const results = await new AxeBuilder({ page }).analyze();
         expect.soft(faults(results)).toEqual([]);
         expect.soft(await smallTargets(page)).toEqual([]);
+        expect.soft(await smallTypeFields(page)).toEqual([]);
       });
     }
   });

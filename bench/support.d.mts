@@ -45,3 +45,10 @@ export function createCategories(
   vendorid: number,
   count: number,
 ): Promise<number[]>;
+export function createItems(
+  base: string,
+  token: string,
+  vendorid: number,
+  count: number,
+  fields: (i: number) => Record<string, unknown>,
+): Promise<void>;

@@ -181,3 +181,22 @@ export async function createCategories(base, token, vendorid, count) {
   );
   return categories.map((category) => category.id);
 }
+
+/**
+ * `count` active items, the fields of item `i` (0 …) from `fields(i)`, priced from 0.50 to 20.49
+ * unless they say otherwise.
+ */
+export async function createItems(base, token, vendorid, count, fields) {
+  await inParallel(
+    Array.from(
+      { length: count },
+      (_, i) => () =>
+        post(base, token, '/items/item', {
+          vendorid,
+          price: Math.round(50 + ((i * 37) % 2000)) / 100,
+          active: true,
+          ...fields(i),
+        }),
+    ),
+  );
+}

@@ -7,9 +7,8 @@ import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import {
   createCategories,
+  createItems,
   createVendor,
-  inParallel,
-  post,
   startServer,
   superToken,
 } from '../support.mjs';
@@ -34,21 +33,12 @@ async function buildVendor(base, token) {
   });
   const categories = await createCategories(base, token, vendorId, CATEGORIES);
   const perCategory = ITEMS / CATEGORIES;
-  await inParallel(
-    Array.from(
-      { length: ITEMS },
-      (_, i) => () =>
-        post(base, token, '/items/item', {
-          vendorid: vendorId,
-          name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
-          price: Math.round(50 + ((i * 37) % 2000)) / 100,
-          category: categories[Math.floor(i / perCategory)],
-          section: (i % SECTIONS) + 1,
-          displayorder: i % perCategory,
-          active: true,
-        }),
-    ),
-  );
+  await createItems(base, token, vendorId, ITEMS, (i) => ({
+    name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
+    category: categories[Math.floor(i / perCategory)],
+    section: (i % SECTIONS) + 1,
+    displayorder: i % perCategory,
+  }));
   return vendorId;
 }
 

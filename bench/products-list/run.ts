@@ -10,10 +10,9 @@
 import type { Browser, Page } from '@playwright/test';
 import {
   createCategories,
+  createItems,
   createVendor,
-  inParallel,
   launchChromium,
-  post,
   startServer,
   superToken,
 } from '../support.mjs';
@@ -39,24 +38,15 @@ async function buildVendor(base: string): Promise<number> {
     { login: ADMIN, nickname: 'List Bench Admin' },
   );
   const categories = await createCategories(base, token, vendorId, CATEGORIES);
-  await inParallel(
-    Array.from(
-      { length: ITEMS },
-      (_, i) => () =>
-        post(base, token, '/items/item', {
-          vendorid: vendorId,
-          name: `${NAMES[i % NAMES.length]} ${i + 1}`,
-          description: `House ${NAMES[i % NAMES.length].toLowerCase()} number ${i + 1}`,
-          price: Math.round(50 + ((i * 37) % 2000)) / 100,
-          category: categories[i % CATEGORIES],
-          section: (i % 3) + 1,
-          displayorder: i % 200,
-          tpcode: `QB${100000 + i}`,
-          ilc: `SKU-${i + 1}`,
-          active: true,
-        }),
-    ),
-  );
+  await createItems(base, token, vendorId, ITEMS, (i) => ({
+    name: `${NAMES[i % NAMES.length]} ${i + 1}`,
+    description: `House ${NAMES[i % NAMES.length].toLowerCase()} number ${i + 1}`,
+    category: categories[i % CATEGORIES],
+    section: (i % 3) + 1,
+    displayorder: i % 200,
+    tpcode: `QB${100000 + i}`,
+    ilc: `SKU-${i + 1}`,
+  }));
   return vendorId;
 }
 

@@ -181,20 +181,24 @@ test.describe('notices stay clear of the buttons a user taps next', () => {
     await page.goto('/login');
     await page.locator('ion-input[placeholder="MemberID"] input').fill('admin');
     await page.getByRole('button', { name: 'Login' }).click();
-    const notice = page.locator('ion-toast .toast-wrapper');
+    // Measured once it has slid in, before its second is over; it stays where it was put.
+    const notice = async () => {
+      await page.waitForTimeout(300);
+      return box(page.locator('ion-toast .toast-wrapper'));
+    };
     await expect(page.locator('ion-toast')).toContainText('Login sucessful.');
+    const loginNotice = await notice();
     await expect(page.locator('button.card').first()).toBeVisible();
-    expect(apartVertically(await box(notice), await box(page.locator('ion-button.submit')))).toBe(
-      true,
-    );
+    expect(apartVertically(loginNotice, await box(page.locator('ion-button.submit')))).toBe(true);
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
     await page.locator('button.card', { hasText: 'Espresso' }).click();
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-toast')).toContainText('Order saved.');
+    const savedNotice = await notice();
     await expect(page.locator('.receipt-box')).toBeVisible();
-    expect(apartVertically(await box(notice), await box(page.locator('ion-footer')))).toBe(true);
+    expect(apartVertically(savedNotice, await box(page.locator('ion-footer')))).toBe(true);
   });
 });
 

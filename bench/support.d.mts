@@ -52,3 +52,4 @@ export function createItems(
   count: number,
   fields: (i: number) => Record<string, unknown>,
 ): Promise<void>;
+export function percentile(values: number[], p: number): number;

@@ -200,3 +200,9 @@ export async function createItems(base, token, vendorid, count, fields) {
     ),
   );
 }
+
+/** The nearest-rank percentile `p` (0 to 100) of the values; NaN when there are none. */
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}

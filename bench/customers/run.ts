@@ -15,7 +15,7 @@
 // WORD (default "garcia"), CHROMIUM_PATH (else chromium on PATH).
 import type { Browser, Page } from '@playwright/test';
 import { loadavg } from 'node:os';
-import { launchChromium, startServer } from '../support.mjs';
+import { launchChromium, percentile, startServer } from '../support.mjs';
 import { signIn, signedInTablet } from '../tablet';
 import { ADMIN, buildClub } from './data';
 
@@ -176,11 +176,6 @@ async function traceSearch(page: Page): Promise<number[]> {
         );
       })
   );
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 const ms = (value: number) => value.toFixed(0);

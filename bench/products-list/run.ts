@@ -13,6 +13,7 @@ import {
   createItems,
   createVendor,
   launchChromium,
+  percentile,
   startServer,
   superToken,
 } from '../support.mjs';
@@ -141,15 +142,11 @@ async function timeTyping(page: Page): Promise<{ typing: number[]; deleting: num
   return { typing, deleting };
 }
 
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
-
 function summary(label: string, values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const f = (n: number) => n.toFixed(1);
   return (
-    `${label}: p50 ${f(percentile(sorted, 0.5))} ms, p95 ${f(percentile(sorted, 0.95))} ms, ` +
+    `${label}: p50 ${f(percentile(sorted, 50))} ms, p95 ${f(percentile(sorted, 95))} ms, ` +
     `max ${f(sorted[sorted.length - 1])} ms (${sorted.length})`
   );
 }

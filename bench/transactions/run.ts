@@ -11,18 +11,13 @@ import type { Browser } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, startServer, type BenchServer } from '../support.mjs';
+import { launchChromium, percentile, startServer, type BenchServer } from '../support.mjs';
 import { signIn, signedInTablet, type SignedIn } from '../tablet';
 import { ADMIN, buildOrders } from './orders-data';
 
 const ORDERS = Number(process.env['ORDERS'] ?? 10_000);
 const ROUNDS = Number(process.env['ROUNDS'] ?? 30);
 const SHOWINGS = Number(process.env['SHOWINGS'] ?? 10);
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
 function summary(values: number[]) {
   const round = (n: number) => Math.round(n * 10) / 10;
   return {

@@ -8,9 +8,11 @@ import { PreloadFlagged } from './preload-flagged';
 class Screen {}
 
 describe('PreloadFlagged', () => {
-  it('fetches the flagged screen only once the login screen stands idle, and nothing else', async () => {
+  let loaded: string[];
+
+  function startRouter(): Router {
     vi.useFakeTimers();
-    const loaded: string[] = [];
+    loaded = [];
     const lazy = (name: string) => () => {
       loaded.push(name);
       return Promise.resolve(Screen);
@@ -23,6 +25,7 @@ describe('PreloadFlagged', () => {
             { path: 'company', component: Screen },
             { path: 'login', component: Screen },
             { path: 'home', loadComponent: lazy('home'), data: { preload: true } },
+            { path: 'print', loadComponent: lazy('print'), data: { preload: true } },
             { path: 'orders', loadComponent: lazy('orders') },
           ],
           withPreloading(PreloadFlagged),
@@ -32,6 +35,13 @@ describe('PreloadFlagged', () => {
     const router = TestBed.inject(Router);
     // The app's start sets the preloader up; a test bed does not start the app.
     TestBed.inject(RouterPreloader).setUpPreloading();
+    return router;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('fetches the flagged screens only once the login screen stands idle, and nothing else', async () => {
+    const router = startRouter();
     await router.navigateByUrl('/company');
     await vi.advanceTimersByTimeAsync(5000);
     expect(loaded).toEqual([]);
@@ -39,8 +49,15 @@ describe('PreloadFlagged', () => {
     await router.navigateByUrl('/login');
     expect(loaded).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
+    expect(loaded).toEqual(['home', 'print']);
+  });
+
+  it('fetches the receipt also on a tablet reloaded on the sale screen', async () => {
+    const router = startRouter();
+    await router.navigateByUrl('/home');
     expect(loaded).toEqual(['home']);
-    vi.useRealTimers();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loaded).toEqual(['home', 'print']);
   });
 
   it('is asked to preload the sale screen and its receipt only', () => {

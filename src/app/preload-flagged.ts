@@ -2,8 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, filter, map, of, shareReplay, startWith, switchMap, take } from 'rxjs';
 
-/** The screen whose idle time fetches the flagged screens' code. */
-export const PRELOAD_FROM = '/login';
+/**
+ * The screens whose idle time fetches the flagged screens' code: the login, and the sale screen
+ * for a tablet reloaded on it, which never passes the login and would otherwise find the
+ * receipt's code missing once the network has gone.
+ */
+export const PRELOAD_FROM: readonly string[] = ['/login', '/home'];
 
 /**
  * Fetches the screens whose route has `data: { preload: true }` once the login screen stands
@@ -18,7 +22,7 @@ export class PreloadFlagged implements PreloadingStrategy {
     filter((event) => event instanceof NavigationEnd),
     startWith(null),
     map(() => this.router.url.split(/[?#;]/)[0]),
-    filter((path) => path === PRELOAD_FROM),
+    filter((path) => PRELOAD_FROM.includes(path)),
     take(1),
     switchMap(() => whenIdle()),
     shareReplay(1),

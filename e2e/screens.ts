@@ -84,6 +84,18 @@ export const screens: Screen[] = [
     },
   },
   {
+    name: 'company screen, a company id refused',
+    start: freshTablet,
+    path: '/company',
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.locator('ion-input[placeholder="CompanyID"] input').fill('99999');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect(page.getByRole('button', { name: 'Change Environment URL' })).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+    },
+  },
+  {
     name: 'login screen',
     start: boundTablet(BISTRO),
     path: '/login',

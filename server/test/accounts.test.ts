@@ -227,6 +227,19 @@ describe.each(dialects)('users, vendors and customers on %s', (dialect) => {
       expect(await signIn(server.app, DEMO.hotel, 'agent')).toBeTruthy();
     });
 
+    it('refuses to switch off the company of the super administrator asking, by any route', async () => {
+      const own = DEMO.bistro;
+      const attempts = [
+        () => sadm.get(`/api/vendors/Deletet_vendors/${own}`, {}),
+        () => sadm.put(`/api/vendors/Putt_vendors/${own}`, { status: 'Inactive' }),
+        () => sadm.post('/api/vendors/vendor', { id: own, status: 'Inactive' }),
+      ];
+      for (const attempt of attempts) expect((await attempt()).status).toBe(409);
+      const still = await client(server.app).get('/api/login/findCompany', { company: own });
+      expect(still.body).toMatchObject({ status: 'Active' });
+      expect(await signIn(server.app, DEMO.bistro, 'super')).toBeTruthy();
+    });
+
     it.each([
       ['an unknown type', { vendor: 'X', type: 'SHOP' }],
       ['an unknown status', { vendor: 'X', type: 'REST', status: 'Sleeping' }],

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ADMINS, owned, SUPER } from '../auth/guard.ts';
+import { ADMINS, owned, principalOf, SUPER } from '../auth/guard.ts';
 import { revokeVendorTokens } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
+import type { FastifyRequest } from 'fastify';
 import { readDate } from '../dates.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { checkPictureField } from '../pictures/names.ts';
 import { bit, present } from '../repositories/values.ts';
 import {
@@ -72,9 +73,14 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     return vendor!;
   }
 
-  async function update(id: number, body: VendorBodyRecord) {
+  async function update(request: FastifyRequest, id: number, body: VendorBodyRecord) {
     if (!(await findVendor(db, id))) throw notFound('vendor');
     const values = vendorValues(body);
+    // Switched off, the company would end the caller's session and refuse its next sign-in:
+    // the super administrator would be locked out with nobody left to switch it on again.
+    if (values.status === 'Inactive' && id === principalOf(request).vendorid) {
+      throw conflict('you cannot switch off your own company');
+    }
     if (Object.keys(values).length > 0) {
       await updateVendor(db, id, values);
     }
@@ -114,7 +120,7 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     },
     async (request) => {
       const body = request.body;
-      if (body.id) return update(body.id, body);
+      if (body.id) return update(request, body.id, body);
       const values = vendorValues(body);
       if (!body.vendor) throw badRequest('vendor is required');
       if (!body.type) throw badRequest('type is required');
@@ -139,7 +145,8 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
         response: { 200: Vendor, ...errors },
       },
     },
-    async (request) => update(request.params.id, { ...request.body, id: request.params.id }),
+    async (request) =>
+      update(request, request.params.id, { ...request.body, id: request.params.id }),
   );
 
   app.get(
@@ -155,7 +162,7 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     },
     async (request) => {
       const status = request.query.status?.trim() ? request.query.status : 'Inactive';
-      return update(request.params.id, { status });
+      return update(request, request.params.id, { status });
     },
   );
 };

@@ -3,12 +3,14 @@
 //
 //   npm run build && npx tsx bench/first-screen/run.ts
 //
-// Settings (environment): IDLE_MS (how long to watch the idle screen, default 8000),
-// CHROMIUM_PATH (else chromium on PATH). Sizes are those of the build's gzip copies (the file
+// Settings (environment): IDLE_MS (how long to watch the idle screen, default 8000), FILES=1
+// (every file fetched), CHROMIUM_PATH (else chromium on PATH). Built with `npx ng build
+// --stats-json && node scripts/compress-app.mjs`, it also says which modules the files fetched
+// before the screen is usable hold: the bundle report of the first screen. Sizes are those of the build's gzip copies (the file
 // itself under 1 kB, where the build makes none) and, as sent here, of the answers' bodies.
 import { chromium, type Browser, type Request } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -16,6 +18,7 @@ import { KEY, companyEntries } from '../../src/app/services/session-format';
 
 const IDLE_MS = Number(process.env['IDLE_MS'] ?? 8000);
 const APP = 'dist/app/browser';
+const STATS = 'dist/app/stats.json';
 
 function findChromium(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
@@ -74,10 +77,35 @@ interface Fetched {
   wire: number;
 }
 
+/** The modules with the most bytes in these files, by file of a package or folder of the app. */
+function report(names: string[]): string[] {
+  if (!existsSync(STATS)) return [];
+  const outputs = (
+    JSON.parse(readFileSync(STATS, 'utf8')) as {
+      outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
+    }
+  ).outputs;
+  const bytes = new Map<string, number>();
+  for (const name of names) {
+    for (const [input, { bytesInOutput }] of Object.entries(outputs[name]?.inputs ?? {})) {
+      const path = input.split('node_modules/').pop()!.split('/');
+      const where = input.includes('node_modules/')
+        ? path.slice(0, path[0].startsWith('@') ? 4 : 3).join('/')
+        : path.slice(0, 3).join('/');
+      bytes.set(where, (bytes.get(where) ?? 0) + bytesInOutput);
+    }
+  }
+  return [...bytes]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20)
+    .map(([where, size]) => `    ${(size / 1024).toFixed(1).padStart(6)} kB raw  ${where}`);
+}
+
 function sum(list: Fetched[]) {
   const kB = (bytes: number) => (bytes / 1024).toFixed(1);
   const gzip = list.reduce((total, file) => total + gzipBytes(file.name), 0);
-  const wire = list.reduce((total, file) => total + file.wire, 0);
+  // A file served from a cache has no body on the wire (-1).
+  const wire = list.reduce((total, file) => total + Math.max(0, file.wire), 0);
   return `${list.length} files, ${kB(gzip)} kB gzip (${kB(wire)} kB as sent)`;
 }
 
@@ -130,9 +158,11 @@ async function firstLoad(
   await page.waitForTimeout(IDLE_MS);
   const byPage = fetched.filter((file) => !file.byWorker);
   const byWorker = fetched.filter((file) => file.byWorker);
+  const before = byPage.filter((file) => file.at <= usableAt);
   const lines = [
     `${path}: usable after ${usableAt.toFixed(0)} ms`,
-    `  before it, by the page: ${sum(byPage.filter((file) => file.at <= usableAt))}`,
+    `  before it, by the page: ${sum(before)}`,
+    ...report(before.map((file) => file.name)),
     `  then, in ${IDLE_MS / 1000} s, by the page: ${sum(byPage.filter((file) => file.at > usableAt))}`,
     `  by the service worker, in all: ${sum(byWorker)}`,
   ];

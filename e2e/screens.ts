@@ -50,6 +50,11 @@ async function saleShown(page: Page) {
   await expect(page.locator('button.card').first()).toBeVisible();
 }
 
+/** Orders get no answer, as when the network has gone; everything else does. */
+async function offline(page: Page) {
+  await page.route('**/api/orders/Postt_orders', (route) => route.abort('connectionrefused'));
+}
+
 /** Two espressos saved: the receipt of that order. */
 async function receiptShown(page: Page) {
   await page.locator('button.card', { hasText: 'Espresso' }).click();
@@ -149,6 +154,35 @@ export const screens: Screen[] = [
     ready: async (page) => {
       await saleShown(page);
       await receiptShown(page);
+    },
+  },
+  {
+    name: 'receipt of an order taken offline',
+    start: admin,
+    path: '/home',
+    ready: async (page) => {
+      await saleShown(page);
+      await offline(page);
+      await page.locator('button.card', { hasText: 'Espresso' }).click();
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText(/Receipt #Pending \d+/)).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+    },
+  },
+  {
+    name: 'sale screen, an order waiting to be sent',
+    start: admin,
+    path: '/home',
+    ready: async (page) => {
+      await saleShown(page);
+      await offline(page);
+      await page.locator('button.card', { hasText: 'Espresso' }).click();
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('.waiting')).toHaveText('1 order waiting to be sent');
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
     },
   },
   { name: 'printer screen', start: admin, path: '/printers', ready: heading('Printers') },

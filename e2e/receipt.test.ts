@@ -175,6 +175,12 @@ test('without Web Serial and Web Bluetooth the system dialog prints the receipt'
 
   await page.goto('/printers');
   await expect(printerRows(page)).toHaveText(['System print dialog']);
+  // As written, not in the capitals of the Material look.
+  const widths = page.locator('ion-segment-button');
+  expect(await widths.evaluateAll((all) => all.map((b) => (b as HTMLElement).innerText))).toEqual([
+    '58 mm',
+    '80 mm',
+  ]);
   await footer(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(printerRows(page)).toHaveText(['System print dialog']);
   await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -1,6 +1,7 @@
 // Every screen and dialog of the app, reached the way a user reaches it: the accessibility scan
 // and the screenshot script walk the same list.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { fakePrinters } from './fake-printers';
 import { BISTRO, CLUB, bindTablet, signIn } from './support';
 
 /** A screen or an open dialog, and how to reach it on a fresh tablet. */
@@ -118,6 +119,16 @@ export const screens: Screen[] = [
       await expect(page.locator('ion-alert input[placeholder="PIN"]')).toBeFocused();
     },
   },
+  {
+    name: 'login screen, first PIN pop-up',
+    start: boundTablet(CLUB),
+    path: '/login',
+    ready: async (page) => {
+      await page.locator('ion-input[placeholder="MemberID"] input').fill('1003');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page.locator('ion-alert input[placeholder="Name"]')).toBeFocused();
+    },
+  },
   { name: 'sale screen', start: admin, path: '/home', ready: saleShown },
   {
     name: 'sale screen, a basket line open',
@@ -186,6 +197,21 @@ export const screens: Screen[] = [
     },
   },
   { name: 'printer screen', start: admin, path: '/printers', ready: heading('Printers') },
+  {
+    name: 'printer screen, a printer chosen',
+    start: async (page, request) => {
+      await fakePrinters(page, { serial: true });
+      await admin(page, request);
+    },
+    path: '/printers',
+    ready: async (page) => {
+      await heading('Printers')(page);
+      await page.locator('ion-footer').getByRole('button', { name: 'Refresh' }).click();
+      await page.locator('.printer-list ion-item', { hasText: 'USB printer' }).click();
+      await expect(page.locator('ion-alert')).toContainText('selected');
+      await page.waitForTimeout(300);
+    },
+  },
   { name: 'categories', start: admin, path: '/categories', ready: listShown },
   {
     name: 'category editor',
@@ -276,6 +302,20 @@ export const screens: Screen[] = [
     ready: (page) => editorOpen(page, 'Demo Hotel'),
   },
   { name: 'new vendor', start: superAdmin, path: '/vendors', ready: (page) => editorOpen(page) },
+  {
+    name: 'vendors, the switch-off question',
+    start: superAdmin,
+    path: '/vendors',
+    ready: async (page) => {
+      await listShown(page);
+      await shown(page)
+        .locator('app-list-table tbody tr', { hasText: 'Demo Hotel' })
+        .getByRole('button', { name: 'Deactivate' })
+        .click();
+      await expect(page.locator('ion-alert')).toContainText('Confirm!');
+      await page.waitForTimeout(300);
+    },
+  },
   { name: 'new category', start: admin, path: '/categories', ready: (page) => editorOpen(page) },
   {
     name: 'categories, the delete question',

@@ -1,5 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
+  Injector,
   enableProdMode,
   inject,
   isDevMode,
@@ -12,16 +13,13 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app/app.component';
 import { AppUpdates } from './app/app-updates';
-import { OrderOutbox } from './app/outbox/order-outbox';
 import { routes } from './app/app.routes';
 import { PreloadFlagged } from './app/preload-flagged';
 import { provideIonic } from './app/ionic-providers';
-import { registerIcons } from './app/icons';
 import { authInterceptor } from './app/services/auth-interceptor';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
-registerIcons();
 
 bootstrapApplication(AppComponent, {
   providers: [
@@ -40,8 +38,14 @@ bootstrapApplication(AppComponent, {
     }),
     provideAppInitializer(() => {
       inject(AppUpdates);
-      // Orders an earlier page could not send go out from the start, whatever screen shows.
-      inject(OrderOutbox);
+      // Orders an earlier page could not send go out from the start, whatever screen shows:
+      // once the first screen is drawn, so that the outbox and its storage are not in its code.
+      const injector = inject(Injector);
+      setTimeout(() => {
+        void import('./app/outbox/order-outbox').then(({ OrderOutbox }) =>
+          injector.get(OrderOutbox),
+        );
+      }, 1000);
     }),
   ],
 }).catch((error: unknown) => console.error('start-up failed', error));

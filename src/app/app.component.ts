@@ -25,6 +25,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MENU_ENTRIES } from './app.menu';
+import { loadIcons } from './icons-loader';
 import { Device } from './platform/device';
 import { DiagnosticLog } from './platform/log';
 import { AppEvents } from './services/app-events';
@@ -74,7 +75,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   constructor() {
     const stopListening = this.events.listen('myEvent', () => {
-      this.menuWanted.set(true);
+      this.wantMenu();
       this.readMenu();
     });
     inject(DestroyRef).onDestroy(stopListening);
@@ -100,12 +101,17 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    if (this.session.token()) this.menuWanted.set(true);
+    if (this.session.token()) this.wantMenu();
     this.readMenu();
   }
 
   ngAfterViewInit(): void {
     this.outletService.init(this.outlet());
+  }
+
+  /** The menu's icons are shown by name: registered before it draws. */
+  private wantMenu(): void {
+    void loadIcons().then(() => this.menuWanted.set(true));
   }
 
   readMenu(): void {

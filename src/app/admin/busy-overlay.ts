@@ -6,11 +6,19 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
   selector: 'app-busy-overlay',
   imports: [IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The spinner's code comes once the screen stands idle, not with the sign-in screens; until
+  // then the layer shows and takes the touches all the same.
   template: `
-    @if (active()) {
-      <div class="busy-overlay" role="progressbar" aria-label="Loading">
-        <ion-spinner name="crescent" color="light"></ion-spinner>
-      </div>
+    @defer (on idle) {
+      @if (active()) {
+        <div class="busy-overlay" role="progressbar" aria-label="Loading">
+          <ion-spinner name="crescent" color="light"></ion-spinner>
+        </div>
+      }
+    } @placeholder {
+      @if (active()) {
+        <div class="busy-overlay" role="progressbar" aria-label="Loading"></div>
+      }
     }
   `,
   styles: `

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/core/components';
+import { loadIcons } from '../icons-loader';
 
 /**
  * Pop-ups and notices whose code is fetched the first time one shows: the company and login
@@ -15,7 +16,11 @@ export class Overlays {
   }
 
   async toast(options: ToastOptions): Promise<HTMLIonToastElement> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const [{ ToastController }] = await Promise.all([
+      import('@ionic/angular/toast-controller'),
+      // A notice's close button may be an icon by name.
+      loadIcons(),
+    ]);
     return this.injector.get(ToastController).create(options);
   }
 }

@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppComponent } from './app.component';
+import { loadIcons } from './icons-loader';
 import { AppEvents } from './services/app-events';
 import { RouterOutletService } from './services/router-outlet.service';
 import { FakeDevice, FakeLog, screenTestProviders } from '../testing/fakes';
@@ -116,6 +117,8 @@ describe('AppComponent', () => {
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('ion-menu')).toBeNull();
     TestBed.inject(AppEvents).publish('myEvent');
+    // The menu draws once its icons are registered.
+    await loadIcons();
     await fixture.whenStable();
     expect(root.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe('Menu');
     const pane = root.querySelector('ion-split-pane') as HTMLElement & { when?: string };
@@ -139,6 +142,7 @@ describe('AppComponent', () => {
       localStorage.setItem('usertype', role);
       const fixture = TestBed.createComponent(AppComponent);
       fixture.detectChanges();
+      await loadIcons();
       await fixture.whenStable();
       const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu') as
         (HTMLElement & { disabled?: boolean }) | null;

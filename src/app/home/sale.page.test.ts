@@ -608,6 +608,47 @@ describe('SalePage: saving', () => {
     expect([page.outbox.unsent(), page.isLoading(), router.url]).toEqual([[], false, '/']);
   });
 
+  it.each<[string, Vendor, LoginUser, string]>([
+    ['a member is signed out', CLUB, MEMBER, '/login'],
+    ['staff get a provisional receipt', BISTRO, ADMIN, '/print;orderid=Pending%201'],
+  ])(
+    'a save refused for an ended session keeps the order for the next sign-in: %s',
+    async (_case, company, user, url) => {
+      const page = ready({ company, user });
+      // The screen's own first rounds are over: the save's round is the one that is refused.
+      await settle();
+      ringUp(page);
+      void page.saveBasket('close');
+      (await nextOrder()).flush(
+        { message: 'session expired, please sign in again' },
+        { status: 401, statusText: 'Unauthorized' },
+      );
+      await vi.waitFor(() => expect(router.url).toBe(url));
+      expect([page.items(), stored(), page.isLoading()]).toEqual([[], null, false]);
+      expect(notices.messages).toEqual([
+        'The session has ended: the order is kept and sent after the next sign-in.',
+      ]);
+      const [kept, ...more] = page.outbox.unsent();
+      expect(more).toEqual([]);
+      expect(kept).toMatchObject({
+        account: accountKey(company.id, user.role, user.login),
+        state: 'refused',
+        status: 401,
+        order: { t_orderitems: SAVED_LINES },
+      });
+      if (company === CLUB)
+        backend.expectOne(LOGOUT_URL).flush(null, { status: 204, statusText: '' });
+
+      // The same account signs in again: its order goes out with the new credential.
+      void page.outbox.adoptCredential(kept!.account, 'n3w');
+      const resent = await nextOrder();
+      expect(resent.request.headers.get('Authorization')).toBe('Bearer n3w');
+      expect(resent.request.headers.get('Idempotency-Key')).toBe(kept!.key);
+      resent.flush({ id: 70 });
+      await vi.waitFor(() => expect(page.outbox.unsent()).toEqual([]));
+    },
+  );
+
   it.each([
     ['kept from an unanswered send of an earlier version', false, 'k-old', 'd-old'],
     ['dropped once the lines change', true, null, null],

@@ -43,6 +43,9 @@ export type { ItemCard, SectionRow } from './catalogue-index';
 export { DEFAULT_PICTURE };
 /** A save the server has not answered: the order waits in the outbox. */
 export const ORDER_KEPT = 'No answer from the server: the order is kept and sent later.';
+/** A save refused for an ended session: the order waits for this account's next sign-in. */
+export const ORDER_KEPT_FOR_SIGN_IN =
+  'The session has ended: the order is kept and sent after the next sign-in.';
 const STAFF_ROLES = ['ADM', 'AGT', 'SADM'];
 
 export type SaveMode = 'close' | 'logout';
@@ -331,7 +334,11 @@ export class SalePage {
     }
     this.saving = false;
     this.isLoading.set(false);
-    if (sent?.state === 'refused') {
+    // An ended session says nothing against the order: putting the lines back would leave a
+    // member unable to sign out or idle out until they were deleted. The outbox keeps it for
+    // this account's next sign-in on this tablet, which sends it with the new credential.
+    const forSignIn = sent?.state === 'refused' && sent.status === 401;
+    if (sent?.state === 'refused' && !forSignIn) {
       // Refused at once, with the cashier still here: the lines come back to be put right.
       await this.outbox.takeBack(entry.seq);
       this.changeBasket(lines);
@@ -339,7 +346,8 @@ export class SalePage {
       return;
     }
     const booked = sent?.state === 'sent';
-    this.notify(booked ? 'Order saved.' : ORDER_KEPT, booked ? 'success' : undefined);
+    if (booked) this.notify('Order saved.', 'success');
+    else this.notify(forSignIn ? ORDER_KEPT_FOR_SIGN_IN : ORDER_KEPT, undefined);
     if (this.companyType === 'CLUB') {
       // A waiting order goes out later under the member's own send-only token.
       this.signOut();

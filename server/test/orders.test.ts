@@ -247,4 +247,50 @@ describe.each(dialects)('orders on %s', (dialect) => {
       expect(res.status).toBe(404);
     });
   });
+
+  describe('an order sent late from the outbox', () => {
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+    const HOUR = 3_600_000;
+
+    it.each<[string, () => string | undefined, boolean]>([
+      ['taken 3 hours ago keeps its time', () => ago(3 * HOUR), true],
+      ['taken 6 days ago keeps its time', () => ago(6 * 24 * HOUR), true],
+      ['taken a minute ago gets the server time', () => ago(60_000), false],
+      ['taken in the future gets the server time', () => ago(-HOUR), false],
+      ['taken 8 days ago gets the server time', () => ago(8 * 24 * HOUR), false],
+      ['with a time no tablet writes gets the server time', () => 'yesterday', false],
+      ['with a time in another format gets the server time', () => '2026-12-24 01:00:00', false],
+      ['without the header gets the server time', () => undefined, false],
+    ])('%s', async (_case, takenAt, kept) => {
+      const sent = takenAt();
+      const before = Date.now();
+      const res = await agent.post(
+        '/api/orders/Postt_orders',
+        order(),
+        sent === undefined ? {} : { 'order-taken-at': sent },
+      );
+      expect(res.status).toBe(200);
+      const at = (res.body as SavedOrder).orderdatetime;
+      if (kept) expect(at).toBe(sent);
+      else expect(Date.parse(at)).toBeGreaterThanOrEqual(before - 1);
+      if (!kept) expect(Date.parse(at)).toBeLessThanOrEqual(Date.now());
+      const stored = await agent.get('/api/orders/Gett_orderbyid', {
+        orderid: (res.body as SavedOrder).id,
+        vendorid: 1,
+      });
+      expect((stored.body as SavedOrder).orderdatetime).toBe(at);
+    });
+
+    it('books a resend once, whatever time it carries', async () => {
+      const key = `late-${Date.now()}`;
+      const taken = ago(5 * HOUR);
+      const first = await post(order(), key);
+      const again = await agent.post('/api/orders/Postt_orders', order(), {
+        'idempotency-key': key,
+        'order-taken-at': taken,
+      });
+      expect(again.status).toBe(200);
+      expect(again.body).toEqual(first.body);
+    });
+  });
 });

@@ -15,7 +15,7 @@ export const cors: FastifyPluginAsync = shared('cors', async (app) => {
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT')
         .header(
           'Access-Control-Allow-Headers',
-          'Authorization, Content-Type, Idempotency-Key, If-None-Match',
+          'Authorization, Content-Type, Idempotency-Key, If-None-Match, Order-Taken-At',
         )
         .header('Access-Control-Max-Age', '600')
         .send();

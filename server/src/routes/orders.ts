@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { checkTenant, EVERYONE, principalOf, STAFF } from '../auth/guard.ts';
-import type { Principal } from '../auth/tokens.ts';
+import { SEND_TOKEN_HOURS, type Principal } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { readDate, readRangeEnd } from '../dates.ts';
 import type { Db } from '../db/database.ts';
@@ -68,6 +68,23 @@ function requestHash(body: OrderBodyRecord): string {
     .digest('hex');
 }
 
+const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?Z$/;
+/** No send token outlives this: an order claiming to be older is not taken at its word. */
+const LATEST_SEND_MS = SEND_TOKEN_HOURS * 3_600_000;
+/** A tablet clock a little off must not move orders sent at once. */
+const FRESH_MS = 2 * 60_000;
+
+/**
+ * When the order was placed: the time the tablet took it, for an order sent late from its
+ * outbox (so a sale of before midnight stays on its day), else now.
+ */
+export function placedAt(takenAt: string | undefined, now = new Date()): string {
+  const at = takenAt && ISO_UTC.test(takenAt) ? Date.parse(takenAt) : NaN;
+  const age = now.getTime() - at;
+  if (!Number.isFinite(at) || age <= FRESH_MS || age > LATEST_SEND_MS) return now.toISOString();
+  return new Date(at).toISOString();
+}
+
 export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const writeOrder = orderWriter(ctx.handle);
@@ -97,6 +114,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         summary: 'Saves an order; an Idempotency-Key header makes a resend answer the first save',
         headers: Type.Object({
           'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+          // When an order sent late from a tablet's outbox was taken (ISO UTC).
+          'order-taken-at': Type.Optional(Type.String({ maxLength: 40 })),
         }),
         body: OrderBody,
         response: { 200: Order, ...errors, 422: errors[400] },
@@ -117,7 +136,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         if (earlier) return earlier;
       }
       const customerid = await orderCustomer(db, principal, body);
-      const orderdatetime = new Date().toISOString();
+      const orderdatetime = placedAt(request.headers['order-taken-at']);
       const order = {
         vendorid: body.vendorid,
         customerid,

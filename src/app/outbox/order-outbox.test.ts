@@ -279,7 +279,7 @@ describe('what an answer means for an order', () => {
     const entry = {
       ...order('k1'),
       seq: 1,
-      takenAt: 0,
+      takenAt: Date.parse('2026-12-23T23:58:10.250Z'),
       state: 'queued' as const,
       attempts: 0,
       nextAttemptAt: 0,
@@ -293,6 +293,7 @@ describe('what an answer means for an order', () => {
       const request = http.expectOne('http://srv/api/orders/Postt_orders');
       expect(request.request.headers.get('Authorization')).toBe('Bearer send-admin');
       expect(request.request.headers.get('Idempotency-Key')).toBe('k1');
+      expect(request.request.headers.get('Order-Taken-At')).toBe('2026-12-23T23:58:10.250Z');
       expect(request.request.body).toEqual(entry.order);
       request.flush(body);
       expect(await sent).toEqual(expected);

@@ -50,6 +50,8 @@ export class HttpOrderTransport extends OrderTransport {
               Authorization: `Bearer ${entry.credential}`,
               'Content-Type': 'application/json',
               'Idempotency-Key': entry.key,
+              // Sent late, the order still belongs to the day it was taken.
+              'Order-Taken-At': new Date(entry.takenAt).toISOString(),
             },
           })
           .pipe(timeout(SEND_TIMEOUT_MS)),

@@ -13,7 +13,14 @@ import {
   retryDelay,
   waitingText,
 } from './order-outbox';
-import { HttpOrderTransport, OrderTransport, SendResult, classifyFailure } from './order-transport';
+import {
+  HttpOrderTransport,
+  OrderTransport,
+  SAVE_TIMEOUT_MS,
+  SEND_TIMEOUT_MS,
+  SendResult,
+  classifyFailure,
+} from './order-transport';
 import { MemoryOutboxStorage, OutboxEntry, OutboxStorage } from './outbox-storage';
 
 /** Answers each send with what the test lines up; by default the server books it. */
@@ -298,6 +305,47 @@ describe('what an answer means for an order', () => {
       request.flush(body);
       expect(await sent).toEqual(expected);
     }
+  });
+});
+
+describe('a network that never answers', () => {
+  it('holds a save only briefly; the resend in the background waits longer, same key', async () => {
+    const storage = new MemoryOutboxStorage();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: OutboxStorage, useValue: storage },
+        { provide: DiagnosticLog, useClass: FakeLog },
+      ],
+    });
+    TestBed.overrideProvider(OrderTransport, {
+      useFactory: () => new HttpOrderTransport(),
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const outbox = TestBed.inject(OrderOutbox);
+    await outbox.flush();
+    const taken = await outbox.take(order('k1'));
+    let answer: OutboxEntry | undefined;
+    void outbox.send(taken.seq).then((entry) => (answer = entry));
+    await vi.advanceTimersByTimeAsync(0);
+    const first = http.expectOne('http://srv/api/orders/Postt_orders');
+
+    await vi.advanceTimersByTimeAsync(SAVE_TIMEOUT_MS - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toMatchObject({ state: 'waiting', attempts: 1 });
+    expect(first.cancelled).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    const resend = http.expectOne('http://srv/api/orders/Postt_orders');
+    expect(resend.request.headers.get('Idempotency-Key')).toBe('k1');
+    await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS - 1);
+    expect(resend.cancelled).toBe(false);
+    resend.flush({ id: 9 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await storage.all())[0]).toMatchObject({ state: 'sent', savedId: 9 });
   });
 });
 

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { DiagnosticLog } from '../platform/log';
 import { Order } from '../services/models';
-import { OrderTransport, SendResult } from './order-transport';
+import { OrderTransport, SAVE_TIMEOUT_MS, SendResult } from './order-transport';
 import { OutboxEntry, OutboxStorage } from './outbox-storage';
 
 /** First wait after an unanswered send; it doubles with every further try, up to the cap. */
@@ -102,7 +102,8 @@ export class OrderOutbox {
    * taken earlier go first, so a cashier's save is also the moment waiting orders are tried.
    */
   async send(seq: number): Promise<OutboxEntry | undefined> {
-    await this.flush();
+    const asked = this.tries;
+    await this.serialise(() => this.pass(asked, SAVE_TIMEOUT_MS));
     return (await this.storage.all()).find((entry) => entry.seq === seq);
   }
 
@@ -154,8 +155,9 @@ export class OrderOutbox {
   /**
    * One round: due orders go out one at a time, in the order taken, until one gets no answer.
    * With `asked`, every order not tried since then is due; without, the backoff decides.
+   * `waitMs` is how long each send may go unanswered (the transport's own default if unset).
    */
-  private async pass(asked?: number): Promise<void> {
+  private async pass(asked?: number, waitMs?: number): Promise<void> {
     clearTimeout(this.timer);
     let entries: OutboxEntry[];
     try {
@@ -169,7 +171,7 @@ export class OrderOutbox {
             : (this.ended.get(entry.seq) ?? 0) <= asked;
         if (!due) break;
         if (globalThis.navigator?.onLine === false) break;
-        const result = await this.transport.send(entry);
+        const result = await this.transport.send(entry, waitMs);
         this.ended.set(entry.seq, ++this.tries);
         Object.assign(entry, this.after(entry, result));
         await this.storage.put(entry);

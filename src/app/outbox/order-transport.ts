@@ -12,10 +12,15 @@ export type SendResult =
 
 /** How long an order may be on its way before we count it as unanswered and send it again. */
 export const SEND_TIMEOUT_MS = 10_000;
+/**
+ * How long a save waits with the cashier watching: a network that looks up but never answers
+ * must not hold the screen; the order is shown as kept and goes again in the background.
+ */
+export const SAVE_TIMEOUT_MS = 4_000;
 
 @Injectable({ providedIn: 'root', useFactory: () => new HttpOrderTransport() })
 export abstract class OrderTransport {
-  abstract send(entry: OutboxEntry): Promise<SendResult>;
+  abstract send(entry: OutboxEntry, waitMs?: number): Promise<SendResult>;
 }
 
 /** What an error answer means for the order. */
@@ -41,7 +46,7 @@ export function classifyFailure(error: unknown): SendResult {
 export class HttpOrderTransport extends OrderTransport {
   private readonly http = new HttpClient(inject(HttpBackend));
 
-  async send(entry: OutboxEntry): Promise<SendResult> {
+  async send(entry: OutboxEntry, waitMs = SEND_TIMEOUT_MS): Promise<SendResult> {
     try {
       const saved = await firstValueFrom(
         this.http
@@ -54,7 +59,7 @@ export class HttpOrderTransport extends OrderTransport {
               'Order-Taken-At': new Date(entry.takenAt).toISOString(),
             },
           })
-          .pipe(timeout(SEND_TIMEOUT_MS)),
+          .pipe(timeout(waitMs)),
       );
       // Anything but the saved order (a portal's page, an empty body) is no answer from our server.
       if (typeof saved?.id !== 'number') return { kind: 'no-answer', status: 200 };

@@ -258,6 +258,31 @@ test('orders waiting at sign-out still go out, under the account that took them'
   expect(await bookedBy(request, second)).toEqual([]);
 });
 
+test('without a service worker, a tablet reloaded on the sale screen still says an order taken offline is kept', async ({
+  page,
+  context,
+  request,
+}) => {
+  const login = await newCashier(request, 'plain-http');
+  await signIn(page, request, BISTRO, login);
+  await page.goto('/home');
+  await page.reload();
+  await expect(card(page, 'Espresso')).toBeVisible();
+  // The notice code comes in idle time once the screen is up (2 s at the latest).
+  await page.waitForTimeout(3000);
+
+  await context.setOffline(true);
+  await card(page, 'Espresso').click();
+  await submitAndConfirm(page);
+  await expect(page.getByText(/Receipt #Pending \d+/)).toBeVisible();
+  await expect(
+    page
+      .locator('ion-toast')
+      .getByText('No answer from the server: the order is kept and sent later.'),
+  ).toBeVisible();
+  await context.setOffline(false);
+});
+
 test.describe('selling through an outage', () => {
   test.use({ serviceWorkers: 'allow' });
 

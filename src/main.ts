@@ -14,9 +14,10 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app/app.component';
 import { AppUpdates } from './app/app-updates';
 import { routes } from './app/app.routes';
-import { PreloadFlagged } from './app/preload-flagged';
+import { PreloadFlagged, whenIdle } from './app/preload-flagged';
 import { provideIonic } from './app/ionic-providers';
 import { authInterceptor } from './app/services/auth-interceptor';
+import { Overlays } from './app/services/overlays';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
@@ -38,6 +39,9 @@ bootstrapApplication(AppComponent, {
     }),
     provideAppInitializer(() => {
       inject(AppUpdates);
+      // Notices in idle time after the first screen, before the network may go.
+      const overlays = inject(Overlays);
+      whenIdle().subscribe(() => overlays.fetchAhead());
       // Orders an earlier page could not send go out from the start, whatever screen shows:
       // once the first screen is drawn, so that the outbox and its storage are not in its code.
       const injector = inject(Injector);

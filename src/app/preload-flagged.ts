@@ -35,7 +35,7 @@ export class PreloadFlagged implements PreloadingStrategy {
 }
 
 /** After the page's load, once the main thread has nothing else to do (2 s at the latest). */
-function whenIdle(): Observable<void> {
+export function whenIdle(): Observable<void> {
   return new Observable<void>((subscriber) => {
     let idle: number | undefined;
     const done = () => {

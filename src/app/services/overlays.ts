@@ -10,6 +10,18 @@ import { loadIcons } from '../icons-loader';
 export class Overlays {
   private readonly injector = inject(Injector);
 
+  /**
+   * Fetches the pop-up and notice code ahead: a tablet without a service worker that loses the
+   * network would otherwise show no notice at all, not even that an order was kept.
+   */
+  fetchAhead(): void {
+    void Promise.all([
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/toast-controller'),
+      loadIcons(),
+    ]).catch(() => undefined);
+  }
+
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     return this.injector.get(AlertController).create(options);

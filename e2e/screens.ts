@@ -124,7 +124,8 @@ export const screens: Screen[] = [
     start: boundTablet(CLUB),
     path: '/login',
     ready: async (page) => {
-      await page.locator('ion-input[placeholder="MemberID"] input').fill('1003');
+      // The club's agent, whom no test gives a PIN: member 1003 gets one in the sign-in tests.
+      await page.locator('ion-input[placeholder="MemberID"] input').fill('9002');
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(page.locator('ion-alert input[placeholder="Name"]')).toBeFocused();
     },

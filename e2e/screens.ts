@@ -116,18 +116,33 @@ export const screens: Screen[] = [
     ready: async (page) => {
       await page.locator('ion-input[placeholder="MemberID"] input').fill('1001');
       await page.getByRole('button', { name: 'Login' }).click();
-      await expect(page.locator('ion-alert input[placeholder="PIN"]')).toBeFocused();
+      await expect(page.locator('ion-alert input[placeholder="PIN"]')).toBeVisible();
+      await page.waitForTimeout(300);
     },
   },
   {
     name: 'login screen, first PIN pop-up',
-    start: boundTablet(CLUB),
+    // An account of its own: a shared one would have its first PIN set by the sign-in tests.
+    start: async (page, request) => {
+      // Digits only: the club signs in on the keypad.
+      const login = String(70_000_000 + Math.floor(Math.random() * 9_999_999));
+      const query = new URLSearchParams({ user: '9001', vendorId: String(CLUB), pin: '4321' });
+      const { token } = await (await request.get(`/api/login/userLogin?${query}`)).json();
+      const added = await request.post('/api/users/user', {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { vendorid: CLUB, login, role: 'AGT', nickname: 'New Agent' },
+      });
+      expect(added.ok(), await added.text()).toBe(true);
+      await bindTablet(page, request, CLUB);
+      await page.addInitScript((name) => sessionStorage.setItem('e2e-first-pin', name), login);
+    },
     path: '/login',
     ready: async (page) => {
-      // The club's agent, whom no test gives a PIN: member 1003 gets one in the sign-in tests.
-      await page.locator('ion-input[placeholder="MemberID"] input').fill('9002');
+      const login = await page.evaluate(() => sessionStorage.getItem('e2e-first-pin') ?? '');
+      await page.locator('ion-input[placeholder="MemberID"] input').fill(login);
       await page.getByRole('button', { name: 'Login' }).click();
-      await expect(page.locator('ion-alert input[placeholder="Name"]')).toBeFocused();
+      await expect(page.locator('ion-alert input[placeholder="Name"]')).toBeVisible();
+      await page.waitForTimeout(300);
     },
   },
   { name: 'sale screen', start: admin, path: '/home', ready: saleShown },

@@ -111,6 +111,8 @@ test('the super administrator sets up a business from the tablet: vendor, logo, 
     role: 'ADM',
   });
   await expect(notice(page, 'User added or updated')).toBeVisible();
+  // Other tests add users too: the list draws only the rows in view.
+  await shown(page).locator('app-list-search input').fill(login);
   await expect(row(page, login)).toContainText(name);
   await expect(row(page, login)).toContainText('31-12-2030');
 

@@ -8,61 +8,16 @@
 // --stats-json && node scripts/compress-app.mjs`, it also says which modules the files fetched
 // before the screen is usable hold: the bundle report of the first screen. Sizes are those of the build's gzip copies (the file
 // itself under 1 kB, where the build makes none) and, as sent here, of the answers' bodies.
-import { chromium, type Browser, type Request } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import type { Browser, Request } from '@playwright/test';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { KEY, companyEntries } from '../../src/app/services/session-format';
+import { launchChromium, startServer } from '../support.mjs';
 
 const IDLE_MS = Number(process.env['IDLE_MS'] ?? 8000);
 const APP = 'dist/app/browser';
 const STATS = 'dist/app/stats.json';
-
-function findChromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
-async function startServer(): Promise<{ base: string; server: ChildProcess; dataDir: string }> {
-  if (!existsSync('server/dist/main.js') || !existsSync(`${APP}/index.html`)) {
-    throw new Error('build first: npm run build');
-  }
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
-  const server = spawn(process.execPath, ['server/dist/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/login/findCompany?company=1`)).ok)
-        return { base, server, dataDir };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not start');
-}
 
 /** Size of the build's gzip copy of the file, or of the file where it has none. */
 function gzipBytes(name: string): number {
@@ -176,11 +131,9 @@ async function firstLoad(
 }
 
 async function main() {
-  const { base, server, dataDir } = await startServer();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await startServer();
+  const { base } = server;
+  const browser = await launchChromium();
   try {
     console.log(
       `load average: ${loadavg()
@@ -193,8 +146,7 @@ async function main() {
     console.log((await firstLoad(browser, base, '/login', bound)).join('\n'));
   } finally {
     await browser.close();
-    server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -7,14 +7,13 @@
 //
 // Settings (environment): LIGHTHOUSE_DIR (default /tmp/lighthouse-12.2.3), RUNS (per screen,
 // default 3), CHROMIUM_PATH (else chromium on PATH), REPORTS (a folder for the JSON reports).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { companyEntries, signInEntries } from '../../src/app/services/session-format';
-import { KEY } from '../../src/app/services/session-format';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { KEY, companyEntries, signInEntries } from '../../src/app/services/session-format';
+import { findChromium, startServer } from '../support.mjs';
+import { signIn } from '../tablet';
 
 const LIGHTHOUSE_DIR = process.env['LIGHTHOUSE_DIR'] ?? '/tmp/lighthouse-12.2.3';
 const RUNS = Number(process.env['RUNS'] ?? 3);
@@ -29,50 +28,6 @@ const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-function findChromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
-async function startServer(): Promise<{ base: string; server: ChildProcess; dataDir: string }> {
-  if (!existsSync('server/dist/main.js') || !existsSync('dist/app/browser/index.html')) {
-    throw new Error('build first: npm run build');
-  }
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
-  const server = spawn(process.execPath, ['server/dist/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
-    stdio: ['ignore', 'ignore', 'ignore'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/login/findCompany?company=1`)).ok)
-        return { base, server, dataDir };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not start');
-}
 
 interface Audit {
   score: number | null;
@@ -109,7 +64,9 @@ async function main() {
       close(): Promise<void>;
     }>;
   };
-  const { base, server, dataDir } = await startServer();
+  // Its output kept, not shown: Lighthouse's report is what this run prints.
+  const server = await startServer({ keepOutput: true });
+  const { base } = server;
   const browser = await puppeteer.launch({
     executablePath: findChromium(),
     headless: true,
@@ -125,9 +82,7 @@ async function main() {
         '/home',
         async () => {
           // A fresh session for each run: the sale screen opens signed in, as after "Login".
-          const user = await (
-            await fetch(`${base}/api/login/findUser?user=admin&vendorId=1`)
-          ).json();
+          const user = await signIn(base, 1, 'admin');
           return [...bound, ...signInEntries(user, 'admin')];
         },
       ],
@@ -185,8 +140,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -10,13 +10,17 @@
 // default 240), LOGINS (per speed, default 7), RATES (CPU slow-downs, default "1,4"), SHOWN (times
 // the screen is shown again, default 10), SHOWN_ONLY=1 (only that), PROFILE=1 (CPU profiles and
 // traces of card taps and of one sign-in), CHROMIUM_PATH (else chromium on PATH).
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { loadavg } from 'node:os';
 import { KEY, companyEntries } from '../../src/app/services/session-format';
+import {
+  createCategories,
+  createItems,
+  createVendor,
+  launchChromium,
+  startServer,
+  superToken,
+} from '../support.mjs';
 
 const CATEGORIES = Number(process.env['CATEGORIES'] ?? 100);
 const ITEMS = Number(process.env['ITEMS'] ?? 10_000);
@@ -28,123 +32,24 @@ const SHOWN = Number(process.env['SHOWN'] ?? 10);
 const CASHIER = 'bench';
 const VIEWPORT = { width: 1280, height: 800 };
 
-function findChromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
-async function startServer(): Promise<{ base: string; server: ChildProcess; dataDir: string }> {
-  if (!existsSync('server/dist/main.js') || !existsSync('dist/app/browser/index.html')) {
-    throw new Error('build first: npm run build');
-  }
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
-  const server = spawn(process.execPath, ['server/dist/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/login/findCompany?company=1`)).ok)
-        return { base, server, dataDir };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not start');
-}
-
-async function api<T>(base: string, token: string, path: string, body: unknown): Promise<T> {
-  const answer = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
-/** Runs the jobs with a few requests in flight at a time, in order of the list. */
-async function inParallel<T>(jobs: (() => Promise<T>)[], width = 12): Promise<T[]> {
-  const results: T[] = new Array(jobs.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < jobs.length) {
-      const mine = next++;
-      results[mine] = await jobs[mine]();
-    }
-  };
-  await Promise.all(Array.from({ length: width }, worker));
-  return results;
-}
-
 /** The big vendor, built the way an administrator would: vendor, cashier, categories, items. */
 async function buildVendor(base: string): Promise<number> {
-  const superUser = await (await fetch(`${base}/api/login/findUser?user=super&vendorId=1`)).json();
-  const token: string = superUser.token;
-  const vendor = await api<{ id: number }>(base, token, '/vendors/vendor', {
-    vendor: 'Bench Bistro',
-    type: 'REST',
-    currency: '$',
-    posscreensections: SECTIONS,
-    twofactorauth: false,
-    loginnumericonly: false,
-    autosave: false,
-    status: 'Active',
-  });
-  await api(base, token, '/users/user', {
-    vendorid: vendor.id,
-    login: CASHIER,
-    nickname: 'Bench Cashier',
-    role: 'ADM',
-  });
-  const categories = await inParallel(
-    Array.from(
-      { length: CATEGORIES },
-      (_, c) => () =>
-        api<{ id: number }>(base, token, '/categories/category', {
-          vendorid: vendor.id,
-          description: `Category ${c + 1}`,
-          displayorder: c + 1,
-          isadult: true,
-        }),
-    ),
+  const token = await superToken(base);
+  const vendorId = await createVendor(
+    base,
+    token,
+    { vendor: 'Bench Bistro', posscreensections: SECTIONS },
+    { login: CASHIER, nickname: 'Bench Cashier' },
   );
+  const categories = await createCategories(base, token, vendorId, CATEGORIES);
   const perCategory = Math.ceil(ITEMS / CATEGORIES);
-  await inParallel(
-    Array.from(
-      { length: ITEMS },
-      (_, i) => () =>
-        api(base, token, '/items/item', {
-          vendorid: vendor.id,
-          name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
-          price: Math.round(50 + ((i * 37) % 2000)) / 100,
-          category: categories[Math.min(CATEGORIES - 1, Math.floor(i / perCategory))].id,
-          section: (i % SECTIONS) + 1,
-          displayorder: i % perCategory,
-          active: true,
-        }),
-    ),
-  );
-  return vendor.id;
+  await createItems(base, token, vendorId, ITEMS, (i) => ({
+    name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
+    category: categories[Math.min(CATEGORIES - 1, Math.floor(i / perCategory))],
+    section: (i % SECTIONS) + 1,
+    displayorder: i % perCategory,
+  }));
+  return vendorId;
 }
 
 /** A tablet bound to the vendor the way the company screen leaves it, waiting at the login screen. */
@@ -691,11 +596,9 @@ async function measureTaps(browser: Browser, base: string, vendorId: number, rat
 }
 
 async function main() {
-  const { base, server, dataDir } = await startServer();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await startServer();
+  const { base } = server;
+  const browser = await launchChromium();
   const load = () =>
     loadavg()
       .map((value) => value.toFixed(1))
@@ -774,8 +677,7 @@ async function main() {
     console.log(`\nload average at the end: ${load()}`);
   } finally {
     await browser.close();
-    server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

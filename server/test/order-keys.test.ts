@@ -47,4 +47,19 @@ describe.each(dialects)('Idempotency-Key per account on %s', (dialect) => {
     const ids = new Set(answers.map((a) => (a.body as Saved).id));
     expect(ids.size).toBe(2);
   });
+
+  it('answers an order saved under the key as sent only to the account that took it', async () => {
+    const alex = await staff.member(server.app);
+    const first = (await post(alex, 'tablet-3-0003')).body as Saved;
+    // As an older server stored it: the key without its account.
+    await server.app.db
+      .updateTable('orders')
+      .set({ idempotency_key: 'tablet-3-0003' })
+      .where('id', '=', first.id)
+      .execute();
+
+    expect(((await post(alex, 'tablet-3-0003')).body as Saved).id).toBe(first.id);
+    const yara = await signIn(server.app, DEMO.club, '1002', '2468');
+    expect(((await post(yara, 'tablet-3-0003')).body as Saved).id).not.toBe(first.id);
+  });
 });

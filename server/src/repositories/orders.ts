@@ -54,28 +54,29 @@ export async function getOrder(db: Db, id: number): Promise<OrderRecord | undefi
   return { ...toOrder(row), orderItems: lines };
 }
 
-/** The order saved earlier under that Idempotency-Key, with the hash of what was sent then. */
-export function findOrderByKey(db: Db, vendorId: number, key: string) {
-  return db
-    .selectFrom('orders')
-    .select(['id', 'request_hash'])
-    .where('vendorid', '=', vendorId)
-    .where('idempotency_key', '=', key)
-    .executeTakeFirst();
+/** An Idempotency-Key as stored now (scoped to its account) and as it was stored before. */
+export interface OrderKey {
+  scoped: string;
+  sent: string;
+  createdBy: string;
 }
 
 /**
- * An order saved before keys were scoped to their account: stored under the key as sent, found
- * only for the account that took it.
+ * The order saved earlier under that Idempotency-Key, with the hash of what was sent then. One
+ * saved before keys were scoped is stored under the key as sent, and found only for the account
+ * that took it. One query for both: a first send, the usual case, finds neither.
  */
-export function findUnscopedOrderByKey(db: Db, vendorId: number, key: string, createdBy: string) {
-  return db
+export async function findOrderByKey(db: Db, vendorId: number, key: OrderKey) {
+  const rows = await db
     .selectFrom('orders')
-    .select(['id', 'request_hash'])
+    .select(['id', 'request_hash', 'idempotency_key', 'createby'])
     .where('vendorid', '=', vendorId)
-    .where('idempotency_key', '=', key)
-    .where('createby', '=', createdBy)
-    .executeTakeFirst();
+    .where('idempotency_key', 'in', [key.scoped, key.sent])
+    .execute();
+  const row =
+    rows.find((r) => r.idempotency_key === key.scoped) ??
+    rows.find((r) => r.idempotency_key === key.sent && r.createby === key.createdBy);
+  return row && { id: row.id, request_hash: row.request_hash };
 }
 
 /** The total as the receipt shows it: the lines' price × qty, in whole cents. */

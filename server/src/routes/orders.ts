@@ -18,17 +18,11 @@ import {
 import { orderWriter, UnknownItemError } from '../db/order-writer.ts';
 import {
   findOrderByKey,
-  findUnscopedOrderByKey,
   getOrder,
   listOrders,
   orderTotal,
+  type OrderKey,
 } from '../repositories/orders.ts';
-
-/** A key as it was stored before keys were scoped to their account. */
-interface Unscoped {
-  key: string;
-  createdBy: string;
-}
 import { errors, Id } from '../schemas/common.ts';
 import { Order, OrderBody, type OrderBodyRecord } from '../schemas/orders.ts';
 
@@ -90,11 +84,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   const writeOrder = orderWriter(ctx.handle);
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
-  async function replay(vendorId: number, key: string, hash: string, unscoped?: Unscoped) {
-    const earlier =
-      (await findOrderByKey(db, vendorId, key)) ??
-      // A tablet updated with orders still waiting resends them under the key they were saved with.
-      (unscoped && (await findUnscopedOrderByKey(db, vendorId, unscoped.key, unscoped.createdBy)));
+  async function replay(vendorId: number, key: OrderKey, hash: string) {
+    // A tablet updated with orders still waiting resends them under the key they were saved with.
+    const earlier = await findOrderByKey(db, vendorId, key);
     if (!earlier) return undefined;
     if (earlier.request_hash !== hash) {
       throw new HttpError(422, 'this Idempotency-Key was already used for a different order');
@@ -128,11 +120,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       // A key is the account's own: another account sending the same key makes its own order,
       // and never gets this one's back.
       const sent = request.headers['idempotency-key'];
-      const key = sent ? `${principal.kind}:${principal.id}:${sent}` : undefined;
+      const key: OrderKey | undefined = sent
+        ? { scoped: `${principal.kind}:${principal.id}:${sent}`, sent, createdBy: principal.login }
+        : undefined;
       const hash = key ? requestHash(body) : null;
       if (key && hash) {
-        const unscoped = { key: sent!, createdBy: principal.login };
-        const earlier = await replay(body.vendorid, key, hash, unscoped);
+        const earlier = await replay(body.vendorid, key, hash);
         if (earlier) return earlier;
       }
       const customerid = await orderCustomer(db, principal, body);
@@ -153,7 +146,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       let saved;
       try {
         saved = await writeOrder({
-          order: { ...order, idempotency_key: key ?? null, request_hash: hash },
+          order: { ...order, idempotency_key: key?.scoped ?? null, request_hash: hash },
           lines: body.t_orderitems,
         });
       } catch (err) {

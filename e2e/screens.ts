@@ -56,11 +56,16 @@ async function offline(page: Page) {
   await page.route('**/api/orders/Postt_orders', (route) => route.abort('connectionrefused'));
 }
 
-/** Two espressos saved: the receipt of that order. */
-async function receiptShown(page: Page) {
+/** An espresso ordered and saved. */
+async function espressoSaved(page: Page) {
   await page.locator('button.card', { hasText: 'Espresso' }).click();
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+}
+
+/** Two espressos saved: the receipt of that order. */
+async function receiptShown(page: Page) {
+  await espressoSaved(page);
   await expect(page).toHaveURL(/\/print;orderid=\d+$/);
   await expect(page.locator('.receipt-box')).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
@@ -69,6 +74,44 @@ async function receiptShown(page: Page) {
 const heading = (text: string) => async (page: Page) => {
   await expect(shown(page).locator('ion-title', { hasText: text })).toBeVisible();
 };
+
+/** A list screen, reached as `start` signs in. */
+const list = (name: string, start: Screen['start'], path: string): Screen => ({
+  name,
+  start,
+  path,
+  ready: listShown,
+});
+
+/** The editor of a list's `row`, or of a new record without one. */
+const editor = (name: string, start: Screen['start'], path: string, row?: string): Screen => ({
+  name,
+  start,
+  path,
+  ready: (page) => editorOpen(page, row),
+});
+
+/** The question a list asks before its `button` acts on `row`. */
+const question = (
+  name: string,
+  start: Screen['start'],
+  path: string,
+  row: string,
+  button: string,
+): Screen => ({
+  name,
+  start,
+  path,
+  ready: async (page) => {
+    await listShown(page);
+    await shown(page)
+      .locator('app-list-table tbody tr', { hasText: row })
+      .getByRole('button', { name: button })
+      .click();
+    await expect(page.locator('ion-alert')).toContainText('Confirm!');
+    await page.waitForTimeout(300);
+  },
+});
 
 /** Every screen of the app and every dialog a user opens on it. */
 export const screens: Screen[] = [
@@ -190,9 +233,7 @@ export const screens: Screen[] = [
     ready: async (page) => {
       await saleShown(page);
       await offline(page);
-      await page.locator('button.card', { hasText: 'Espresso' }).click();
-      await page.getByRole('button', { name: 'Submit' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+      await espressoSaved(page);
       await expect(page.getByText(/Receipt #Pending \d+/)).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
     },
@@ -204,9 +245,7 @@ export const screens: Screen[] = [
     ready: async (page) => {
       await saleShown(page);
       await offline(page);
-      await page.locator('button.card', { hasText: 'Espresso' }).click();
-      await page.getByRole('button', { name: 'Submit' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+      await espressoSaved(page);
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('.waiting')).toHaveText('1 order waiting to be sent');
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
@@ -228,21 +267,11 @@ export const screens: Screen[] = [
       await page.waitForTimeout(300);
     },
   },
-  { name: 'categories', start: admin, path: '/categories', ready: listShown },
-  {
-    name: 'category editor',
-    start: admin,
-    path: '/categories',
-    ready: (page) => editorOpen(page, 'Drinks'),
-  },
-  { name: 'products', start: admin, path: '/products', ready: listShown },
-  {
-    name: 'product editor',
-    start: admin,
-    path: '/products',
-    ready: (page) => editorOpen(page, 'Espresso'),
-  },
-  { name: 'new product', start: admin, path: '/products', ready: (page) => editorOpen(page) },
+  list('categories', admin, '/categories'),
+  editor('category editor', admin, '/categories', 'Drinks'),
+  list('products', admin, '/products'),
+  editor('product editor', admin, '/products', 'Espresso'),
+  editor('new product', admin, '/products'),
   { name: 'sample list', start: admin, path: '/list', ready: heading('List') },
   { name: 'transactions', start: admin, path: '/orders', ready: heading('Transactions') },
   {
@@ -263,13 +292,8 @@ export const screens: Screen[] = [
     },
   },
   { name: 'payments', start: admin, path: '/payments', ready: heading('Payments') },
-  { name: 'members', start: clubAdmin, path: '/customers', ready: listShown },
-  {
-    name: 'customer editor, a member',
-    start: clubAdmin,
-    path: '/customers',
-    ready: (page) => editorOpen(page, 'Morgan'),
-  },
+  list('members', clubAdmin, '/customers'),
+  editor('customer editor, a member', clubAdmin, '/customers', 'Morgan'),
   {
     name: 'new customer, member fields shown',
     start: clubAdmin,
@@ -280,22 +304,12 @@ export const screens: Screen[] = [
       await expect(page.locator('ion-modal ion-select[label="Select Type"]')).toBeVisible();
     },
   },
-  { name: 'customer types', start: clubAdmin, path: '/customertype', ready: listShown },
-  {
-    name: 'customer type dialog',
-    start: clubAdmin,
-    path: '/customertype',
-    ready: (page) => editorOpen(page, 'Gold'),
-  },
-  { name: 'customers of a bistro', start: admin, path: '/customers', ready: listShown },
-  { name: 'users', start: superAdmin, path: '/users', ready: listShown },
-  {
-    name: 'user editor',
-    start: superAdmin,
-    path: '/users',
-    ready: (page) => editorOpen(page, 'Bistro Agent'),
-  },
-  { name: 'new user', start: superAdmin, path: '/users', ready: (page) => editorOpen(page) },
+  list('customer types', clubAdmin, '/customertype'),
+  editor('customer type dialog', clubAdmin, '/customertype', 'Gold'),
+  list('customers of a bistro', admin, '/customers'),
+  list('users', superAdmin, '/users'),
+  editor('user editor', superAdmin, '/users', 'Bistro Agent'),
+  editor('new user', superAdmin, '/users'),
   {
     name: "user editor, the expiry date's calendar open",
     start: superAdmin,
@@ -310,43 +324,12 @@ export const screens: Screen[] = [
       await page.waitForTimeout(400);
     },
   },
-  { name: 'vendors', start: superAdmin, path: '/vendors', ready: listShown },
-  {
-    name: 'vendor editor',
-    start: superAdmin,
-    path: '/vendors',
-    ready: (page) => editorOpen(page, 'Demo Hotel'),
-  },
-  { name: 'new vendor', start: superAdmin, path: '/vendors', ready: (page) => editorOpen(page) },
-  {
-    name: 'vendors, the switch-off question',
-    start: superAdmin,
-    path: '/vendors',
-    ready: async (page) => {
-      await listShown(page);
-      await shown(page)
-        .locator('app-list-table tbody tr', { hasText: 'Demo Hotel' })
-        .getByRole('button', { name: 'Deactivate' })
-        .click();
-      await expect(page.locator('ion-alert')).toContainText('Confirm!');
-      await page.waitForTimeout(300);
-    },
-  },
-  { name: 'new category', start: admin, path: '/categories', ready: (page) => editorOpen(page) },
-  {
-    name: 'categories, the delete question',
-    start: admin,
-    path: '/categories',
-    ready: async (page) => {
-      await listShown(page);
-      await shown(page)
-        .locator('app-list-table tbody tr', { hasText: 'Desserts' })
-        .getByRole('button', { name: 'Delete' })
-        .click();
-      await expect(page.locator('ion-alert')).toContainText('Confirm!');
-      await page.waitForTimeout(300);
-    },
-  },
+  list('vendors', superAdmin, '/vendors'),
+  editor('vendor editor', superAdmin, '/vendors', 'Demo Hotel'),
+  editor('new vendor', superAdmin, '/vendors'),
+  question('vendors, the switch-off question', superAdmin, '/vendors', 'Demo Hotel', 'Deactivate'),
+  editor('new category', admin, '/categories'),
+  question('categories, the delete question', admin, '/categories', 'Desserts', 'Delete'),
   {
     name: 'sale screen, the save question',
     start: admin,

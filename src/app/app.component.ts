@@ -25,6 +25,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MENU_ENTRIES } from './app.menu';
+import { afterPaint } from './after-paint';
 import { loadIcons } from './icons-loader';
 import { Device } from './platform/device';
 import { DiagnosticLog } from './platform/log';
@@ -128,9 +129,4 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.serverSignOut.signOut((session) => session.signOut());
     void this.router.navigateByUrl('/login');
   }
-}
-
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') setTimeout(work);
-  else requestAnimationFrame(() => setTimeout(work));
 }

@@ -19,6 +19,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { afterPaint } from '../after-paint';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
 import { Device } from '../platform/device';
 import { IdleTimer } from '../platform/idle-timer';
@@ -595,12 +596,6 @@ export class SalePage {
 function newOrderKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Runs `work` once the next frame is on screen. */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') setTimeout(work);
-  else requestAnimationFrame(() => setTimeout(work));
 }
 
 function escapeText(text: string): string {

@@ -24,6 +24,7 @@ import { BusyOverlayComponent } from '../admin/busy-overlay';
 import { Device } from '../platform/device';
 import { IdleTimer } from '../platform/idle-timer';
 import { DiagnosticLog } from '../platform/log';
+import { escapeHtml } from '../services/escape-html';
 import { AppEvents } from '../services/app-events';
 import { FailureHandler, WEBSERVICE_ERROR } from '../services/failure';
 import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services/models';
@@ -368,7 +369,7 @@ export class SalePage {
     });
     const alert = await this.alerts.create({
       header: this.outbox.refusedText(),
-      message: rows.map(escapeText).join('<br>'),
+      message: rows.map(escapeHtml).join('<br>'),
       buttons: [{ text: 'Close', role: 'cancel' }],
     });
     await alert.present();
@@ -596,8 +597,4 @@ export class SalePage {
 function newOrderKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../services/escape-html';
 import { RECEIPT_TEXT, ReceiptContent, plainNumber } from './receipt';
 
 /**
@@ -19,19 +20,6 @@ ion-content.receipt-page { --background: #f0f0f0; }
 .header > *, .total-row > * { padding-bottom: 13px; }
 .total-row > .text-right { white-space: nowrap; }
 `;
-
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Item names, the vendor's name and the currency come from outside: never as markup. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (char) => ENTITIES[char]);
-}
 
 /** The receipt as an HTML text for the system print dialog. */
 export function receiptDocument(receipt: ReceiptContent): string {

@@ -34,15 +34,14 @@ export function accountKey(
 }
 
 /** "1 order refused by the server"; empty when none was. */
-export function refusedText(count: number): string {
-  if (count === 0) return '';
-  return count === 1 ? '1 order refused by the server' : `${count} orders refused by the server`;
-}
+export const refusedText = (count: number) => ordersText(count, 'refused by the server');
 
 /** "2 orders waiting to be sent"; empty when none wait. */
-export function waitingText(count: number): string {
+export const waitingText = (count: number) => ordersText(count, 'waiting to be sent');
+
+function ordersText(count: number, what: string): string {
   if (count === 0) return '';
-  return count === 1 ? '1 order waiting to be sent' : `${count} orders waiting to be sent`;
+  return `${count} ${count === 1 ? 'order' : 'orders'} ${what}`;
 }
 
 export function pendingNumber(entry: Pick<OutboxEntry, 'seq'>): string {

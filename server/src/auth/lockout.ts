@@ -13,7 +13,7 @@ export const principalKey = (kind: PrincipalKind, id: number) => `${kind}:${id}`
  * Whether a day of wrong PINs locks the account until someone sets a new PIN. Never for an
  * administrator: a stranger could otherwise shut the people who lift locks out for good.
  */
-export const locksForTheDay = (role: Role) => role === 'MEM' || role === 'AGT';
+const locksForTheDay = (role: Role) => role === 'MEM' || role === 'AGT';
 
 export async function isLocked(
   db: Db,

@@ -5,7 +5,7 @@ import { shared } from './shared.ts';
  * Whether the path names a file rather than one of the app's pages, whose paths have no dots:
  * its last segment ends in an extension (`.js`, `.png`, `.webmanifest`; not a number).
  */
-export function namesFile(url: string): boolean {
+function namesFile(url: string): boolean {
   const lastSegment = url.slice(url.lastIndexOf('/') + 1).split(';')[0]!;
   return /\.[A-Za-z][A-Za-z0-9]{0,15}$/.test(lastSegment);
 }

@@ -3,7 +3,7 @@ import { badRequest } from '../errors.ts';
 import { shared } from './shared.ts';
 
 /** Whether a parsed query, path or body holds a NUL character anywhere, however deeply nested. */
-export function holdsNul(value: unknown): boolean {
+function holdsNul(value: unknown): boolean {
   const pending = [value];
   while (pending.length > 0) {
     const next = pending.pop();

@@ -13,7 +13,5 @@ export function present<T extends Record<string, unknown>>(values: T): Partial<T
 export const bit = (flag: boolean | null | undefined) =>
   flag === undefined ? undefined : flag ? 1 : 0;
 
-export const orNull = <T>(value: T | null | undefined) => (value === undefined ? undefined : value);
-
 /** Sorts rows without a value in the column last, the same on both databases. */
 export const unsetLast = (column: string) => sql`${sql.ref(column)} is null`;

@@ -14,7 +14,8 @@ import {
   FakeNotices,
   screenTestProviders,
 } from '../../testing/fakes';
-import { DEFAULT_PICTURE, SalePage } from './sale.page';
+import { DEFAULT_PICTURE } from './sale-catalogue';
+import { SalePage } from './sale.page';
 import { accountKey } from '../outbox/order-outbox';
 
 @Component({ template: '' })

@@ -40,9 +40,6 @@ import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { DEFAULT_PICTURE, SaleCatalogueComponent } from './sale-catalogue';
 import { CatalogueIndex, EMPTY_INDEX, SectionRow } from './catalogue-index';
 
-export type { ItemCard, SectionRow } from './catalogue-index';
-
-export { DEFAULT_PICTURE };
 /** A save the server has not answered: the order waits in the outbox. */
 export const ORDER_KEPT = 'No answer from the server: the order is kept and sent later.';
 /** A save refused for an ended session: the order waits for this account's next sign-in. */

@@ -86,7 +86,7 @@ test("Demo Club's administrator adds a member with number, type and PIN, who the
   await page.locator('ion-menu-button').first().click();
   await page.locator('ion-menu').getByText('Logout').click();
   await expect(page).toHaveURL(/\/login$/);
-  await page.locator('ion-input[placeholder="MemberID"] input').fill(number);
+  await page.locator('input[placeholder="MemberID"]').fill(number);
   await page.getByRole('button', { name: 'Login' }).click();
   const pin = page.locator('ion-alert input[placeholder="PIN"]');
   await expect(pin).toBeFocused();

@@ -179,7 +179,7 @@ test.describe('notices stay clear of the buttons a user taps next', () => {
     await page.setViewportSize({ width: 768, height: 1024 });
     await bindTablet(page, request, BISTRO);
     await page.goto('/login');
-    await page.locator('ion-input[placeholder="MemberID"] input').fill('admin');
+    await page.locator('input[placeholder="MemberID"]').fill('admin');
     await page.getByRole('button', { name: 'Login' }).click();
     // Measured once it has slid in, before its second is over; it stays where it was put.
     const notice = async () => {

@@ -137,7 +137,7 @@ test.describe('no sale lost, none booked twice', () => {
     await page.locator('ion-menu-button').first().click();
     await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await page.locator('ion-input[placeholder="MemberID"] input').fill(second);
+    await page.locator('input[placeholder="MemberID"]').fill(second);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(card(page, 'Espresso')).toBeVisible();
@@ -147,7 +147,7 @@ test.describe('no sale lost, none booked twice', () => {
     expect(await bookedBy(request, second)).toEqual([]);
 
     // The first cashier comes back to their basket.
-    await page.locator('ion-input[placeholder="MemberID"] input').fill(first);
+    await page.locator('input[placeholder="MemberID"]').fill(first);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('.bill .line')).toContainText(['House Wine']);
@@ -250,7 +250,7 @@ test('orders waiting at sign-out still go out, under the account that took them'
     .toBe(401);
 
   await page.unroute('**/api/orders/Postt_orders');
-  await page.locator('ion-input[placeholder="MemberID"] input').fill(second);
+  await page.locator('input[placeholder="MemberID"]').fill(second);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(counter(page)).toBeHidden();

@@ -138,7 +138,7 @@ export const screens: Screen[] = [
     path: '/company',
     ready: async (page) => {
       await page.getByRole('button', { name: 'Next' }).click();
-      await page.locator('ion-input[placeholder="CompanyID"] input').fill('99999');
+      await page.locator('input[placeholder="CompanyID"]').fill('99999');
       await page.getByRole('button', { name: 'Next' }).click();
       await expect(page.getByRole('button', { name: 'Change Environment URL' })).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
@@ -157,7 +157,7 @@ export const screens: Screen[] = [
     start: boundTablet(CLUB),
     path: '/login',
     ready: async (page) => {
-      await page.locator('ion-input[placeholder="MemberID"] input').fill('1001');
+      await page.locator('input[placeholder="MemberID"]').fill('1001');
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(page.locator('ion-alert input[placeholder="PIN"]')).toBeVisible();
       await page.waitForTimeout(300);
@@ -182,7 +182,7 @@ export const screens: Screen[] = [
     path: '/login',
     ready: async (page) => {
       const login = await page.evaluate(() => sessionStorage.getItem('e2e-first-pin') ?? '');
-      await page.locator('ion-input[placeholder="MemberID"] input').fill(login);
+      await page.locator('input[placeholder="MemberID"]').fill(login);
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(page.locator('ion-alert input[placeholder="Name"]')).toBeVisible();
       await page.waitForTimeout(300);

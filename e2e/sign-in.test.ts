@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { BISTRO, CLUB, bindTablet, serverURL } from './support';
 
 const field = (page: Page, placeholder: string) =>
-  page.locator(`ion-input[placeholder="${placeholder}"] input`);
+  page.locator(`input[placeholder="${placeholder}"]`);
 const alertField = (page: Page, placeholder: string) =>
   page.locator(`ion-alert input[placeholder="${placeholder}"]`);
 const alertButton = (page: Page, caption: string) =>

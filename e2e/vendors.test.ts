@@ -123,14 +123,14 @@ test('the super administrator sets up a business from the tablet: vendor, logo, 
   });
   await tablet.goto('/');
   await tablet.getByRole('button', { name: 'Next' }).click();
-  await tablet.locator('ion-input[placeholder="CompanyID"] input').fill(String(savedVendor.id));
+  await tablet.locator('input[placeholder="CompanyID"]').fill(String(savedVendor.id));
   await tablet.getByRole('button', { name: 'Next' }).click();
   await expect(tablet).toHaveURL(/\/login$/);
   const logoAddress = `${serverURL()}/docs/files/${savedVendor.id}/${sent.logo}`;
   const loginLogo = tablet.locator(`img[alt="${name}"]`);
   await expect(loginLogo).toHaveAttribute('src', logoAddress);
   await expect.poll(() => loginLogo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
-  await tablet.locator('ion-input[placeholder="MemberID"] input').fill(login);
+  await tablet.locator('input[placeholder="MemberID"]').fill(login);
   await tablet.getByRole('button', { name: 'Login' }).click();
   await expect(tablet).toHaveURL(/\/home$/);
   const saleLogo = tablet.locator('img.logo');

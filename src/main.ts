@@ -8,13 +8,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app/app.component';
 import { AppUpdates } from './app/app-updates';
 import { routes } from './app/app.routes';
-import { PreloadFlagged, whenIdle } from './app/preload-flagged';
+import { PreloadFlagged, afterFirstScreen } from './app/preload-flagged';
 import { provideIonic } from './app/ionic-providers';
 import { authInterceptor } from './app/services/auth-interceptor';
 import { Overlays } from './app/services/overlays';
@@ -39,17 +39,17 @@ bootstrapApplication(AppComponent, {
     }),
     provideAppInitializer(() => {
       inject(AppUpdates);
-      // Notices in idle time after the first screen, before the network may go.
+      // Notices, and the orders an earlier page could not send, once the first screen stands:
+      // neither the pop-up code nor the outbox and its storage are in its way. Orders go out
+      // from then on whatever screen shows; notices are in before the network may go.
       const overlays = inject(Overlays);
-      whenIdle().subscribe(() => overlays.fetchAhead());
-      // Orders an earlier page could not send go out from the start, whatever screen shows:
-      // once the first screen is drawn, so that the outbox and its storage are not in its code.
       const injector = inject(Injector);
-      setTimeout(() => {
+      afterFirstScreen(inject(Router)).subscribe(() => {
+        overlays.fetchAhead();
         void import('./app/outbox/order-outbox').then(({ OrderOutbox }) =>
           injector.get(OrderOutbox),
         );
-      }, 1000);
+      });
     }),
   ],
 }).catch((error: unknown) => console.error('start-up failed', error));

@@ -83,7 +83,7 @@ async function firstLoad(
   // Usable: the screen's field is on screen and takes typing; noted by the page itself.
   await context.addInitScript(() => {
     const seen = new MutationObserver(() => {
-      const field = document.querySelector<HTMLInputElement>('ion-input input');
+      const field = document.querySelector<HTMLInputElement>('input.sign-in-field');
       if (!field || field.offsetParent === null || field.disabled) return;
       seen.disconnect();
       (window as unknown as { usableAt: number }).usableAt =

@@ -90,7 +90,7 @@ async function timeLogin(
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
   // The sale screen's code comes in while the login screen stands idle, as a cashier finds it.
   await page.reload({ waitUntil: 'networkidle' });
-  await page.locator('ion-input input').fill(CASHIER);
+  await page.locator('input[placeholder="MemberID"]').fill(CASHIER);
   await throttle(page, rate);
   await page.evaluate(() => {
     const w = window as unknown as { loginToCard: Promise<number> };
@@ -183,7 +183,7 @@ async function measureShownAgain(browser: Browser, base: string, vendorId: numbe
   };
 
   await page.goto('/login');
-  await page.locator('ion-input input').fill(CASHIER);
+  await page.locator('input[placeholder="MemberID"]').fill(CASHIER);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.locator('button.card').first().waitFor();
   const first = await settled();
@@ -533,7 +533,7 @@ async function measureTaps(browser: Browser, base: string, vendorId: number, rat
   const page = await context.newPage();
   // A cashier finds the login screen standing: the sale screen's code fetched in its idle time.
   await page.goto('/login', { waitUntil: 'networkidle' });
-  await page.locator('ion-input input').fill(CASHIER);
+  await page.locator('input[placeholder="MemberID"]').fill(CASHIER);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.locator('button.card').first().waitFor();
   await page.waitForTimeout(500);

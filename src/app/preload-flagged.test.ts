@@ -2,7 +2,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
 import { routes } from './app.routes';
-import { PreloadFlagged } from './preload-flagged';
+import { PreloadFlagged, afterFirstScreen } from './preload-flagged';
 
 @Component({ template: '' })
 class Screen {}
@@ -63,5 +63,41 @@ describe('PreloadFlagged', () => {
   it('is asked to preload the sale screen and its receipt only', () => {
     const flagged = routes.filter((route) => route.data?.['preload'] === true);
     expect(flagged.map((route) => route.path)).toEqual(['home', 'print']);
+  });
+});
+
+describe('afterFirstScreen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // The notices' code and the outbox come after the first screen, never in its way.
+  it.each([
+    ['shown', '/company'],
+    ['that failed to load', '/broken'],
+  ])('waits for a first screen %s, then for idle time, and comes once', async (_, path) => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([
+          { path: 'company', component: Screen },
+          { path: 'login', component: Screen },
+          { path: 'broken', loadComponent: () => Promise.reject(new Error('offline')) },
+        ]),
+      ],
+    });
+    const router = TestBed.inject(Router);
+    let came = 0;
+    afterFirstScreen(router).subscribe(() => came++);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(came).toBe(0);
+
+    await router.navigateByUrl(path).catch(() => undefined);
+    expect(came).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(came).toBe(1);
+
+    await router.navigateByUrl('/login');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(came).toBe(1);
   });
 });

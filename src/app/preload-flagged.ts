@@ -1,5 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  PreloadingStrategy,
+  Route,
+  Router,
+} from '@angular/router';
 import { Observable, filter, map, of, shareReplay, startWith, switchMap, take } from 'rxjs';
 
 /**
@@ -56,4 +63,22 @@ export function whenIdle(): Observable<void> {
       else clearTimeout(idle);
     };
   });
+}
+
+/**
+ * Once the first screen has been shown and the page stands idle: what the start fetches ahead
+ * then is not in the way of the first screen, however slow the tablet. A first navigation that
+ * fails counts too, so that nothing waits for ever.
+ */
+export function afterFirstScreen(router: Router): Observable<void> {
+  return router.events.pipe(
+    filter(
+      (event) =>
+        event instanceof NavigationEnd ||
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError,
+    ),
+    take(1),
+    switchMap(() => whenIdle()),
+  );
 }

@@ -75,7 +75,7 @@ describe('CompanyPage', () => {
 
       expect(localStorage.getItem('envurl')).toBe(environment.API_URL);
       expect(heading(fixture)).toBe('CompanyID');
-      const field = fixture.nativeElement.querySelector('ion-input[placeholder="CompanyID"] input');
+      const field = fixture.nativeElement.querySelector('input[placeholder="CompanyID"]');
       await until(() => document.activeElement === field, 'the focus on the company field');
     });
 

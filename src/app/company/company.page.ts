@@ -3,18 +3,16 @@ import {
   Component,
   afterRenderEffect,
   computed,
+  type ElementRef,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../../environments/environment';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
-import { SignInBoxComponent, focusField } from '../login/sign-in-box';
+import { SignInBoxComponent, fieldText, focusField } from '../login/sign-in-box';
 import { FailureHandler } from '../services/failure';
 import { Vendor, isRecord } from '../services/models';
 import { NoticeService } from '../services/notice';
@@ -27,7 +25,7 @@ const COMPANY_INCORRECT = 'CompanyId is Incorrect.';
 /** Binds the tablet to a server, then to a company; once bound it only passes on to the login. */
 @Component({
   selector: 'app-company',
-  imports: [IonContent, IonInput, IonButton, SignInBoxComponent, BusyOverlayComponent],
+  imports: [SignInBoxComponent, BusyOverlayComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './company.page.html',
   styleUrl: './company.page.scss',
@@ -41,7 +39,8 @@ export class CompanyPage {
   private readonly notices = inject(NoticeService);
   private readonly failure = inject(FailureHandler);
 
-  private readonly companyField = viewChild<IonInput>('companyField');
+  private readonly companyField = viewChild<ElementRef<HTMLInputElement>>('companyField');
+  readonly fieldText = fieldText;
 
   readonly serverAddressSet = signal(false);
   readonly serverAddress = signal<string>(environment.API_URL);
@@ -82,8 +81,8 @@ export class CompanyPage {
     if (this.session.hasCompany()) this.goToLogin();
   }
 
-  setServerAddress(text: string | null | undefined): void {
-    this.serverAddress.set(text ?? '');
+  setServerAddress(text: string): void {
+    this.serverAddress.set(text);
   }
 
   confirmServerAddress(): void {
@@ -96,8 +95,8 @@ export class CompanyPage {
     this.serverAddressSet.set(true);
   }
 
-  setCompanyId(text: string | number | null | undefined): void {
-    this.companyText.set(text == null ? '' : String(text));
+  setCompanyId(text: string): void {
+    this.companyText.set(text);
   }
 
   checkCompanyId(): void {

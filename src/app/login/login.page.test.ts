@@ -115,7 +115,7 @@ describe('LoginPage', () => {
       ['without the flag', undefined, 'text'],
     ])('offers a %s MemberID field', async (_case, numeric, type) => {
       const fixture = await open({ ...bistro, loginnumericonly: numeric });
-      const field = fixture.nativeElement.querySelector('ion-input[placeholder="MemberID"] input');
+      const field = fixture.nativeElement.querySelector('input[placeholder="MemberID"]');
       expect(field.type).toBe(type);
       if (numeric) await until(() => document.activeElement === field, 'the focus');
     });

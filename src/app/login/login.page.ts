@@ -3,14 +3,12 @@ import {
   Component,
   afterRenderEffect,
   computed,
+  type ElementRef,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { AlertInput } from '@ionic/core/components';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
@@ -23,7 +21,7 @@ import { pictureAddress } from '../services/picture-address';
 import { BackendClient } from '../services/backend-client';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { Session, SignedInUser } from '../services/session';
-import { SignInBoxComponent, focusField } from './sign-in-box';
+import { SignInBoxComponent, fieldText, focusField } from './sign-in-box';
 
 /**
  * A PIN field: the telephone keypad, at most four characters. The digits show as dots, since
@@ -64,7 +62,7 @@ function hasToken(answer: LoginUser): answer is SignedInUser {
 /** Signs a user in to the stored company: MemberID first, then the PIN when the company asks. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, IonButton, SignInBoxComponent, BusyOverlayComponent],
+  imports: [SignInBoxComponent, BusyOverlayComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -80,7 +78,8 @@ export class LoginPage {
   private readonly notices = inject(NoticeService);
   private readonly failure = inject(FailureHandler);
 
-  private readonly numericField = viewChild<IonInput>('numericField');
+  private readonly numericField = viewChild<ElementRef<HTMLInputElement>>('numericField');
+  readonly fieldText = fieldText;
   private releaseBack: (() => void) | undefined;
 
   readonly company = signal<Vendor | null>(null);
@@ -130,8 +129,8 @@ export class LoginPage {
     this.logoUrl.set(company?.logo ? pictureAddress(server, company.id, company.logo) : '');
   }
 
-  setUserName(text: string | number | null | undefined): void {
-    this.userName.set(text == null ? '' : String(text));
+  setUserName(text: string): void {
+    this.userName.set(text);
   }
 
   checkUser(): void {

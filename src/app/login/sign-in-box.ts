@@ -1,28 +1,42 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { IonInput } from '@ionic/angular/ion-input';
+import { ChangeDetectionStrategy, Component, type ElementRef } from '@angular/core';
 import { environment } from '../../environments/environment';
 
 /**
  * The box the two sign-in screens share: two equal halves centred on the background picture,
  * with the maker's footer under it. The form goes into the half marked `start`, the picture into
  * the one marked `end`.
+ *
+ * The first screen a tablet shows is one of these two, so they are drawn with the browser's own
+ * field and button in Ionic's outline look (classes `sign-in-field`, `sign-in-button`, and
+ * `clear` for a text-only button): Ionic's field, button and scroll area are a third of its
+ * JavaScript, and none of it would be needed before the sale screen.
  */
 @Component({
   selector: 'app-sign-in-box',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="box">
-      <section class="half form-half"><ng-content select="[start]" /></section>
-      <section class="half picture-half"><ng-content select="[end]" /></section>
-    </div>
-    <!-- Not a <footer>: inside the page's main region that would be a nested landmark. -->
-    <div class="footer">
-      Powered by
-      <a [href]="makerUrl" target="_blank" rel="noopener noreferrer">Orlenda Software</a>
-    </div>
+    <main class="screen">
+      <div class="box">
+        <section class="half form-half"><ng-content select="[start]" /></section>
+        <section class="half picture-half"><ng-content select="[end]" /></section>
+      </div>
+      <!-- Not a <footer>: inside the page's main region that would be a nested landmark. -->
+      <div class="footer">
+        Powered by
+        <a [href]="makerUrl" target="_blank" rel="noopener noreferrer">Orlenda Software</a>
+      </div>
+    </main>
   `,
   styles: `
     :host {
+      display: block;
+      flex: 1 1 auto;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+    }
+
+    .screen {
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -69,6 +83,77 @@ import { environment } from '../../environments/environment';
       font-weight: 600;
     }
 
+    :host ::ng-deep .sign-in-field {
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      min-height: 56px;
+      margin: 0;
+      padding: 0 16px;
+      border: 1px solid var(--ion-color-step-300, #b3b3b3);
+      border-radius: 4px;
+      color: var(--ion-text-color, #000);
+      background: var(--ion-background-color, #fff);
+      font: inherit;
+      /* 16 px: Safari zooms into a field with smaller type when it takes the focus. */
+      font-size: 16px;
+    }
+
+    :host ::ng-deep .sign-in-field:hover {
+      border-color: var(--ion-color-step-500, #808080);
+    }
+
+    :host ::ng-deep .sign-in-field:focus {
+      outline: none;
+      border-color: var(--ion-color-primary, #0054e9);
+      box-shadow: inset 0 0 0 1px var(--ion-color-primary, #0054e9);
+    }
+
+    :host ::ng-deep .sign-in-field::placeholder {
+      color: var(--ion-color-step-600, #666);
+    }
+
+    :host ::ng-deep .sign-in-button {
+      display: block;
+      width: 100%;
+      min-height: 44px;
+      margin: 16px 0 0;
+      padding: 0 16px;
+      border: 0;
+      border-radius: 4px;
+      color: var(--ion-color-primary-contrast, #fff);
+      background: var(--ion-color-primary, #0054e9);
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
+      font: inherit;
+      font-size: 14px;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      cursor: pointer;
+      touch-action: manipulation;
+    }
+
+    :host ::ng-deep .sign-in-button:active {
+      background: var(--ion-color-primary-shade, #004acd);
+    }
+
+    :host ::ng-deep .sign-in-button:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #0054e9);
+      outline-offset: 2px;
+    }
+
+    :host ::ng-deep .sign-in-button.clear {
+      color: var(--ion-color-primary, #0054e9);
+      background: transparent;
+      box-shadow: none;
+    }
+
+    :host ::ng-deep .sign-in-button.clear:active {
+      background: rgba(0, 84, 233, 0.12);
+    }
+
     /* Arrows that step a company ID or member number by one are no use on a touch screen. */
     :host ::ng-deep input[type='number'] {
       -moz-appearance: textfield;
@@ -93,10 +178,12 @@ export class SignInBoxComponent {
   readonly makerUrl = environment.makerUrl;
 }
 
-/**
- * Puts the cursor into a sign-in field. Ionic draws the native input a frame after Angular has
- * placed the field, so this waits for it rather than calling setFocus too early.
- */
-export function focusField(field: IonInput | undefined): void {
-  void field?.getInputElement().then((input) => input.focus());
+/** Puts the cursor into a sign-in field, once it is on screen. */
+export function focusField(field: ElementRef<HTMLInputElement> | undefined): void {
+  field?.nativeElement.focus();
+}
+
+/** The text of the field an input event came from. */
+export function fieldText(event: Event): string {
+  return (event.target as HTMLInputElement).value;
 }

@@ -1,28 +1,30 @@
-// Test helpers for the sign-in screens: they drive Ionic's own fields, buttons and alerts as
+// Test helpers for the sign-in screens: they drive the fields, buttons and Ionic's alerts as
 // rendered in the test document, the way a finger would.
 
-/** Types into the Ionic field with this placeholder through its native input. */
+function field(host: Element, placeholder: string): HTMLInputElement | null {
+  return host.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+}
+
+/** Types into the field with this placeholder. */
 export function typeInto(host: Element, placeholder: string, text: string): void {
-  const field = host.querySelector(`ion-input[placeholder="${placeholder}"]`);
-  const input = field?.querySelector('input');
+  const input = field(host, placeholder);
   if (!input) throw new Error(`no field "${placeholder}"`);
   input.value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-/** Presses and lets go of Enter in the Ionic field with this placeholder. */
+/** Presses and lets go of Enter in the field with this placeholder. */
 export function pressEnter(host: Element, placeholder: string): void {
-  const input = host.querySelector(`ion-input[placeholder="${placeholder}"] input`);
+  const input = field(host, placeholder);
   if (!input) throw new Error(`no field "${placeholder}"`);
   for (const type of ['keydown', 'keyup']) {
     input.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true }));
   }
 }
 
-/** The current content of the Ionic field with this placeholder. */
+/** The current content of the field with this placeholder. */
 export function fieldValue(host: Element, placeholder: string): string | undefined {
-  return host.querySelector(`ion-input[placeholder="${placeholder}"]`)?.querySelector('input')
-    ?.value;
+  return field(host, placeholder)?.value;
 }
 
 export function tap(host: Element, caption: string): void {

@@ -1,0 +1,83 @@
+// Fails the build when a fresh tablet's first screen needs more JavaScript than the budget: the
+// start-up files and the company or login screen's own, each with everything it imports, as the
+// build's gzip copies (the file itself where it has none). Angular's own budgets count raw bytes
+// of the start-up files only, which says little about what a tablet waits for.
+//   node scripts/first-screen-budget.mjs [folder]   (default: dist/app/browser; after compress-app)
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** kB of gzip, 1 kB being 1,024 bytes as in the first-screen benchmark. */
+export const BUDGET_KB = 160;
+
+/** The screens a fresh tablet can open on. */
+export const FIRST_SCREENS = ['company', 'login'];
+
+// `import{a as b}from"./x.js"`, `import"./x.js"`, `export{a}from"./x.js"`, `export*from"./x.js"`;
+// not `import("./x.js")`, which loads later, when asked.
+const STATIC_IMPORT =
+  /(?<![\w$.])(?:import|export)\s*(?:(?:\{[^}]*\}|\*(?:\s*as\s*[\w$]+)?|[\w$]+(?:\s*,\s*\{[^}]*\})?)\s*from\s*)?["']\.\/([\w.-]+\.m?js)["']/g;
+
+/** The file and every file it imports, to the end, without the ones it only loads when asked. */
+export function withImports(folder, file, found = new Set()) {
+  if (found.has(file)) return found;
+  found.add(file);
+  const code = readFileSync(path.join(folder, file), 'utf8');
+  for (const [, imported] of code.matchAll(STATIC_IMPORT)) withImports(folder, imported, found);
+  return found;
+}
+
+/** The start-up script named by index.html. */
+export function startScript(folder) {
+  const html = readFileSync(path.join(folder, 'index.html'), 'utf8');
+  const main =
+    /<script[^>]+src="([\w.-]+\.js)"[^>]*type="module"|<script[^>]+type="module"[^>]+src="([\w.-]+\.js)"/.exec(
+      html,
+    );
+  if (!main) throw new Error('index.html names no start-up module');
+  return main[1] ?? main[2];
+}
+
+/** The file the route `route` loads its screen from, found among the start-up files. */
+export function screenFile(folder, startFiles, route) {
+  const load = new RegExp(
+    `path:"${route}",loadComponent:\\(\\)=>import\\("\\./([\\w.-]+\\.js)"\\)`,
+  );
+  for (const file of startFiles) {
+    const found = load.exec(readFileSync(path.join(folder, file), 'utf8'));
+    if (found) return found[1];
+  }
+  throw new Error(`no lazily loaded screen found for the route "${route}"`);
+}
+
+export function gzipBytes(folder, file) {
+  const full = path.join(folder, file);
+  return existsSync(`${full}.gz`) ? statSync(`${full}.gz`).size : statSync(full).size;
+}
+
+/** Per first screen: how many files it needs and their gzip bytes. */
+export function firstScreens(folder) {
+  const start = withImports(folder, startScript(folder));
+  return FIRST_SCREENS.map((route) => {
+    const files = withImports(folder, screenFile(folder, start, route), new Set(start));
+    const bytes = [...files].reduce((total, file) => total + gzipBytes(folder, file), 0);
+    return { route, files: files.size, bytes };
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const folder = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'app', 'browser'));
+  let over = false;
+  for (const { route, files, bytes } of firstScreens(folder)) {
+    const kB = bytes / 1024;
+    over ||= kB > BUDGET_KB;
+    console.log(
+      `first screen /${route}: ${files} files, ${kB.toFixed(1)} kB gzip (budget ${BUDGET_KB} kB)`,
+    );
+  }
+  if (over) {
+    console.error(`the JavaScript of a first screen is over its budget of ${BUDGET_KB} kB gzip`);
+    process.exitCode = 1;
+  }
+}

@@ -1,5 +1,16 @@
-import { DestroyRef, Injectable, effect, inject, signal } from '@angular/core';
-import { SwUpdate } from '@angular/service-worker';
+import {
+  APP_INITIALIZER,
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  createEnvironmentInjector,
+  effect,
+  inject,
+  isDevMode,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { DiagnosticLog } from './platform/log';
 import { Overlays } from './services/overlays';
 import { Session } from './services/session';
@@ -79,4 +90,28 @@ export class AppUpdates {
     }
     this.page.reload();
   }
+}
+
+/**
+ * Registers the service worker, which keeps the app shell for a tablet without the server, and
+ * starts watching for new versions: in an injector of their own, so that their code comes after
+ * the first screen rather than with it. Installing, the worker fetches the whole app (on
+ * localhost at once, holding the page's requests), so it waits a few seconds more.
+ */
+export function startAppUpdates(parent: EnvironmentInjector): AppUpdates {
+  const injector = createEnvironmentInjector(
+    [
+      provideServiceWorker('ngsw-worker.js', {
+        enabled: !isDevMode(),
+        registrationStrategy: 'registerWithDelay:5000',
+      }),
+      AppUpdates,
+    ],
+    parent,
+    'app updates',
+  );
+  // The worker registers in an app initializer, and only the app's start runs those.
+  for (const start of injector.get(APP_INITIALIZER, [], { self: true }))
+    runInInjectionContext(injector, start);
+  return injector.get(AppUpdates);
 }

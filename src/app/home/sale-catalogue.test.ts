@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Category, Item } from '../services/models';
-import { CatalogueIndex } from './catalogue-index';
-import { KEPT_TABS, SaleCatalogueComponent } from './sale-catalogue';
+import { CatalogueIndex, SectionRow } from './catalogue-index';
+import { FIRST_CARDS, KEPT_TABS, SaleCatalogueComponent, firstRows } from './sale-catalogue';
 
 const item = (id: number, name: string, categoryid: number, section = 1): Item => ({
   id,
@@ -88,5 +88,39 @@ describe('SaleCatalogueComponent', () => {
     const keys = fixture.componentInstance.blocks().map((block) => block.key);
     expect(keys).toHaveLength(KEPT_TABS);
     expect(keys.at(-1)).toBe(String(KEPT_TABS + 3));
+  });
+
+  it('draws a big tab a screenful first and the cards below it in the next frame, keeping the first', async () => {
+    const big = Array.from({ length: 100 }, (_, n) => item(n + 1, `Item ${n}`, 1, n < 30 ? 1 : 2));
+    const { fixture, shownCards, names } = create(new CatalogueIndex(big, [1, 2], () => 'p.png'));
+    await fixture.whenStable();
+    const first = shownCards();
+    expect(first).toHaveLength(FIRST_CARDS);
+
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    await fixture.whenStable();
+    expect(names()).toEqual(big.map((one) => one.name));
+    expect(shownCards().slice(0, FIRST_CARDS)).toEqual(first);
+  });
+});
+
+describe('firstRows', () => {
+  const rows = (...sizes: number[]): SectionRow[] =>
+    sizes.map((size, s) => ({
+      section: s + 1,
+      cards: Array.from({ length: size }, (_, n) => ({ item: item(n, `${n}`, 1), picture: '' })),
+    }));
+  const sizes = (list: SectionRow[]) => list.map((row) => row.cards.length);
+
+  it.each([
+    ['all that fit, as they are', [10, 0, 20], 40, [10, 0, 20]],
+    ['exactly the budget, as they are', [20, 20], 40, [20, 20]],
+    ['a row cut where the budget ends', [30, 30, 5], 40, [30, 10]],
+    ['rows after the budget left out', [40, 0, 7], 40, [40]],
+  ])('keeps %s', (_, given, budget, expected) => {
+    const all = rows(...given);
+    const first = firstRows(all, budget);
+    expect(sizes(first)).toEqual(expected);
+    expect(first === all).toBe(sizes(all).join() === expected.join());
   });
 });

@@ -10,9 +10,12 @@ import {
   input,
   linkedSignal,
   output,
+  signal,
   viewChild,
+  type WritableSignal,
 } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { afterPaint } from '../after-paint';
 import { Category, Item } from '../services/models';
 import { CatalogueIndex, SectionRow } from './catalogue-index';
 
@@ -20,6 +23,26 @@ import { CatalogueIndex, SectionRow } from './catalogue-index';
 interface Block {
   key: string;
   rows: SectionRow[];
+  /** The rows as drawn so far: the first screenful, then all of them once that is on screen. */
+  drawn: WritableSignal<SectionRow[]>;
+}
+
+/**
+ * Cards drawn before a tab's first frame: more than the item area of an upright tablet holds
+ * (four to a row, ten rows). The rest follow right after that frame.
+ */
+export const FIRST_CARDS = 40;
+
+/** The rows, cut after the first `cards` cards. */
+export function firstRows(rows: SectionRow[], cards = FIRST_CARDS): SectionRow[] {
+  const first: SectionRow[] = [];
+  let left = cards;
+  for (const row of rows) {
+    if (left <= 0) break;
+    first.push(row.cards.length <= left ? row : { ...row, cards: row.cards.slice(0, left) });
+    left -= row.cards.length;
+  }
+  return first.length === rows.length && left >= 0 ? rows : first;
 }
 
 /** Tabs whose cards stay in the page, hidden, for when they are shown again. */
@@ -68,7 +91,7 @@ export class SaleCatalogueComponent {
       if (kept.some((block) => block.key === key))
         return kept.length === before.length ? before : kept;
       const rows = index.rows(this.categoryId(), this.searchText());
-      return [...kept.slice(1 - KEPT_TABS), { key, rows }];
+      return [...kept.slice(1 - KEPT_TABS), { key, rows, drawn: signal(firstRows(rows)) }];
     },
   });
 
@@ -88,6 +111,11 @@ export class SaleCatalogueComponent {
     afterRenderEffect(() => {
       this.categories();
       this.markScrollEdges(this.bar().nativeElement);
+    });
+    // A big tab's first frame shows a screenful; the cards below it come in the next one.
+    afterRenderEffect(() => {
+      for (const block of this.blocks())
+        if (block.drawn() !== block.rows) afterPaint(() => block.drawn.set(block.rows));
     });
     // A turned tablet or a resized window changes what fits.
     const resized = globalThis.ResizeObserver

@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chosenCoding } from '../src/routes/packed-answers.ts';
 import { DEMO, dialects, staff, startServer, type TestServer } from './helpers.ts';
 
 describe.each(dialects)('compressed answers on %s', (dialect) => {
@@ -38,6 +39,42 @@ describe.each(dialects)('compressed answers on %s', (dialect) => {
     expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(JSON.parse(plain.body));
   });
 
+  // The packed list is kept between callers: a change to the catalogue must show at once.
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends the list in %s as it stands after each change, not as kept', async (coding, unpack) => {
+    const names = async () =>
+      (
+        JSON.parse(unpack((await get(itemsList, coding)).rawPayload).toString()) as {
+          name: string;
+        }[]
+      ).map((item) => item.name);
+    const before = await names();
+    expect(await names()).toEqual(before);
+
+    const name = `Kept ${coding}`;
+    const added = await server.app.inject({
+      method: 'POST',
+      url: '/api/items/item',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { vendorid: DEMO.bistro, name, price: 1, category: DEMO.categories.drinks },
+    });
+    expect(added.statusCode).toBe(200);
+    expect(await names()).toContain(name);
+    expect(
+      JSON.parse((await get(itemsList)).body).map((item: { name: string }) => item.name),
+    ).toEqual(await names());
+
+    const removed = await server.app.inject({
+      method: 'GET',
+      url: `/api/items/Deletet_items/${JSON.parse(added.body).id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(removed.statusCode).toBe(200);
+    expect(await names()).toEqual(before);
+  });
+
   it('sends a small answer as it is', async () => {
     const res = await get(`/api/items/Gett_items/${DEMO.items.espresso}`, 'br, gzip');
     expect(res.statusCode).toBe(200);
@@ -57,5 +94,19 @@ describe.each(dialects)('compressed answers on %s', (dialect) => {
     expect(res.body.length).toBeGreaterThan(1024);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(res.body).orderItems).toHaveLength(40);
+  });
+});
+
+describe('chosenCoding', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['GZIP;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['identity', null],
+    ['*', null],
+    [undefined, null],
+  ])('takes %s as %s', (header, coding) => {
+    expect(chosenCoding(header)).toBe(coding);
   });
 });

@@ -4,6 +4,7 @@ import { ADMINS, checkTenant, EVERYONE, owned, principalOf } from '../auth/guard
 import type { RouteOptions } from '../context.ts';
 import { catalogueValidator } from './catalogue-validator.ts';
 import { badRequest } from '../errors.ts';
+import { packedAnswers } from './packed-answers.ts';
 import { checkPictureField } from '../pictures/names.ts';
 import { findCategory } from '../repositories/categories.ts';
 import { deleteItem, getItem, insertItem, listItems, updateItem } from '../repositories/items.ts';
@@ -14,6 +15,7 @@ import { Item, ItemBody, ItemInList } from '../schemas/items.ts';
 export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const answeredUnchanged = catalogueValidator(db);
+  const sentPacked = packedAnswers();
 
   app.get(
     '/Gett_itemsby_cat_vendor',
@@ -32,6 +34,7 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       const { vendorid } = request.query;
       checkTenant(principalOf(request), vendorid, 'vendor');
       if (await answeredUnchanged(request, reply, vendorid)) return reply;
+      if (await sentPacked(request, reply, vendorid, () => listItems(db, vendorid))) return reply;
       return listItems(db, vendorid);
     },
   );

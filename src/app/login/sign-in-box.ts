@@ -28,10 +28,11 @@ import { environment } from '../../environments/environment';
     </main>
   `,
   styles: `
+    /* The whole page from the first frame, before the outlet marks the screen as its page. */
     :host {
+      position: absolute;
+      inset: 0;
       display: block;
-      flex: 1 1 auto;
-      min-height: 0;
       overflow-y: auto;
       overscroll-behavior: contain;
     }

@@ -2,6 +2,7 @@
 import type { Browser } from '@playwright/test';
 
 export const root: string;
+export function loadAverage(): string;
 export const CHROMIUM_ARGS: string[];
 export function findChromium(): string;
 export function launchChromium(): Promise<Browser>;

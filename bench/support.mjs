@@ -4,13 +4,20 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const main = path.join(root, 'server', 'dist', 'main.js');
 const app = path.join(root, 'dist', 'app', 'browser', 'index.html');
+
+/** The machine's load average over 1, 5 and 15 minutes, as a run prints it: "1.2 3.4 5.6". */
+export function loadAverage() {
+  return loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+}
 
 /** Flags the browser benchmarks start Chromium with: fewer of its own tasks beside the page's. */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];

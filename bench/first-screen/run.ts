@@ -9,21 +9,17 @@
 // before the screen is usable hold: the bundle report of the first screen. Sizes are those of the build's gzip copies (the file
 // itself under 1 kB, where the build makes none) and, as sent here, of the answers' bodies.
 import type { Browser, Request } from '@playwright/test';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { loadavg } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 import { KEY, companyEntries } from '../../src/app/services/session-format';
-import { launchChromium, startServer } from '../support.mjs';
+import { gzipBytes as builtGzipBytes } from '../../scripts/first-screen-budget.mjs';
+import { launchChromium, loadAverage, startServer } from '../support.mjs';
 
 const IDLE_MS = Number(process.env['IDLE_MS'] ?? 8000);
 const APP = 'dist/app/browser';
 const STATS = 'dist/app/stats.json';
 
 /** Size of the build's gzip copy of the file, or of the file where it has none. */
-function gzipBytes(name: string): number {
-  const file = join(APP, name);
-  return existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : statSync(file).size;
-}
+const gzipBytes = (name: string) => builtGzipBytes(APP, name);
 
 interface Fetched {
   name: string;
@@ -135,11 +131,7 @@ async function main() {
   const { base } = server;
   const browser = await launchChromium();
   try {
-    console.log(
-      `load average: ${loadavg()
-        .map((v) => v.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(`load average: ${loadAverage()}`);
     console.log((await firstLoad(browser, base, '/company')).join('\n'));
     const vendor = await (await fetch(`${base}/api/login/findCompany?company=1`)).json();
     const bound: [string, string][] = [[KEY.server, base], ...companyEntries(vendor, 1)];

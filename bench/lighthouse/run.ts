@@ -9,10 +9,9 @@
 // default 3), CHROMIUM_PATH (else chromium on PATH), REPORTS (a folder for the JSON reports).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { KEY, companyEntries, signInEntries } from '../../src/app/services/session-format';
-import { findChromium, startServer } from '../support.mjs';
+import { findChromium, loadAverage, startServer } from '../support.mjs';
 import { signIn } from '../tablet';
 
 const LIGHTHOUSE_DIR = process.env['LIGHTHOUSE_DIR'] ?? '/tmp/lighthouse-12.2.3';
@@ -87,11 +86,7 @@ async function main() {
         },
       ],
     ];
-    console.log(
-      `load average at start: ${loadavg()
-        .map((v) => v.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(`load average at start: ${loadAverage()}`);
     console.log(
       '| screen | run | performance | FCP | LCP | TBT | CLS | Speed Index | errored audits |',
     );
@@ -133,11 +128,7 @@ async function main() {
         );
       }
     }
-    console.log(
-      `load average at the end: ${loadavg()
-        .map((v) => v.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(`load average at the end: ${loadAverage()}`);
   } finally {
     await browser.close();
     await server.stop();

@@ -11,13 +11,13 @@
 // the screen is shown again, default 10), SHOWN_ONLY=1 (only that), PROFILE=1 (CPU profiles and
 // traces of card taps and of one sign-in), CHROMIUM_PATH (else chromium on PATH).
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { loadavg } from 'node:os';
 import { KEY, companyEntries } from '../../src/app/services/session-format';
 import {
   createCategories,
   createItems,
   createVendor,
   launchChromium,
+  loadAverage,
   startServer,
   superToken,
 } from '../support.mjs';
@@ -599,11 +599,7 @@ async function main() {
   const server = await startServer();
   const { base } = server;
   const browser = await launchChromium();
-  const load = () =>
-    loadavg()
-      .map((value) => value.toFixed(1))
-      .join(' ');
-  console.log(`load average at start: ${load()}`);
+  console.log(`load average at start: ${loadAverage()}`);
   try {
     const started = Date.now();
     const vendorId = await buildVendor(base);
@@ -674,7 +670,7 @@ async function main() {
     console.log(frames.join('\n'));
     console.log('\nEvent Timing raw durations, interactions per value:');
     console.log(raw.join('\n'));
-    console.log(`\nload average at the end: ${load()}`);
+    console.log(`\nload average at the end: ${loadAverage()}`);
   } finally {
     await browser.close();
     await server.stop();

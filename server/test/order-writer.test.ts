@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../src/db/errors.ts';
 import {
+  ORDER_ID,
   orderStatements,
   orderWriter,
+  RefusedOrderError,
   UnknownItemError,
   type NewOrder,
 } from '../src/db/order-writer.ts';
@@ -21,6 +23,8 @@ const order = {
   total: 22.5,
   idempotency_key: 'key-1',
   request_hash: 'abc',
+  refund_of: null,
+  received_at: '2027-01-05T23:05:10.000Z',
 };
 const lines = [
   { itemid: 1, description: 'Espresso', price: 2.5, qty: 2 },
@@ -116,6 +120,49 @@ describe.each(dialects)('the order writer on %s', (dialect) => {
       expect(lineIds).toHaveLength(3);
       expect(await linesOf(id)).toEqual([1, 6, 10]);
     }
+  });
+
+  it('runs checks before and follow-ups after the order, in its transaction', async () => {
+    const { db } = handle;
+    const write = orderWriter(handle);
+    const note = (text: string) => {
+      const q = db
+        .insertInto('audit_events')
+        .values({ vendorid: 1, kind: 'sent_late', at: 'now', ref_table: 'orders', ref_id: 0 })
+        .compile();
+      // The values bind in column order: the id's place takes the new order's id.
+      return { sql: q.sql, values: [1, 'sent_late', text, 'orders', ORDER_ID] };
+    };
+    const refuseAlways = db.selectFrom('vendors').select('id as vendor').where('id', '=', 1);
+    const refuseNever = db.selectFrom('vendors').select('id').where('id', '=', -1);
+    const check = (name: string, q: typeof refuseNever) => {
+      const { sql, parameters } = q.compile();
+      return { name, sql, values: parameters };
+    };
+    const outcomes = await Promise.allSettled([
+      write({ ...newOrder(), checks: [check('never', refuseNever)], followUps: [note('a')] }),
+      write({ ...newOrder(), checks: [check('always', refuseAlways)], followUps: [note('b')] }),
+      write({ ...newOrder(), followUps: [note('c'), note('d')] }),
+    ]);
+    await write.close();
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const refusal = (outcomes[1] as PromiseRejectedResult).reason;
+    expect(refusal).toBeInstanceOf(RefusedOrderError);
+    expect(refusal).toMatchObject({ check: 'always', row: { vendor: 1 } });
+    const ids = [outcomes[0], outcomes[2]].map(
+      (o) => (o as PromiseFulfilledResult<{ id: number }>).value.id,
+    );
+    const notes = await db
+      .selectFrom('audit_events')
+      .select(['at', 'ref_id'])
+      .where('at', 'in', ['a', 'b', 'c', 'd'])
+      .orderBy('at')
+      .execute();
+    expect(notes).toEqual([
+      { at: 'a', ref_id: ids[0] },
+      { at: 'c', ref_id: ids[1] },
+      { at: 'd', ref_id: ids[1] },
+    ]);
   });
 
   it('finishes the orders handed over before closing and refuses later ones', async () => {

@@ -113,6 +113,10 @@ export interface OrderTable {
   total: number;
   idempotency_key: string | null;
   request_hash: string | null;
+  /** The order a refund order gives back lines of; null for a sale. */
+  refund_of: Generated<number | null>;
+  /** When the server received the order (orderdatetime is when the tablet took it). */
+  received_at: string | null;
 }
 
 export interface OrderItemTable {
@@ -122,6 +126,8 @@ export interface OrderItemTable {
   description: string;
   price: number;
   qty: number;
+  /** The cashier's note for the kitchen, e.g. "no ice"; null when none. */
+  note: Generated<string | null>;
 }
 
 export interface TokenTable {
@@ -150,6 +156,39 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+/** Kinds of event the audit log records. */
+export type AuditKind =
+  | 'void'
+  | 'refund'
+  | 'sent_late'
+  | 'price_change'
+  | 'user_added'
+  | 'user_removed'
+  | 'pin_reset'
+  | 'locked'
+  | 'day_closed'
+  | 'payment'
+  | 'payment_reversed'
+  | 'limit_refused';
+
+export interface AuditEventTable {
+  id: Generated<number>;
+  vendorid: number;
+  kind: AuditKind;
+  /** ISO UTC. */
+  at: string;
+  actor_login: string | null;
+  actor_id: number | null;
+  /** The tablet's session the change came from, when it came from one. */
+  device: string | null;
+  /** What the event is about, e.g. 'orders' and the order's id. */
+  ref_table: string | null;
+  ref_id: number | null;
+  reason: string | null;
+  /** JSON with the event's own figures (old and new price, taken and booked times, …). */
+  detail: string | null;
+}
+
 export interface Database {
   vendors: VendorTable;
   users: UserTable;
@@ -162,6 +201,7 @@ export interface Database {
   order_items: OrderItemTable;
   tokens: TokenTable;
   pin_failures: PinFailureTable;
+  audit_events: AuditEventTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

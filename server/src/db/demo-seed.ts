@@ -382,6 +382,7 @@ async function seed(db: Db, config: Config, now: Date) {
         ordertype: 'ONACCOUNT',
         tbl: 0,
         orderdatetime: at.toISOString(),
+        received_at: at.toISOString(),
         total: orderTotal(lines),
       })
       .returning('id')

@@ -11,11 +11,14 @@
 //   names is a product of its vendor, checked inside the transaction that writes it;
 // - one order failing (say, a racing resend of an Idempotency-Key) never fails the others of its
 //   batch: the batch is then retried order by order;
-// - orders are committed in the order they arrived; close() lets those on their way finish.
-// On PostgreSQL none of this is needed: each order gets a transaction of its own.
+// - orders are committed in the order they arrived; close() lets those on their way finish;
+// - an order's checks (say, a credit limit) run in its transaction before anything is written,
+//   and its follow-ups (say, a ticket or an e-mail job) in the same transaction after it, so a
+//   booked order always has them and a refused one leaves nothing behind.
+// On PostgreSQL none of the batching is needed: each order gets a transaction of its own.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Insertable } from 'kysely';
+import { CompiledQuery, type Insertable } from 'kysely';
 import {
   compiledByShape,
   SQLITE_PRAGMAS,
@@ -25,9 +28,36 @@ import {
   type OrderTable,
 } from './database.ts';
 
+/** A query of the order's transaction; ORDER_ID among its values stands for the new order's id. */
+export interface OrderStatement {
+  sql: string;
+  values: readonly unknown[];
+}
+
+/** A query run before the order is written: any row it returns refuses the order. */
+export interface OrderCheck extends OrderStatement {
+  /** Names the check to the caller, which turns the refusal into an answer. */
+  name: string;
+}
+
 export interface NewOrder {
   order: Required<Omit<Insertable<OrderTable>, 'id'>>;
   lines: Omit<Insertable<OrderItemTable>, 'orderid'>[];
+  checks?: readonly OrderCheck[];
+  followUps?: readonly OrderStatement[];
+}
+
+/** Stands for the new order's id among a follow-up's values. */
+export const ORDER_ID = '\u0000order-id';
+
+/** An order one of its checks refused; `row` is what the check's query returned first. */
+export class RefusedOrderError extends Error {
+  constructor(
+    readonly check: string,
+    readonly row: Record<string, unknown>,
+  ) {
+    super(`the order was refused by the ${check} check`);
+  }
 }
 
 export interface SavedIds {
@@ -47,6 +77,8 @@ const ORDER_COLUMNS = [
   'total',
   'idempotency_key',
   'request_hash',
+  'refund_of',
+  'received_at',
 ] as const satisfies readonly (keyof NewOrder['order'])[];
 const LINE_COLUMNS = ['orderid', 'itemid', 'description', 'price', 'qty'] as const;
 
@@ -103,13 +135,26 @@ export class UnknownItemError extends Error {
 
 const itemIdsOf = (lines: readonly Line[]) => [...new Set(lines.map((line) => line.itemid))];
 
-async function insertOrder(db: Db, sql: Statements, { order, lines }: NewOrder) {
+const withOrderId = (values: readonly unknown[], id: number) =>
+  values.map((value) => (value === ORDER_ID ? id : value));
+
+async function insertOrder(db: Db, sql: Statements, newOrder: NewOrder) {
+  const { order, lines } = newOrder;
   const itemIds = itemIdsOf(lines);
   const known = await db.executeQuery(sql.items(order.vendorid, itemIds));
   if (known.rows.length !== itemIds.length) throw new UnknownItemError();
+  for (const check of newOrder.checks ?? []) {
+    const found = await db.executeQuery<Record<string, unknown>>(
+      CompiledQuery.raw(check.sql, [...check.values]),
+    );
+    if (found.rows.length > 0) throw new RefusedOrderError(check.name, found.rows[0]!);
+  }
   const { rows } = await db.executeQuery<{ id: number }>(sql.order(order));
   const id = rows[0]!.id;
   const saved = await db.executeQuery<{ id: number }>(sql.lines(id, lines));
+  for (const next of newOrder.followUps ?? []) {
+    await db.executeQuery(CompiledQuery.raw(next.sql, withOrderId(next.values, id)));
+  }
   return { id, lineIds: saved.rows.map((r) => r.id) };
 }
 
@@ -121,9 +166,14 @@ type Job = [
   orderValues: unknown[],
   linesSql: string,
   lineValues: unknown[],
+  checks: [name: string, sql: string, values: unknown[]][],
+  followUps: [sql: string, values: unknown[]][],
 ];
 type Outcome =
-  { ids: SavedIds } | { unknownItem: true } | { error: { message: string; code?: unknown } };
+  | { ids: SavedIds }
+  | { unknownItem: true }
+  | { refused: { check: string; row: Record<string, unknown> } }
+  | { error: { message: string; code?: unknown } };
 
 /**
  * The writer thread, shipped as this function's source text (so it runs from the sources in
@@ -137,27 +187,45 @@ function writerThread() {
   const db = new Database(workerData.file);
   for (const pragma of workerData.pragmas) db.pragma(pragma);
   const statements = new Map();
-  const all = (sql: string, values: unknown[]) => {
+  const prepared = (sql: string) => {
     let statement = statements.get(sql);
     if (!statement) {
       if (statements.size >= 1000) statements.clear();
       statement = db.prepare(sql);
       statements.set(sql, statement);
     }
-    return statement.all(...values) as { id: number }[];
+    return statement;
   };
-  const save = ([itemsSql, itemValues, orderSql, orderValues, linesSql, lineValues]: Job) => {
+  const all = (sql: string, values: unknown[]) => prepared(sql).all(...values) as { id: number }[];
+  // A follow-up may return nothing, which better-sqlite3 runs rather than reads.
+  const run = (sql: string, values: unknown[]) => {
+    const statement = prepared(sql);
+    return statement.reader ? statement.all(...values) : statement.run(...values);
+  };
+  const save = (job: Job): Outcome => {
+    const [itemsSql, itemValues, orderSql, orderValues, linesSql, lineValues, checks, followUps] =
+      job;
     // Checked in the transaction that writes the order, so no item can go in between.
-    if (all(itemsSql, itemValues).length !== itemValues.length - 1) return null;
+    if (all(itemsSql, itemValues).length !== itemValues.length - 1) return { unknownItem: true };
+    for (const [check, sql, values] of checks) {
+      const found = all(sql, values);
+      if (found.length > 0) return { refused: { check, row: found[0]! } };
+    }
     const id = all(orderSql, orderValues)[0]!.id;
     const values = lineValues.slice();
     for (let i = 0; i < values.length; i += workerData.lineWidth) values[i] = id;
-    return { id, lineIds: all(linesSql, values).map((row) => row.id) };
+    const lineIds = all(linesSql, values).map((row) => row.id);
+    for (const [sql, values] of followUps) {
+      run(
+        sql,
+        values.map((value) => (value === workerData.orderIdMarker ? id : value)),
+      );
+    }
+    return { ids: { id, lineIds } };
   };
   const failure = (err: { message?: string; code?: unknown }) => ({
     error: { message: String(err?.message ?? err), code: err?.code },
   });
-  const outcome = (ids: SavedIds | null) => (ids ? { ids } : { unknownItem: true });
   // Immediate: the write lock is taken up front, waiting its turn behind the main connection.
   const saveAll = db.transaction((jobs: Job[]) => jobs.map(save)).immediate;
   const saveOne = db.transaction(save).immediate;
@@ -169,12 +237,12 @@ function writerThread() {
     }
     let outcomes;
     try {
-      outcomes = saveAll(jobs).map(outcome);
+      outcomes = saveAll(jobs);
     } catch {
       // One bad order must not take the others down: write them one by one instead.
       outcomes = jobs.map((job) => {
         try {
-          return outcome(saveOne(job));
+          return saveOne(job);
         } catch (err) {
           return failure(err as Error);
         }
@@ -222,6 +290,7 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
         file: sqliteFile,
         pragmas: SQLITE_PRAGMAS,
         lineWidth: LINE_COLUMNS.length,
+        orderIdMarker: ORDER_ID,
       },
     });
     worker.on('message', (outcomes: Outcome[]) => {
@@ -231,7 +300,9 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
         const outcome = outcomes[i]!;
         if ('ids' in outcome) pending.resolve(outcome.ids);
         else if ('unknownItem' in outcome) pending.reject(new UnknownItemError());
-        else pending.reject(Object.assign(new Error(outcome.error.message), outcome.error));
+        else if ('refused' in outcome) {
+          pending.reject(new RefusedOrderError(outcome.refused.check, outcome.refused.row));
+        } else pending.reject(Object.assign(new Error(outcome.error.message), outcome.error));
       });
       send();
     });
@@ -286,7 +357,7 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
   });
 }
 
-function job(sql: Statements, { order, lines }: NewOrder): Job {
+function job(sql: Statements, { order, lines, checks = [], followUps = [] }: NewOrder): Job {
   const items = sql.items(order.vendorid, itemIdsOf(lines));
   const row = sql.order(order);
   const all = sql.lines(0, lines);
@@ -297,5 +368,7 @@ function job(sql: Statements, { order, lines }: NewOrder): Job {
     row.parameters as unknown[],
     all.sql,
     all.parameters as unknown[],
+    checks.map((check) => [check.name, check.sql, [...check.values]]),
+    followUps.map((next) => [next.sql, [...next.values]]),
   ];
 }

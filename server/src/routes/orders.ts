@@ -129,7 +129,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         if (earlier) return earlier;
       }
       const customerid = await orderCustomer(db, principal, body);
-      const orderdatetime = placedAt(request.headers['order-taken-at']);
+      const receivedAt = new Date();
+      const orderdatetime = placedAt(request.headers['order-taken-at'], receivedAt);
       const order = {
         vendorid: body.vendorid,
         customerid,
@@ -146,7 +147,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       let saved;
       try {
         saved = await writeOrder({
-          order: { ...order, idempotency_key: key?.scoped ?? null, request_hash: hash },
+          order: {
+            ...order,
+            idempotency_key: key?.scoped ?? null,
+            request_hash: hash,
+            refund_of: null,
+            received_at: receivedAt.toISOString(),
+          },
           lines: body.t_orderitems,
         });
       } catch (err) {

@@ -156,6 +156,21 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+/** A voided order's record: the order keeps its lines and total, its status becomes "Void". */
+export interface OrderVoidTable {
+  id: Generated<number>;
+  orderid: number;
+  vendorid: number;
+  /** ISO UTC: when the void was booked, which is the period it counts in. */
+  at: string;
+  actor_login: string;
+  actor_id: number | null;
+  /** The administrator whose PIN let an agent void. */
+  approved_by: string | null;
+  device: string | null;
+  reason: string;
+}
+
 /** Kinds of event the audit log records. */
 export type AuditKind =
   | 'void'
@@ -202,6 +217,7 @@ export interface Database {
   tokens: TokenTable;
   pin_failures: PinFailureTable;
   audit_events: AuditEventTable;
+  order_voids: OrderVoidTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -36,6 +36,24 @@ export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
   await db.schema.createIndex('orders_by_refund_of').on('orders').column('refund_of').execute();
   await db.schema.alterTable('order_items').addColumn('note', 'text').execute();
 
+  // One row per voided order (the unique order id makes a second void fail), kept beside the
+  // order, which itself only changes its status to "Void".
+  await withId(db.schema.createTable('order_voids'), dialect)
+    .addColumn('orderid', 'integer', (c) => c.notNull().unique().references('orders.id'))
+    .addColumn('vendorid', 'integer', (c) => c.notNull())
+    .addColumn('at', 'text', (c) => c.notNull())
+    .addColumn('actor_login', 'text', (c) => c.notNull())
+    .addColumn('actor_id', 'integer')
+    .addColumn('approved_by', 'text')
+    .addColumn('device', 'text')
+    .addColumn('reason', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('order_voids_by_vendor_time')
+    .on('order_voids')
+    .columns(['vendorid', 'at'])
+    .execute();
+
   // Written in the same transaction as the change it records; never updated or deleted.
   await withId(db.schema.createTable('audit_events'), dialect)
     .addColumn('vendorid', 'integer', (c) => c.notNull())

@@ -135,7 +135,10 @@ describe.each(dialects)('the order writer on %s', (dialect) => {
     };
     const refuseAlways = db.selectFrom('vendors').select('id as vendor').where('id', '=', 1);
     const refuseNever = db.selectFrom('vendors').select('id').where('id', '=', -1);
-    const check = (name: string, q: typeof refuseNever) => {
+    const check = (
+      name: string,
+      q: { compile(): { sql: string; parameters: readonly unknown[] } },
+    ) => {
       const { sql, parameters } = q.compile();
       return { name, sql, values: parameters };
     };

@@ -18,7 +18,9 @@ import { rateLimits } from './plugins/rate-limits.ts';
 import { requestLog } from './plugins/request-log.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
 import { uploads } from './plugins/uploads.ts';
+import { auditRoutes } from './routes/audit.ts';
 import { categoryRoutes } from './routes/categories.ts';
+import { correctionRoutes } from './routes/corrections.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -83,6 +85,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(vendorRoutes, { prefix: '/api/vendors', ctx });
   await app.register(customerRoutes, { prefix: '/api/customers', ctx });
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
+  await app.register(correctionRoutes, { prefix: '/api/corrections', ctx });
+  await app.register(auditRoutes, { prefix: '/api/audit', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });
   app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());

@@ -41,6 +41,8 @@ interface RouteCase {
 }
 
 interface Fresh {
+  /** An order of one line, to void or refund. */
+  order(vendor: number): Promise<{ id: number; line: number }>;
   category(vendor: number): Promise<number>;
   item(vendor: number): Promise<number>;
   user(vendor: number): Promise<number>;
@@ -250,6 +252,55 @@ const CASES: RouteCase[] = [
     }),
   },
   {
+    route: 'POST /api/corrections/void',
+    who: STAFF,
+    request: async (t, fresh) => ({
+      method: 'POST',
+      url: '/api/corrections/void',
+      body: { vendorid: t.vendor, orderid: (await fresh.order(t.vendor)).id, reason: 'Wrong' },
+    }),
+    // An agent needs an administrator's PIN, which these calls do not carry.
+    expected: (caller, own) =>
+      caller === 'AGT' && own ? 403 : usualExpectation(STAFF, caller, own),
+  },
+  {
+    route: 'POST /api/corrections/refund',
+    who: STAFF,
+    request: async (t, fresh) => {
+      const order = await fresh.order(t.vendor);
+      return {
+        method: 'POST',
+        url: '/api/corrections/refund',
+        body: {
+          vendorid: t.vendor,
+          orderid: order.id,
+          reason: 'Cold',
+          lines: [{ lineid: order.line, qty: 1 }],
+        },
+      };
+    },
+    expected: (caller, own) =>
+      caller === 'AGT' && own ? 403 : usualExpectation(STAFF, caller, own),
+  },
+  {
+    route: 'GET /api/corrections/refundable',
+    who: STAFF,
+    request: (t) => ({
+      method: 'GET',
+      url: '/api/corrections/refundable',
+      query: { vendorid: t.vendor, orderid: t.order },
+    }),
+  },
+  {
+    route: 'GET /api/audit/events',
+    who: ADMINS,
+    request: (t) => ({
+      method: 'GET',
+      url: '/api/audit/events',
+      query: { vendorid: t.vendor, fromdate: '2000-01-01', todate: '2100-01-01' },
+    }),
+  },
+  {
     route: 'GET /api/vendors/Gett_vendors',
     who: SUPER,
     request: () => ({ method: 'GET', url: '/api/vendors/Gett_vendors' }),
@@ -397,6 +448,29 @@ describe.each(dialects)('roles and tenants on %s', (dialect) => {
   afterAll(() => server.close());
 
   const fresh: Fresh = {
+    order: async (vendorid) => {
+      const target = targets.get(vendorid)!;
+      const at = new Date().toISOString();
+      const { id } = await server.app.db
+        .insertInto('orders')
+        .values({
+          vendorid,
+          customerid: DEMO.customers.walkIn,
+          status: 'New',
+          ordertype: 'ONACCOUNT',
+          orderdatetime: at,
+          received_at: at,
+          total: 2,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const line = await server.app.db
+        .insertInto('order_items')
+        .values({ orderid: id, itemid: target.item, description: 'Line', price: 2, qty: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id, line: line.id };
+    },
     category: async (vendorid) =>
       (
         await server.app.db

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { noteLock } from './lock-events.ts';
 import type { PrincipalKind, Role } from './tokens.ts';
 
 export const LOCK_AFTER_CONSECUTIVE = 10;
@@ -100,6 +101,7 @@ export async function recordFailure(
     })
     .where('principal', '=', key)
     .execute();
+  await noteLock(db, key, now);
 }
 
 /** A right PIN ends the run of wrong ones (and the lock its own try may have set); the day's count stays. */

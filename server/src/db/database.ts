@@ -128,6 +128,8 @@ export interface OrderItemTable {
   qty: number;
   /** The cashier's note for the kitchen, e.g. "no ice"; null when none. */
   note: Generated<string | null>;
+  /** On a refund order's line: the original's line it gives back. */
+  refund_of_line: Generated<number | null>;
 }
 
 export interface TokenTable {

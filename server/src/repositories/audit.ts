@@ -30,3 +30,90 @@ export async function recordAuditEvent(db: Db, event: AuditEvent): Promise<void>
     })
     .execute();
 }
+
+/** An event as the audit log lists it. */
+export interface AuditEntry {
+  id: number;
+  kind: AuditKind;
+  at: string;
+  actor: string | null;
+  device: string | null;
+  reftable: string | null;
+  refid: number | null;
+  reason: string | null;
+  detail: Record<string, unknown> | null;
+}
+
+/** Where the next page of a list starts: just older than its last event. */
+export interface AuditCursor {
+  at: string;
+  id: number;
+}
+
+function parsedDetail(text: string | null): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : { value };
+  } catch {
+    return { text };
+  }
+}
+
+/**
+ * A page of the vendor's events between the two instants (both included), newest first, from
+ * just before the cursor; `more` says whether older ones remain. Read along the index on
+ * vendor, time and id, so a page costs the same on a busy day as on a quiet one.
+ */
+export async function listAuditEvents(
+  db: Db,
+  vendorId: number,
+  from: string,
+  to: string,
+  before: AuditCursor | null,
+  limit: number,
+): Promise<{ events: AuditEntry[]; more: boolean }> {
+  let query = db
+    .selectFrom('audit_events')
+    .select([
+      'id',
+      'kind',
+      'at',
+      'actor_login',
+      'device',
+      'ref_table',
+      'ref_id',
+      'reason',
+      'detail',
+    ])
+    .where('vendorid', '=', vendorId)
+    .where('at', '>=', from)
+    .where('at', '<=', to);
+  if (before) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('at', '<', before.at),
+        eb.and([eb('at', '=', before.at), eb('id', '<', before.id)]),
+      ]),
+    );
+  }
+  const rows = await query
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  const events = rows.slice(0, limit).map((row) => ({
+    id: row.id,
+    kind: row.kind,
+    at: row.at,
+    actor: row.actor_login,
+    device: row.device,
+    reftable: row.ref_table,
+    refid: row.ref_id,
+    reason: row.reason,
+    detail: parsedDetail(row.detail),
+  }));
+  return { events, more: rows.length > limit };
+}

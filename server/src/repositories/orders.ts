@@ -6,6 +6,7 @@ function ordersWithCustomer(db: Db) {
   return db
     .selectFrom('orders')
     .innerJoin('customers', 'customers.id', 'orders.customerid')
+    .leftJoin('order_voids', 'order_voids.orderid', 'orders.id')
     .select([
       'orders.id',
       'orders.vendorid',
@@ -17,6 +18,9 @@ function ordersWithCustomer(db: Db) {
       'orders.tbl',
       'orders.orderdatetime',
       'orders.total',
+      'orders.refund_of',
+      'order_voids.at as voidedat',
+      'order_voids.reason as voidreason',
       'customers.firstname',
       'customers.lastname',
       'customers.preferredname',
@@ -25,8 +29,15 @@ function ordersWithCustomer(db: Db) {
 
 type Row = Awaited<ReturnType<ReturnType<typeof ordersWithCustomer>['executeTakeFirstOrThrow']>>;
 
-function toOrder({ firstname, lastname, preferredname, ...order }: Row): OrderRecord {
-  return { ...order, customername: customerName({ firstname, lastname, preferredname }) };
+function toOrder(row: Row): OrderRecord {
+  const { firstname, lastname, preferredname, refund_of, voidedat, voidreason, ...order } = row;
+  // Only a correction carries these, so a sale reads as it always did.
+  return {
+    ...order,
+    customername: customerName({ firstname, lastname, preferredname }),
+    ...(refund_of !== null ? { refund_of } : {}),
+    ...(voidedat !== null ? { voidedat, voidreason } : {}),
+  };
 }
 
 /** Orders placed between the two instants, both included, newest first. */

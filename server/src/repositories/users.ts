@@ -3,6 +3,7 @@ import { clearFailures, principalKey } from '../auth/lockout.ts';
 import { revokeTokens, tokensRevoked } from '../auth/tokens.ts';
 import type { Db, UserTable } from '../db/database.ts';
 import type { UserRecord } from '../schemas/users.ts';
+import { recordAuditEvent, type AuditEvent } from './audit.ts';
 
 function usersWithVendor(db: Db) {
   return db
@@ -54,12 +55,13 @@ export async function insertUser(db: Db, values: Insertable<UserTable>): Promise
   return row.id;
 }
 
-/** Deletes a user together with its sessions and its record of wrong PINs. */
-export async function deleteUser(db: Db, id: number): Promise<void> {
+/** Deletes a user together with its sessions and its record of wrong PINs (and logs it). */
+export async function deleteUser(db: Db, id: number, event?: AuditEvent): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await revokeTokens(trx, 'user', id);
     await clearFailures(trx, principalKey('user', id));
     await trx.deleteFrom('users').where('id', '=', id).execute();
+    if (event) await recordAuditEvent(trx, event);
   });
   // Again once committed: a session looked up meanwhile must not be remembered.
   tokensRevoked();

@@ -17,9 +17,11 @@ import {
   updateCustomer,
   WALK_IN_CUSTOMER,
 } from '../repositories/customers.ts';
+import { recordAuditEvent } from '../repositories/audit.ts';
 import { present } from '../repositories/values.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
 import { Customer, CustomerBody } from '../schemas/customers.ts';
+import { auditActor } from './audit-actor.ts';
 
 export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, config } = ctx;
@@ -97,7 +99,18 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
         const existing = await customerOf(request, body.id);
         if (existing.id === WALK_IN_CUSTOMER) throw forbidden('the walk-in customer is fixed');
         // Membership and member number are fixed once the customer exists.
-        await updateCustomer(db, existing.id, values);
+        await db.transaction().execute(async (trx) => {
+          await updateCustomer(trx, existing.id, values);
+          if (pinHash && existing.vendorid !== null) {
+            await recordAuditEvent(trx, {
+              vendorid: existing.vendorid,
+              kind: 'pin_reset',
+              ...auditActor(request, config.serverKey),
+              ref: { table: 'customers', id: existing.id },
+              detail: { tpcode: existing.tpcode },
+            });
+          }
+        });
         id = existing.id;
       } else {
         const ismember = body.ismember ?? 0;

@@ -26,9 +26,11 @@ import {
   updateUser,
 } from '../repositories/users.ts';
 import { present } from '../repositories/values.ts';
+import { recordAuditEvent } from '../repositories/audit.ts';
 import { findVendor } from '../repositories/vendors.ts';
 import { errors, Id, IdParams, Zero } from '../schemas/common.ts';
 import { PinBody, User, UserBody } from '../schemas/users.ts';
+import { auditActor } from './audit-actor.ts';
 
 const sameName = (a: string | null, b: string) =>
   a !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -106,7 +108,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       if (principal.kind === 'user' && principal.id === user.id) {
         throw conflict('you cannot delete your own account');
       }
-      await deleteUser(db, user.id);
+      await deleteUser(db, user.id, {
+        vendorid: user.vendorid,
+        kind: 'user_removed',
+        ...auditActor(request, config.serverKey),
+        ref: { table: 'users', id: user.id },
+        detail: { login: user.login, role: user.role },
+      });
       return { id: user.id, deleted: true };
     },
   );
@@ -150,9 +158,22 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         ...present({ nickname: body.nickname, expirydate: body.expirydate, pin_hash: pinHash }),
       };
       let id: number;
+      const audit = auditActor(request, config.serverKey);
       try {
         if (existing) {
-          await updateUser(db, existing.id, values);
+          await db.transaction().execute(async (trx) => {
+            await updateUser(trx, existing.id, values);
+            // Someone else's PIN set by an administrator: a reset the owner should hear of.
+            if (pinHash && !(principal.kind === 'user' && principal.id === existing.id)) {
+              await recordAuditEvent(trx, {
+                vendorid: existing.vendorid,
+                kind: 'pin_reset',
+                ...audit,
+                ref: { table: 'users', id: existing.id },
+                detail: { login: existing.login },
+              });
+            }
+          });
           id = existing.id;
           // A changed role or vendor, or an expiry now past, must not live on in earlier tokens.
           const expired = body.expirydate !== undefined && hasExpired(body.expirydate);
@@ -163,7 +184,17 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
             await revokeTokens(db, 'user', id, callerTokenHash(request, config.serverKey));
           }
         } else {
-          id = await insertUser(db, { nickname: null, expirydate: null, ...values });
+          id = await db.transaction().execute(async (trx) => {
+            const added = await insertUser(trx, { nickname: null, expirydate: null, ...values });
+            await recordAuditEvent(trx, {
+              vendorid: values.vendorid,
+              kind: 'user_added',
+              ...audit,
+              ref: { table: 'users', id: added },
+              detail: { login, role: values.role },
+            });
+            return added;
+          });
         }
       } catch (err) {
         if (isUniqueViolation(err)) return 0;
@@ -217,12 +248,18 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       } else if (!sameName(account.name, body.nickname)) {
         return 0;
       }
-      await savePinHash(
-        db,
-        kind,
-        body.id,
-        await hashPin(pin, config.serverKey, config.pinHashCost),
-      );
+      const pinHash = await hashPin(pin, config.serverKey, config.pinHashCost);
+      await db.transaction().execute(async (trx) => {
+        await savePinHash(trx, kind, body.id, pinHash);
+        if (!self) {
+          await recordAuditEvent(trx, {
+            vendorid: account.vendorid,
+            kind: 'pin_reset',
+            ...auditActor(request, config.serverKey),
+            ref: { table: kind === 'user' ? 'users' : 'customers', id: body.id },
+          });
+        }
+      });
       await clearFailures(db, principalKey(kind, body.id));
       await revokeTokens(db, kind, body.id, callerTokenHash(request, config.serverKey));
       return 1;

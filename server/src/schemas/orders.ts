@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, Id, Nullable, NullableText, OptText, Price, Text } from './common.ts';
+import { closed, Id, Nullable, NullableInt, NullableText, OptText, Price, Text } from './common.ts';
 
 export const OrderItem = Type.Object({
   id: Type.Integer(),
@@ -20,6 +20,11 @@ export const Order = Type.Object({
   tbl: Type.Integer(),
   orderdatetime: Type.String(),
   total: Type.Number(),
+  /** A refund's original order. */
+  refund_of: Type.Optional(NullableInt),
+  /** A voided order's void: when it was booked and why. */
+  voidedat: Type.Optional(NullableText),
+  voidreason: Type.Optional(NullableText),
   orderItems: Type.Optional(Type.Array(OrderItem)),
 });
 export type OrderRecord = Static<typeof Order>;

@@ -1,4 +1,4 @@
-import { dailyTotals } from './daily-totals';
+import { correctionTotals, dailyTotals } from './daily-totals';
 
 // The unit tests run in Europe/Berlin (UTC+1 in December).
 const day = (month: number, date: number) => new Date(2026, month - 1, date).getTime() / 1000;
@@ -38,7 +38,43 @@ describe('totals per day', () => {
     expect(dailyTotals([], spring).days).toEqual([day(3, 28), day(3, 29), day(3, 30)]);
   });
 
+  it('counts net sales: a void comes off on the day it was booked, a refund on its own day', () => {
+    const totals = dailyTotals(
+      [
+        {
+          orderdatetime: '2026-12-15T08:00:00.000Z',
+          total: 17,
+          status: 'Void',
+          voidedat: '2026-12-16T09:00:00.000Z',
+        },
+        {
+          orderdatetime: '2026-12-15T09:00:00.000Z',
+          total: 5,
+          status: 'Void',
+          voidedat: '2026-12-15T10:00:00.000Z',
+        },
+        { orderdatetime: '2026-12-15T10:00:00.000Z', total: 8.2 },
+        { orderdatetime: '2026-12-17T12:00:00.000Z', total: -2.5, status: 'Refund', refund_of: 3 },
+      ],
+      range,
+    );
+    expect(totals.totals).toEqual([0, 25.2, -17, -2.5, 0, 0, 0]);
+  });
+
   it('has no days without a readable range or order', () => {
     expect(dailyTotals([], { fromdate: '', todate: '' })).toEqual({ days: [], totals: [] });
+  });
+});
+
+describe('sales, voids and refunds', () => {
+  it('gives each on its own and net = sales − voids − refunds, in whole cents', () => {
+    const figures = correctionTotals([
+      { total: 0.1 },
+      { total: 0.2 },
+      { total: 17, status: 'Void' },
+      { total: -2.5, status: 'Refund', refund_of: 2 },
+      { total: -0.1, status: 'Refund', refund_of: 1 },
+    ]);
+    expect(figures).toEqual({ gross: 17.3, voids: 17, refunds: 2.6, net: -2.3 });
   });
 });

@@ -1,5 +1,13 @@
-import { API, adminTestBed, closeIcon, openEditorFor, settle } from '../../testing/admin-fakes';
+import {
+  API,
+  adminTestBed,
+  closeIcon,
+  openEditorFor,
+  openedDialog,
+  settle,
+} from '../../testing/admin-fakes';
 import { Order } from '../services/models';
+import { CorrectionDialogComponent } from './correction-dialog';
 import { OrderDetailsPage } from './order-details.page';
 
 // The unit tests run in Europe/Berlin: UTC+2 in summer.
@@ -86,5 +94,35 @@ describe('OrderDetailsPage', () => {
     const { result } = await opened(order);
     closeIcon()?.click();
     expect((await result())?.data).toEqual({ dismissed: true });
+  });
+
+  const buttons = () =>
+    [...document.querySelectorAll('ion-modal ion-footer ion-button')].map((b) =>
+      b.textContent?.trim(),
+    );
+
+  it.each([
+    ['a sale', {}, ['Void', 'Refund']],
+    ['a voided order', { status: 'Void', voidreason: 'Twice' }, []],
+    ['a refund', { status: 'Refund', refund_of: 41, total: -2.5 }, []],
+  ])('offers "Void" and "Refund" for %s only', async (_case, change, offered) => {
+    await opened({ ...order, ...change });
+    expect(buttons()).toEqual(offered);
+  });
+
+  it('opens the void dialog on "Void" and reads the order again once it closes', async () => {
+    const { dialog } = await opened(order);
+    const correcting = dialog.correct('void');
+    const correction = await openedDialog(CorrectionDialogComponent);
+    expect(correction.kind()).toBe('void');
+    expect(correction.order().id).toBe(42);
+    correction.dismiss();
+    await correcting;
+    test.backend
+      .expectOne(`${API}/orders/Gett_orderbyid?orderid=42&vendorid=1`)
+      .flush({ ...order, status: 'Void', voidreason: 'Twice' });
+    await settle();
+    expect(fields()).toContain('Void reason: Twice');
+    expect(buttons()).toEqual([]);
   });
 });

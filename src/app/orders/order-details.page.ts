@@ -7,10 +7,13 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { DISMISSED } from '../admin/admin-editor';
+import { injectModals } from '../admin/modals';
 import { EditorTitleBarComponent } from '../admin/editor-parts';
 import { FieldComponent } from '../admin/field';
 import { ListColumn, ListRowDirective, ListTableComponent } from '../admin/list-parts';
@@ -18,6 +21,8 @@ import { FailureHandler } from '../services/failure';
 import { Order, OrderItem, isRecord } from '../services/models';
 import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
+import { CorrectionDialogComponent } from './correction-dialog';
+import { CorrectionKind } from './correction-request';
 import { AmountPipe } from './order-pipes';
 import { dialogDateText } from './order-texts';
 
@@ -37,6 +42,8 @@ interface DetailRow {
     AmountPipe,
     IonContent,
     IonList,
+    IonFooter,
+    IonButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-details.page.html',
@@ -47,6 +54,7 @@ export class OrderDetailsPage implements OnInit {
   private readonly session = inject(Session);
   private readonly failures = inject(FailureHandler);
   private readonly host = inject(IonModalToken);
+  private readonly modals = injectModals();
 
   /** The order to show. */
   readonly recordId = input(0);
@@ -80,8 +88,41 @@ export class OrderDetailsPage implements OnInit {
     { line: null, total: this.order().total },
   ]);
 
+  /** A sale not yet voided may be voided or refunded by staff; a refund never. */
+  readonly correctable = computed(() => {
+    const order = this.order();
+    return (
+      order.id !== undefined &&
+      order.status !== 'Void' &&
+      order.status !== 'Refund' &&
+      !order.refund_of
+    );
+  });
+  private correcting = false;
+
   ngOnInit(): void {
     this.currency.set(this.session.currency());
+    this.loadOrder();
+  }
+
+  /** "Void" or "Refund": its own dialog; the order is read again once it has been corrected. */
+  async correct(kind: CorrectionKind): Promise<void> {
+    if (this.correcting) return;
+    this.correcting = true;
+    try {
+      const dialog = await this.modals.create({
+        component: CorrectionDialogComponent,
+        componentProps: { kind, order: this.order() },
+      });
+      await dialog.present();
+      await dialog.onDidDismiss();
+    } finally {
+      this.correcting = false;
+    }
+    this.loadOrder();
+  }
+
+  private loadOrder(): void {
     // The backend client's own alert reports a failure; the dialog stays empty.
     this.api.getOrder(this.recordId(), this.vendorId).subscribe({
       next: (answer) => this.order.set(isRecord<Order>(answer) ? answer : {}),

@@ -14,13 +14,22 @@ describe('the CSV of the rows shown', () => {
         status: 'New',
       },
       { id: 7, customername: 'Maria López', orderdatetime: '2026-01-01T23:30:00.000Z', total: 3 },
+      {
+        id: 43,
+        customername: 'Walk-in Customer',
+        orderdatetime: '2026-01-02T15:00:00.000Z',
+        total: -2.5,
+        status: 'Refund',
+        refund_of: 42,
+      },
     ];
     const text = ordersCsv(orders);
     expect(text.startsWith('\uFEFF')).toBe(true);
     expect(lines(text)).toEqual([
-      'Tran#,Name,Date,Total,Status',
-      '42,Walk-in Customer,01/02/2026 03:05:09 PM,1234.50,New',
-      '7,Maria López,01/02/2026 12:30:00 AM,3.00,',
+      'Tran#,Name,Date,Total,Status,Refund of',
+      '42,Walk-in Customer,01/02/2026 03:05:09 PM,1234.50,New,',
+      '7,Maria López,01/02/2026 12:30:00 AM,3.00,,',
+      '43,Walk-in Customer,01/02/2026 04:00:00 PM,-2.50,Refund,refund of #42',
     ]);
   });
 
@@ -34,7 +43,7 @@ describe('the CSV of the rows shown', () => {
     ['@home', "'@home"],
   ])('writes the name %j as %s', (name, cell) => {
     const [, line] = lines(ordersCsv([{ id: 1, customername: name, total: -5, status: 'New' }]));
-    expect(line).toBe(`1,${cell},,-5.00,New`);
+    expect(line).toBe(`1,${cell},,-5.00,New,`);
   });
 
   it('is named after the local days of the range', () => {

@@ -2,10 +2,11 @@ import { Order } from '../services/models';
 import { DateRange, localDayOf } from './order-range';
 import { amountText, listDateText } from './order-texts';
 
-const HEADS = ['Tran#', 'Name', 'Date', 'Total', 'Status'];
+const HEADS = ['Tran#', 'Name', 'Date', 'Total', 'Status', 'Refund of'];
 
 /**
- * The rows as the list shows them, one order a line. The total is a bare number so that a
+ * The rows as the list shows them, one order a line, a refund naming its original at the end
+ * ("refund of #12"). The total is a bare number so that a
  * spreadsheet adds it up; the byte order mark tells Excel the text is UTF-8.
  */
 export function ordersCsv(orders: readonly Order[]): string {
@@ -15,6 +16,7 @@ export function ordersCsv(orders: readonly Order[]): string {
     listDateText(order.orderdatetime),
     amountText(order.total).replace(/,/g, ''),
     textCell(order.status),
+    order.refund_of ? `refund of #${order.refund_of}` : '',
   ]);
   return '\uFEFF' + [HEADS, ...lines].map((cells) => cells.map(quoted).join(',')).join('\r\n');
 }

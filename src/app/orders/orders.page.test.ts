@@ -204,8 +204,8 @@ describe('OrdersPage', () => {
     expect(file!.name).toBe('transactions-2026-12-14-to-2026-12-20.csv');
     expect(file!.type).toBe('text/csv;charset=utf-8');
     expect(file!.content.split('\r\n').slice(1)).toEqual([
-      '42,Walk-in Customer,01/02/2026 03:05:09 PM,1234.50,New',
-      '41,Maria Lopez,01/02/2026 12:30:00 AM,7.00,Paid',
+      '42,Walk-in Customer,01/02/2026 03:05:09 PM,1234.50,New,',
+      '41,Maria Lopez,01/02/2026 12:30:00 AM,7.00,Paid,',
     ]);
   });
 

@@ -20,7 +20,7 @@ import { Order } from '../services/models';
 import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
 import { DailyTotalsChartComponent } from './daily-totals-chart';
-import { dailyTotals } from './daily-totals';
+import { correctionTotals, dailyTotals } from './daily-totals';
 import { OrderDetailsPage } from './order-details.page';
 import {
   DateRange,
@@ -97,6 +97,8 @@ export class OrdersPage {
   readonly tableHeight = signal(0);
 
   readonly totals = computed(() => dailyTotals(this.orders(), this.shownRange()));
+  /** Net sales of the list, with its sales, voids and refunds on their own. */
+  readonly figures = computed(() => correctionTotals(this.orders()));
 
   /** A dialog is up (or on its way): a quick second tap opens no second one. */
   private viewing = false;

@@ -1,5 +1,5 @@
 import { escapeHtml } from '../services/escape-html';
-import { RECEIPT_TEXT, ReceiptContent, plainNumber } from './receipt';
+import { RECEIPT_TEXT, ReceiptContent, plainNumber, slipClosing, slipHeading } from './receipt';
 
 /**
  * The receipt's style sheet, shared by the screen and the printed document. The page and box
@@ -34,11 +34,18 @@ export function receiptDocument(receipt: ReceiptContent): string {
         '</tr>',
     )
     .join('');
+  const slip = receipt.correction;
+  const heading = slip
+    ? slipHeading(slip, receipt.orderId)
+    : { title: RECEIPT_TEXT.heading, number: RECEIPT_TEXT.orderNumber + receipt.orderId };
+  const closing = slip
+    ? slipClosing(slip).map(escapeHtml).join('<br>')
+    : escapeHtml(RECEIPT_TEXT.closing);
   return (
     `<style>${RECEIPT_STYLES}@media print {${RECEIPT_STYLES}}</style>` +
     '<div class="demo-css">' +
-    `<h4>${RECEIPT_TEXT.heading}</h4>` +
-    `<p><b>${RECEIPT_TEXT.orderNumber}${escapeHtml(receipt.orderId)}<br>${escapeHtml(receipt.companyName)}<br>${escapeHtml(receipt.date)}</b></p>` +
+    `<h4>${escapeHtml(heading.title)}</h4>` +
+    `<p><b>${escapeHtml(heading.number)}<br>${escapeHtml(receipt.companyName)}<br>${escapeHtml(receipt.date)}</b></p>` +
     '<table class="price-table">' +
     '<tr class="header">' +
     `<th class="text-left">${item}</th>` +
@@ -51,7 +58,7 @@ export function receiptDocument(receipt: ReceiptContent): string {
     `<th class="text-right">${escapeHtml(receipt.currency)}${escapeHtml(plainNumber(receipt.total))}</th>` +
     '</tr>' +
     '</table>' +
-    `<p>${RECEIPT_TEXT.closing}</p>` +
+    `<p>${closing}</p>` +
     '</div>'
   );
 }

@@ -1,6 +1,14 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { CP858_NUMBER, CP858_UPPER } from './code-page';
-import { RECEIPT_TEXT, ReceiptContent, moneyText, plainNumber, priceQtyText } from './receipt';
+import {
+  RECEIPT_TEXT,
+  ReceiptContent,
+  moneyText,
+  plainNumber,
+  priceQtyText,
+  slipClosing,
+  slipHeading,
+} from './receipt';
 
 export type PaperWidth = 58 | 80;
 
@@ -87,6 +95,14 @@ export function receiptEscPos(receipt: ReceiptContent, options: LinePrintOptions
   const total = printableText(moneyText(receipt.currency, receipt.total));
   const totalWidth = Math.min(total.length, columns - RECEIPT_TEXT.total.length - 1);
   const rule = '-'.repeat(columns);
+  const slip = receipt.correction;
+  const heading = slip
+    ? slipHeading(slip, receipt.orderId)
+    : {
+        title: RECEIPT_TEXT.heading.toUpperCase(),
+        number: RECEIPT_TEXT.orderNumber + receipt.orderId,
+      };
+  const closing = slip ? slipClosing(slip) : [RECEIPT_TEXT.closing];
 
   const encoder = new ReceiptPrinterEncoder({
     language: 'esc-pos',
@@ -103,9 +119,9 @@ export function receiptEscPos(receipt: ReceiptContent, options: LinePrintOptions
     .align('center')
     .bold(true)
     .size(2, 2)
-    .line(RECEIPT_TEXT.heading.toUpperCase())
+    .line(heading.title)
     .size(1, 1)
-    .line(printableText(RECEIPT_TEXT.orderNumber + receipt.orderId))
+    .line(printableText(heading.number))
     .line(printableText(receipt.companyName))
     .line(receipt.date)
     .bold(false)
@@ -142,9 +158,9 @@ export function receiptEscPos(receipt: ReceiptContent, options: LinePrintOptions
     )
     .bold(false)
     .line(rule)
-    .align('center')
-    .line(RECEIPT_TEXT.closing)
-    .cut();
+    .align(slip ? 'left' : 'center');
+  for (const text of closing) encoder.line(printableText(text));
+  encoder.cut();
   if (options.openDrawer) encoder.pulse();
   return encoder.encode();
 }

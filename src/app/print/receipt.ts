@@ -10,6 +10,27 @@ export const RECEIPT_TEXT = {
   closing: 'Thank You Visit Again!!!',
 } as const;
 
+/** The words of a void's or a refund's slip, printed through the same path as a receipt. */
+export const SLIP_TEXT = {
+  void: 'VOID',
+  refund: 'REFUND',
+  order: 'Order #',
+  refundNumber: 'Refund #',
+  by: 'By: ',
+  approvedBy: 'approved by ',
+  reason: 'Reason: ',
+} as const;
+
+/** What makes a receipt a slip: which correction, of which order, who and why. */
+export interface CorrectionSlip {
+  kind: 'void' | 'refund';
+  /** The voided or refunded order's number. */
+  originalId: string;
+  by: string;
+  approvedBy: string | null;
+  reason: string;
+}
+
 export interface ReceiptItem {
   description: string;
   price: number;
@@ -27,6 +48,8 @@ export interface ReceiptContent {
   currency: string;
   items: readonly ReceiptItem[];
   total: number;
+  /** Present on a void's or a refund's slip; its `orderId` is then the refund's own number. */
+  correction?: CorrectionSlip;
 }
 
 export interface ReceiptSource {
@@ -35,6 +58,7 @@ export interface ReceiptSource {
   date: Date;
   currency: string;
   lines: readonly OrderItem[];
+  correction?: CorrectionSlip;
 }
 
 export function buildReceipt(source: ReceiptSource): ReceiptContent {
@@ -51,7 +75,28 @@ export function buildReceipt(source: ReceiptSource): ReceiptContent {
     currency: source.currency,
     items: Object.freeze(items),
     total: items.reduce((sum, item) => sum + item.amount, 0),
+    ...(source.correction ? { correction: Object.freeze({ ...source.correction }) } : {}),
   });
+}
+
+/** The slip's heading and numbers: "VOID" / "Order #12", or "REFUND" / "Refund #40 of order #12". */
+export function slipHeading(
+  slip: CorrectionSlip,
+  orderId: string,
+): { title: string; number: string } {
+  if (slip.kind === 'void') {
+    return { title: SLIP_TEXT.void, number: SLIP_TEXT.order + slip.originalId };
+  }
+  return {
+    title: SLIP_TEXT.refund,
+    number: `${SLIP_TEXT.refundNumber}${orderId} of order #${slip.originalId}`,
+  };
+}
+
+/** Who booked the slip's correction, and why: its closing lines. */
+export function slipClosing(slip: CorrectionSlip): string[] {
+  const approved = slip.approvedBy ? ` (${SLIP_TEXT.approvedBy}${slip.approvedBy})` : '';
+  return [`${SLIP_TEXT.by}${slip.by}${approved}`, `${SLIP_TEXT.reason}${slip.reason}`];
 }
 
 /**

@@ -2,7 +2,9 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
+  AuditPage,
   Category,
+  CorrectionRequest,
   Customer,
   CustomerType,
   CustomerTypeRequest,
@@ -10,7 +12,10 @@ import {
   LoginUser,
   Order,
   PinUpdate,
+  Refundable,
+  RefundRequest,
   User,
+  VoidAnswer,
   Vendor,
 } from './models';
 import { Session } from './session';
@@ -150,6 +155,35 @@ export class BackendClient {
   saveOrder(record: Order, idempotencyKey?: string): Observable<Order> {
     const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
     return this.http.post<Order>(this.url('/orders/Postt_orders'), record, { headers });
+  }
+
+  // Corrections and the audit log
+
+  voidOrder(request: CorrectionRequest): Observable<VoidAnswer> {
+    return this.post('/corrections/void', request);
+  }
+
+  /** Answers the refund order booked. */
+  refundOrder(request: RefundRequest): Observable<Order> {
+    return this.post('/corrections/refund', request);
+  }
+
+  getRefundable(orderId: number, vendorId: number): Observable<Refundable> {
+    return this.get('/corrections/refundable', { vendorid: vendorId, orderid: orderId });
+  }
+
+  listAuditEvents(
+    vendorId: number,
+    from: string,
+    to: string,
+    before?: { beforeat: string; beforeid: number },
+  ): Observable<AuditPage> {
+    return this.get('/audit/events', {
+      vendorid: vendorId,
+      fromdate: from,
+      todate: to,
+      ...(before ?? {}),
+    });
   }
 
   // Vendors

@@ -106,6 +106,65 @@ export interface Order {
   customername?: string;
   orderdatetime?: string;
   total?: number;
+  /** A refund order's original. */
+  refund_of?: number | null;
+  /** When a voided order's void was booked, and why. */
+  voidedat?: string | null;
+  voidreason?: string | null;
+}
+
+/** A void or a refund as the tablet asks for it; an agent adds an administrator's PIN. */
+export interface CorrectionRequest {
+  vendorid: number;
+  orderid: number;
+  reason: string;
+  adminlogin?: string;
+  adminpin?: string;
+}
+
+export interface RefundRequest extends CorrectionRequest {
+  lines: { lineid: number; qty: number }[];
+}
+
+export interface VoidAnswer {
+  orderid: number;
+  at: string;
+  by: string;
+  approvedby: string | null;
+  reason: string;
+  order: Order;
+}
+
+/** A line of an order and what is left of it to refund. */
+export interface RefundableLine {
+  lineid: number;
+  description?: string;
+  sold?: number;
+  left: number;
+}
+
+export interface Refundable {
+  orderid: number;
+  status: string;
+  refund_of: number | null;
+  lines: RefundableLine[];
+}
+
+export interface AuditEntry {
+  id: number;
+  kind: string;
+  at: string;
+  actor: string | null;
+  device: string | null;
+  reftable: string | null;
+  refid: number | null;
+  reason: string | null;
+  detail: Record<string, unknown> | null;
+}
+
+export interface AuditPage {
+  events: AuditEntry[];
+  next: { beforeat: string; beforeid: number } | null;
 }
 
 export interface Customer {

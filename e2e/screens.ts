@@ -292,6 +292,28 @@ export const screens: Screen[] = [
     },
   },
   { name: 'payments', start: admin, path: '/payments', ready: heading('Payments') },
+  { name: 'audit log', start: admin, path: '/audit-log', ready: heading('Audit log') },
+  {
+    name: 'transaction dialog, the refund dialog',
+    start: admin,
+    path: '/orders',
+    ready: async (page) => {
+      await listShown(page);
+      await shown(page)
+        .locator('app-list-table tbody tr', { hasNotText: /Void|Refund/ })
+        .first()
+        .getByRole('button', { name: 'View' })
+        .click();
+      await page
+        .locator('ion-modal app-order-details')
+        .getByRole('button', { name: 'Refund' })
+        .click();
+      await expect(
+        page.locator('ion-modal app-correction-dialog .refund-line').first(),
+      ).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
   list('members', clubAdmin, '/customers'),
   editor('customer editor, a member', clubAdmin, '/customers', 'Morgan'),
   {

@@ -26,16 +26,39 @@ describe('AppComponent', () => {
   const captions = (app: AppComponent) => app.entries().map((entry) => entry.caption);
 
   const menus: [string | undefined, string | undefined, string[]][] = [
-    ['ADM', 'CLUB', ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'Logout']],
+    [
+      'ADM',
+      'CLUB',
+      ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'Audit log', 'Logout'],
+    ],
     [
       'SADM',
       'CLUB',
-      ['Home', 'Categories', 'Products', 'Users', 'Members', 'Transactions', 'Vendors', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Users',
+        'Members',
+        'Transactions',
+        'Audit log',
+        'Vendors',
+        'Logout',
+      ],
     ],
     [
       'ADM',
       'REST',
-      ['Home', 'Categories', 'Products', 'Users', 'Customers', 'Transactions', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Users',
+        'Customers',
+        'Transactions',
+        'Audit log',
+        'Logout',
+      ],
     ],
     ['AGT', 'REST', ['Home', 'Customers', 'Transactions', 'Logout']],
     ['MEM', 'CLUB', ['Home', 'Members', 'Logout']],
@@ -58,6 +81,7 @@ describe('AppComponent', () => {
       ['person', 'users'],
       ['people', 'customers'],
       ['paper-plane', 'orders'],
+      ['document-text', 'audit-log'],
       ['pizza', 'vendors'],
       ['log-out', null],
     ]);

@@ -66,6 +66,11 @@ export const routes: Routes = [
     loadComponent: () => withIcons(import('./users/users.page').then((m) => m.UsersPage)),
   },
   {
+    path: 'audit-log',
+    loadComponent: () =>
+      withIcons(import('./audit-log/audit-log.page').then((m) => m.AuditLogPage)),
+  },
+  {
     path: 'vendors',
     loadComponent: () => withIcons(import('./vendors/vendors.page').then((m) => m.VendorsPage)),
   },

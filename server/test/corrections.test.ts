@@ -400,6 +400,54 @@ describe.each(dialects)('voids, refunds and the audit log on %s', (dialect) => {
       ]);
     });
 
+    it('records a price change with the old and new price, and no save that keeps it', async () => {
+      const cappuccino = (await admin.get(`/api/items/Gett_items/${DEMO.items.cappuccino}`)).body as {
+        name: string;
+        price: number;
+        category: number;
+      };
+      const save = (price: number) =>
+        admin.post('/api/items/item', {
+          id: DEMO.items.cappuccino,
+          vendorid: DEMO.bistro,
+          name: cappuccino.name,
+          category: cappuccino.category,
+          price,
+        });
+      expect((await save(cappuccino.price)).status).toBe(200);
+      expect((await save(cappuccino.price + 0.3)).status).toBe(200);
+      const changes = (await auditLog()).events.filter(
+        (e) => e.kind === 'price_change' && e.refid === DEMO.items.cappuccino,
+      );
+      expect(changes).toEqual([
+        expect.objectContaining({
+          actor: 'admin',
+          detail: { name: cappuccino.name, oldPrice: cappuccino.price, newPrice: cappuccino.price + 0.3 },
+        }),
+      ]);
+    });
+
+    it('records an order sent late, taken at and booked at, by whom; not one sent at once', async () => {
+      const line = { itemid: DEMO.items.espresso, description: 'Espresso', price: 2.5, qty: 1 };
+      const taken = new Date(Date.now() - 3 * 3_600_000).toISOString();
+      const send = (headers: Record<string, string>) =>
+        agent.post(
+          '/api/orders/Postt_orders',
+          { vendorid: DEMO.bistro, t_orderitems: [line] },
+          headers,
+        );
+      const late = (await send({ 'order-taken-at': taken })).body as SavedOrder;
+      const onTime = (await send({})).body as SavedOrder;
+      const events = (await auditLog()).events.filter((e) => e.kind === 'sent_late');
+      expect(events.map((e) => e.refid)).toContain(late.id);
+      expect(events.map((e) => e.refid)).not.toContain(onTime.id);
+      const event = events.find((e) => e.refid === late.id)!;
+      expect(event).toMatchObject({ actor: 'agent', detail: { takenAt: taken } });
+      // Listed when it arrived, which is when it was booked.
+      expect(event.at).toBe(event.detail!['receivedAt']);
+      expect(Date.parse(event.at) - Date.parse(taken)).toBeGreaterThan(3 * 3_600_000 - 60_000);
+    });
+
     it('pages newest first through a range, and keeps each company to its own', async () => {
       const first = await auditLog({ limit: 2 });
       expect(first.events).toHaveLength(2);

@@ -1,4 +1,5 @@
 import type { AuditKind, Db } from '../db/database.ts';
+import { ORDER_ID, type OrderStatement } from '../db/order-writer.ts';
 
 export interface AuditEvent {
   vendorid: number;
@@ -12,23 +13,36 @@ export interface AuditEvent {
   detail?: Record<string, unknown> | null;
 }
 
+function insertEvent(db: Db, event: AuditEvent) {
+  return db.insertInto('audit_events').values({
+    vendorid: event.vendorid,
+    kind: event.kind,
+    at: event.at ?? new Date().toISOString(),
+    actor_login: event.actor?.login ?? null,
+    actor_id: event.actor?.id ?? null,
+    device: event.device ?? null,
+    ref_table: event.ref?.table ?? null,
+    ref_id: event.ref?.id ?? null,
+    reason: event.reason ?? null,
+    detail: event.detail ? JSON.stringify(event.detail) : null,
+  });
+}
+
 /** Records an event; call it with the transaction that makes the change it records. */
 export async function recordAuditEvent(db: Db, event: AuditEvent): Promise<void> {
-  await db
-    .insertInto('audit_events')
-    .values({
-      vendorid: event.vendorid,
-      kind: event.kind,
-      at: event.at ?? new Date().toISOString(),
-      actor_login: event.actor?.login ?? null,
-      actor_id: event.actor?.id ?? null,
-      device: event.device ?? null,
-      ref_table: event.ref?.table ?? null,
-      ref_id: event.ref?.id ?? null,
-      reason: event.reason ?? null,
-      detail: event.detail ? JSON.stringify(event.detail) : null,
-    })
-    .execute();
+  await insertEvent(db, event).execute();
+}
+
+/**
+ * An event about an order not yet written, as a follow-up of the order writer: it lands in the
+ * order's own transaction, naming the order's new id.
+ */
+export function orderAuditFollowUp(db: Db, event: Omit<AuditEvent, 'ref'>): OrderStatement {
+  const query = insertEvent(db, {
+    ...event,
+    ref: { table: 'orders', id: ORDER_ID as unknown as number },
+  }).compile();
+  return { sql: query.sql, values: query.parameters };
 }
 
 /** An event as the audit log lists it. */

@@ -9,11 +9,13 @@ import { checkPictureField } from '../pictures/names.ts';
 import { findCategory } from '../repositories/categories.ts';
 import { deleteItem, getItem, insertItem, listItems, updateItem } from '../repositories/items.ts';
 import { bit, present } from '../repositories/values.ts';
+import { recordAuditEvent } from '../repositories/audit.ts';
+import { auditActor } from './audit-actor.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
 import { Item, ItemBody, ItemInList } from '../schemas/items.ts';
 
 export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { db, config } = ctx;
   const answeredUnchanged = catalogueValidator(db);
   const sentPacked = packedAnswers();
 
@@ -102,10 +104,29 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         const existing = await owned(request, 'item', getItem(db, body.id));
         if (existing.vendorid !== body.vendorid)
           throw badRequest('vendorid: an item stays with its vendor');
-        return updateItem(db, existing.id, {
+        const changes = {
           ...values,
           updateby: principal.login,
           lastupdated: new Date().toISOString(),
+        };
+        if (body.price === undefined || body.price === existing.price) {
+          return updateItem(db, existing.id, changes);
+        }
+        const audit = auditActor(request, config.serverKey);
+        return db.transaction().execute(async (trx) => {
+          // The price as it stands in this transaction, not as read before it.
+          const before = await getItem(trx, existing.id);
+          const item = await updateItem(trx, existing.id, changes);
+          if (before && before.price !== item.price) {
+            await recordAuditEvent(trx, {
+              vendorid: item.vendorid,
+              kind: 'price_change',
+              ...audit,
+              ref: { table: 'items', id: item.id },
+              detail: { name: item.name, oldPrice: before.price, newPrice: item.price },
+            });
+          }
+          return item;
         });
       }
       return insertItem(db, {

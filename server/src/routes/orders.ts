@@ -23,8 +23,10 @@ import {
   orderTotal,
   type OrderKey,
 } from '../repositories/orders.ts';
+import { orderAuditFollowUp } from '../repositories/audit.ts';
 import { errors, Id } from '../schemas/common.ts';
 import { Order, OrderBody, type OrderBodyRecord } from '../schemas/orders.ts';
+import { auditActor } from './audit-actor.ts';
 
 /** The customer record a member books to. */
 async function memberCustomer(db: Db, principal: Principal): Promise<number> {
@@ -80,7 +82,7 @@ export function placedAt(takenAt: string | undefined, now = new Date()): string 
 }
 
 export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { db, config } = ctx;
   const writeOrder = orderWriter(ctx.handle);
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
@@ -131,6 +133,20 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const customerid = await orderCustomer(db, principal, body);
       const receivedAt = new Date();
       const orderdatetime = placedAt(request.headers['order-taken-at'], receivedAt);
+      const bookedAt = receivedAt.toISOString();
+      // Booked at the time it was taken, not when it came: the log says so, with the order.
+      const sentLate =
+        orderdatetime === bookedAt
+          ? []
+          : [
+              orderAuditFollowUp(db, {
+                vendorid: body.vendorid,
+                kind: 'sent_late',
+                at: bookedAt,
+                ...auditActor(request, config.serverKey),
+                detail: { takenAt: orderdatetime, receivedAt: bookedAt },
+              }),
+            ];
       const order = {
         vendorid: body.vendorid,
         customerid,
@@ -152,9 +168,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
             idempotency_key: key?.scoped ?? null,
             request_hash: hash,
             refund_of: null,
-            received_at: receivedAt.toISOString(),
+            received_at: bookedAt,
           },
           lines: body.t_orderitems,
+          followUps: sentLate,
         });
       } catch (err) {
         // Two resends racing: the loser answers what the winner saved.

@@ -195,7 +195,7 @@ test.describe('transactions', () => {
     );
     const text = await readFile(await file.path(), 'utf8');
     const [heads, ...lines] = text.replace(/^\uFEFF/, '').split('\r\n');
-    expect(heads).toBe('Tran#,Name,Date,Total,Status');
+    expect(heads).toBe('Tran#,Name,Date,Total,Status,Refund of');
     // The demo names hold no comma or quote, so a line splits at its commas. The table draws
     // the rows in view: they are the file's first lines, and the file holds every order listed.
     const cells = lines.map((line) => line.split(','));

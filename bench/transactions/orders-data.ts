@@ -1,5 +1,6 @@
 // A vendor with 10,000 orders in the transactions list's default range, for the benchmarks of
-// that list. The vendor, its administrator and its customers are made through the API of a
+// that list; of them, `corrected` are corrected as the server would: every other one voided (a
+// void record, status "Void"), the others refunded by a refund order of their first line. The vendor, its administrator and its customers are made through the API of a
 // server on a temporary data folder; the orders are written straight into its SQLite file,
 // because the server stamps an order with the moment it is posted and these have to be spread
 // over the days of the range.
@@ -36,6 +37,7 @@ export async function buildOrders(
   { base, dataDir }: BenchServer,
   count = 10_000,
   now = new Date(),
+  corrected = 0,
 ): Promise<number> {
   const token = await superToken(base);
   const vendorId = await createVendor(
@@ -59,11 +61,20 @@ export async function buildOrders(
   db.pragma('busy_timeout = 5000');
   const insertOrder = db.prepare(
     `insert into orders (vendorid, customerid, createby, orderdate, status, ordertype, tbl,
-       orderdatetime, total) values (?, ?, ?, ?, ?, 'ONACCOUNT', 0, ?, ?)`,
+       orderdatetime, total, received_at, refund_of) values (?, ?, ?, ?, ?, 'ONACCOUNT', 0, ?, ?, ?, ?)`,
   );
   const insertLine = db.prepare(
-    'insert into order_items (orderid, itemid, description, price, qty) values (?, 0, ?, ?, ?)',
+    `insert into order_items (orderid, itemid, description, price, qty, refund_of_line)
+       values (?, 0, ?, ?, ?, ?)`,
   );
+  const insertVoid = db.prepare(
+    `insert into order_voids (orderid, vendorid, at, actor_login, reason)
+       values (?, ?, ?, ?, 'Rung up by mistake')`,
+  );
+  const voidStatus = db.prepare(`update orders set status = 'Void' where id = ?`);
+  // Spread evenly through the orders, so corrected ones fill every part of the list.
+  const every = corrected > 0 ? Math.floor(count / corrected) : 0;
+  let correctedSoFar = 0;
   const span = 5 * 86_400_000;
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
@@ -76,17 +87,44 @@ export async function buildOrders(
         qty: 1 + Math.floor(random() * 3),
       }));
       const cents = lines.reduce((sum, line) => sum + Math.round(line.price * 100) * line.qty, 0);
+      const customer = customers[Math.floor(random() * customers.length)];
       const { lastInsertRowid } = insertOrder.run(
         vendorId,
-        customers[Math.floor(random() * customers.length)],
+        customer,
         ADMIN,
         placed.toLocaleString('en-US', { timeZone: 'America/Bogota' }),
         STATUSES[Math.floor(random() * STATUSES.length)],
         placed.toISOString(),
         cents / 100,
+        placed.toISOString(),
+        null,
       );
-      for (const line of lines)
-        insertLine.run(lastInsertRowid, line.description, line.price, line.qty);
+      const lineIds = lines.map(
+        (line) =>
+          insertLine.run(lastInsertRowid, line.description, line.price, line.qty, null)
+            .lastInsertRowid,
+      );
+      if (!every || i % every !== every - 1 || correctedSoFar >= corrected) continue;
+      // Booked a little after the sale, but never after now.
+      const at = new Date(Math.min(placed.getTime() + 600_000, now.getTime())).toISOString();
+      if (correctedSoFar++ % 2 === 0) {
+        insertVoid.run(lastInsertRowid, vendorId, at, ADMIN);
+        voidStatus.run(lastInsertRowid);
+        continue;
+      }
+      const first = lines[0]!;
+      const refund = insertOrder.run(
+        vendorId,
+        customer,
+        ADMIN,
+        null,
+        'Refund',
+        at,
+        -first.price,
+        at,
+        lastInsertRowid,
+      );
+      insertLine.run(refund.lastInsertRowid, first.description, first.price, -1, lineIds[0]);
     }
   })();
   db.close();

@@ -1,11 +1,12 @@
 // Transactions list benchmark: a vendor with 10,000 orders in the default range (built by
-// orders-data.ts). Measures how long the server takes to answer the list of the range, and how
+// orders-data.ts), 1,000 of them voided or refunded. Measures how long the server takes to answer the list of the range, and how
 // long Chromium takes from the end of that answer to the frame that shows the first rows, at
 // normal CPU speed. Times in milliseconds.
 //
 //   npm run build && npx tsx bench/transactions/run.ts
 //
-// Settings (environment): ORDERS (default 10000), ROUNDS (server answers timed, default 30),
+// Settings (environment): ORDERS (default 10000), CORRECTED (voided or refunded of them, half
+// each, default 1000; each refund adds its refund order to the list), ROUNDS (server answers timed, default 30),
 // SHOWINGS (screen loads timed, default 10), CHROMIUM_PATH (else chromium on PATH).
 import type { Browser } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -16,6 +17,7 @@ import { signIn, signedInTablet, type SignedIn } from '../tablet';
 import { ADMIN, buildOrders } from './orders-data';
 
 const ORDERS = Number(process.env['ORDERS'] ?? 10_000);
+const CORRECTED = Number(process.env['CORRECTED'] ?? 1_000);
 const ROUNDS = Number(process.env['ROUNDS'] ?? 30);
 const SHOWINGS = Number(process.env['SHOWINGS'] ?? 10);
 function summary(values: number[]) {
@@ -65,8 +67,9 @@ function queryPlan({ dataDir }: BenchServer, vendorId: number): string[] {
   const db = new Database(join(dataDir, 'tarvik.sqlite'), { readonly: true });
   const plan = db
     .prepare(
-      `explain query plan select orders.id from orders
+      `explain query plan select orders.id, order_voids.at from orders
          inner join customers on customers.id = orders.customerid
+         left join order_voids on order_voids.orderid = orders.id
          where orders.vendorid = ? and orders.orderdatetime >= ? and orders.orderdatetime <= ?
          order by orders.orderdatetime desc, orders.id desc limit 10000`,
     )
@@ -139,14 +142,17 @@ async function timeFirstRows(browser: Browser, base: string, vendorId: number, u
 const bench = await startServer();
 try {
   const started = performance.now();
-  const vendorId = await buildOrders(bench, ORDERS);
-  console.log(`built ${ORDERS} orders in ${Math.round(performance.now() - started)} ms`);
+  const vendorId = await buildOrders(bench, ORDERS, new Date(), CORRECTED);
+  console.log(
+    `built ${ORDERS} orders (${CORRECTED} corrected) in ${Math.round(performance.now() - started)} ms`,
+  );
   const user = await signIn(bench.base, vendorId, ADMIN);
   const figures = {
     date: new Date().toISOString().slice(0, 10),
     cpus: `${cpus().length} × ${cpus()[0]?.model.trim()}`,
     node: process.version,
     orders: ORDERS,
+    corrected: CORRECTED,
     plan: queryPlan(bench, vendorId),
     answerMs: await timeAnswers(bench.base, user.token, vendorId),
     browserMs: {},

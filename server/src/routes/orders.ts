@@ -210,6 +210,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         }),
         response: { 200: Type.Array(Order), ...errors },
       },
+      // The rows hold the schema's fields only (repositories/orders.ts), and for 10,000 orders
+      // JSON.stringify takes a fraction of the schema serialiser's time.
+      serializerCompiler: () => (data) => JSON.stringify(data),
     },
     async (request) => {
       const { vendorid, fromdate, todate } = request.query;

@@ -3,7 +3,7 @@ import { API, adminTestBed, dateField, openedDialog, settle } from '../../testin
 import { FileDownload } from '../platform/file-download';
 import { AppEvents } from '../services/app-events';
 import { Order } from '../services/models';
-import { OrderDetailsPage } from './order-details.page';
+import { OrderDetailsPage } from './order-details';
 import { OrdersPage } from './orders.page';
 
 // The unit tests run in Europe/Berlin: UTC+1 in winter.

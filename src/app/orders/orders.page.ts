@@ -21,7 +21,7 @@ import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
 import { DailyTotalsChartComponent } from './daily-totals-chart';
 import { dailyTotals } from './daily-totals';
-import { OrderDetailsPage } from './order-details.page';
+import { OrderDetailsPage } from './order-details';
 import {
   DateRange,
   defaultRange,

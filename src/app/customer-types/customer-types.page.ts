@@ -11,7 +11,7 @@ import { TypeStatusPipe } from './type-status.pipe';
   selector: 'app-customertype',
   imports: [...LIST_PARTS, IonContent, TypeStatusPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './customertype.page.html',
+  templateUrl: './customer-types.page.html',
 })
 export class CustomertypePage extends AdminListPage<CustomerType, CustomerTypeEditorComponent> {
   readonly columns: readonly ListColumn[] = [

@@ -1,6 +1,6 @@
 import { API, adminTestBed, closeIcon, openEditorFor, settle } from '../../testing/admin-fakes';
 import { Order } from '../services/models';
-import { OrderDetailsPage } from './order-details.page';
+import { OrderDetailsPage } from './order-details';
 
 // The unit tests run in Europe/Berlin: UTC+2 in summer.
 const order: Order = {

@@ -39,8 +39,8 @@ interface DetailRow {
     IonList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './order-details.page.html',
-  styleUrl: './order-details.page.scss',
+  templateUrl: './order-details.html',
+  styleUrl: './order-details.scss',
 })
 export class OrderDetailsPage implements OnInit {
   private readonly api = inject(BackendClient);

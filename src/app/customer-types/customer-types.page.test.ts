@@ -10,7 +10,7 @@ import {
 import { AppEvents } from '../services/app-events';
 import { CustomerType } from '../services/models';
 import { CustomerTypeEditorComponent } from './customer-type-editor';
-import { CustomertypePage } from './customertype.page';
+import { CustomertypePage } from './customer-types.page';
 
 const LIST = `${API}/customertypes/Get_customertypes?vendorid=1`;
 const types: CustomerType[] = [

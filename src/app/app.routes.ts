@@ -50,7 +50,7 @@ export const routes: Routes = [
   {
     path: 'customertype',
     loadComponent: () =>
-      withIcons(import('./customer-types/customer-types.page').then((m) => m.CustomertypePage)),
+      withIcons(import('./customer-types/customer-types.page').then((m) => m.CustomerTypesPage)),
   },
   {
     path: 'categories',

@@ -42,7 +42,7 @@ interface DetailRow {
   templateUrl: './order-details.html',
   styleUrl: './order-details.scss',
 })
-export class OrderDetailsPage implements OnInit {
+export class OrderDetailsComponent implements OnInit {
   private readonly api = inject(BackendClient);
   private readonly session = inject(Session);
   private readonly failures = inject(FailureHandler);

@@ -3,7 +3,7 @@ import { API, adminTestBed, dateField, openedDialog, settle } from '../../testin
 import { FileDownload } from '../platform/file-download';
 import { AppEvents } from '../services/app-events';
 import { Order } from '../services/models';
-import { OrderDetailsPage } from './order-details';
+import { OrderDetailsComponent } from './order-details';
 import { OrdersPage } from './orders.page';
 
 // The unit tests run in Europe/Berlin: UTC+1 in winter.
@@ -180,7 +180,7 @@ describe('OrdersPage', () => {
     await answer(orders, { ...DEFAULT_QUERY, fromdate: '2026-02-28T23:00:00.000Z' });
     const viewing = page.view(42);
     void page.view(41);
-    const dialog = await openedDialog(OrderDetailsPage);
+    const dialog = await openedDialog(OrderDetailsComponent);
     expect(dialog.recordId()).toBe(42);
     test.backend.expectOne(`${API}/orders/Gett_orderbyid?orderid=42&vendorid=1`).flush(orders[0]!);
     expect(document.querySelectorAll('app-order-details').length).toBe(1);

@@ -21,7 +21,7 @@ import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
 import { DailyTotalsChartComponent } from './daily-totals-chart';
 import { dailyTotals } from './daily-totals';
-import { OrderDetailsPage } from './order-details';
+import { OrderDetailsComponent } from './order-details';
 import {
   DateRange,
   defaultRange,
@@ -159,7 +159,7 @@ export class OrdersPage {
     this.viewing = true;
     try {
       const dialog = await this.modals.create({
-        component: OrderDetailsPage,
+        component: OrderDetailsComponent,
         componentProps: { recordId: id ?? 0 },
       });
       await dialog.present();

@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BluetoothSerial, ChooserKind, PrinterDevice } from '../platform/bluetooth-serial';
 import { DiagnosticLog } from '../platform/log';
-import { PAPER_WIDTHS } from '../print/receipt-escpos';
+import { PAPER_WIDTHS } from '../services/paper-width';
 import { SYSTEM_PRINTER } from '../print/receipt-printer';
 import { AppEvents } from '../services/app-events';
 import { NoticeColor, NoticeService } from '../services/notice';

@@ -10,7 +10,7 @@ import {
   openedDialog,
   settle,
 } from '../../testing/admin-fakes';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { AdminEditor } from './admin-editor';
 import { AdminListPage, AdminListSettings, ListTexts } from './admin-list';
 import { EDITOR_PARTS } from './editor-parts';
@@ -101,7 +101,7 @@ describe('AdminListPage', () => {
     it('stops the sale screen timer, shows the overlay, and lists the rows as received', async () => {
       create();
       let stopped = 0;
-      TestBed.inject(AppEvents).listen('stoptimeout', () => stopped++);
+      TestBed.inject(AppIntents).holdIdleSave(() => stopped++);
       page.ionViewWillEnter();
       expect(stopped).toBe(1);
       expect(page.isLoading()).toBe(true);

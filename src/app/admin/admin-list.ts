@@ -59,7 +59,7 @@ import { DestroyRef, Directive, InputSignal, Type, computed, inject, signal } fr
 import { AlertController } from '@ionic/angular/alert-controller';
 import { injectModals } from './modals';
 import { Observable } from 'rxjs';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { BackendClient } from '../services/backend-client';
 import { FailureHandler, WEBSERVICE_ERROR } from '../services/failure';
 import { NoticeColor, NoticeService } from '../services/notice';
@@ -107,7 +107,7 @@ export type EditorExtras<E> = {
 export abstract class AdminListPage<T extends object, E extends AdminEditor<T> = AdminEditor<T>> {
   protected readonly api = inject(BackendClient);
   protected readonly session = inject(Session);
-  protected readonly events = inject(AppEvents);
+  protected readonly intents = inject(AppIntents);
   protected readonly failures = inject(FailureHandler);
   protected readonly notices = inject(NoticeService);
   private readonly modals = injectModals();
@@ -147,7 +147,7 @@ export abstract class AdminListPage<T extends object, E extends AdminEditor<T> =
   }
 
   load(): void {
-    this.events.publish('stoptimeout');
+    this.intents.stopIdleSave();
     this.isLoading.set(true);
     this.settings.load().subscribe({
       next: (answer) => {

@@ -7,7 +7,7 @@ import {
   openedDialog,
   rowTexts,
 } from '../../testing/admin-fakes';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { CustomerType } from '../services/models';
 import { CustomerTypeEditorComponent } from './customer-type-editor';
 import { CustomerTypesPage } from './customer-types.page';
@@ -26,7 +26,7 @@ describe('CustomerTypesPage', () => {
 
   beforeEach(async () => {
     stopped = 0;
-    TestBed.inject(AppEvents).listen('stoptimeout', () => stopped++);
+    TestBed.inject(AppIntents).holdIdleSave(() => stopped++);
     fixture = await enteredList(CustomerTypesPage, LIST, types);
   });
 

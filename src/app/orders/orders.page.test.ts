@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { API, adminTestBed, dateField, openedDialog, settle } from '../../testing/admin-fakes';
 import { FileDownload } from '../platform/file-download';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { Order } from '../services/models';
 import { OrderDetailsComponent } from './order-details';
 import { OrdersPage } from './orders.page';
@@ -81,7 +81,7 @@ describe('OrdersPage', () => {
 
   it('asks for five days back to tomorrow and lists the answer as received', async () => {
     let stopped = 0;
-    TestBed.inject(AppEvents).listen('stoptimeout', () => stopped++);
+    TestBed.inject(AppIntents).holdIdleSave(() => stopped++);
     page.ionViewWillEnter();
     expect(stopped).toBe(1);
     expect(page.isLoading()).toBe(true);

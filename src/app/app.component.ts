@@ -21,7 +21,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MENU_ENTRIES } from './app.menu';
+import { menuEntries } from './app.menu';
 import { afterPaint } from './after-paint';
 import { iconsRegistered, loadIcons } from './icons-loader';
 import { Device } from './platform/device';
@@ -72,9 +72,7 @@ export class AppComponent implements AfterViewInit {
   readonly menuWanted = computed(
     () => iconsRegistered() && (this.startedSignedIn || this.intents.signedIn().setUps > 0),
   );
-  readonly entries = computed(() =>
-    MENU_ENTRIES.filter((entry) => entry.shown(this.role(), this.companyType())),
-  );
+  readonly entries = computed(() => menuEntries(this.role(), this.companyType()));
 
   constructor() {
     if (this.startedSignedIn) void loadIcons();

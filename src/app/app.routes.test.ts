@@ -1,5 +1,6 @@
 import { menuEntries } from './app.menu';
 import { routes } from './app.routes';
+import { appSources } from '../testing/source-files';
 
 const ROLES = [null, 'MEM', 'AGT', 'ADM', 'SADM'];
 const COMPANY_TYPES = [null, 'REST', 'CLUB', 'HOTE'];
@@ -43,18 +44,9 @@ describe('routes', () => {
 });
 
 describe('icons', () => {
-  /** The app's own sources, read from disk: a template names its icons in text. */
-  function sources(): string[] {
-    const { readdirSync, readFileSync } = nodeFs();
-    const all = readdirSync('src/app', { recursive: true, encoding: 'utf8' });
-    return all
-      .filter((file) => /\.(html|ts)$/.test(file) && !file.endsWith('.test.ts'))
-      .map((file) => readFileSync(`src/app/${file}`, 'utf8'));
-  }
-
   it('registers every icon the menu and the templates name', () => {
     const named = new Set(everyMenu.flat().map((entry) => entry.icon));
-    for (const text of sources()) {
+    for (const text of appSources()) {
       for (const [, name] of text.matchAll(/<ion-icon\b[^>]*?\sname="([^"]+)"/g)) named.add(name!);
     }
     const registered = (globalThis as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
@@ -63,12 +55,3 @@ describe('icons', () => {
     expect(missing).toEqual([]);
   });
 });
-
-/** The test runner is Node: its file system, without Node's types in the app's build. */
-function nodeFs(): {
-  readdirSync(path: string, options: { recursive: true; encoding: 'utf8' }): string[];
-  readFileSync(path: string, encoding: 'utf8'): string;
-} {
-  const node = (globalThis as { process?: { getBuiltinModule?(id: string): unknown } }).process;
-  return node?.getBuiltinModule?.('node:fs') as ReturnType<typeof nodeFs>;
-}

@@ -3,18 +3,9 @@
 // closes. A dialog extends `AdminEditor<Record>`, reads `recordId()`, loads an existing record
 // in `ngOnInit` with `loadRecord`, and on "Save" runs `passes([...checks])`, builds its body
 // with `pick(...)` and sends it with `send(...)`, whose answer ends in `saved(notice)`; a long
-// form calls `growTo(...)` in its constructor. Its template is laid out from the editor parts (editor-parts.ts) and one
-// `<app-field>` per field (field.ts):
-//
-//   <app-editor-title-bar [heading]="title()" (closed)="dismiss()" />
-//   <ion-content class="ion-padding">
-//     <ion-list lines="full">
-//       <app-field label="Category Name" [value]="draft().description"
-//                  (typed)="setText('description', $event)" />
-//     </ion-list>
-//   </ion-content>
-//   <app-editor-footer (cancelled)="dismiss()" (save)="saveCategory()" />
-//   <app-busy-overlay [active]="isLoading()" />
+// form calls `growTo(...)` in its constructor. Its template is laid out from the editor parts
+// (editor-parts.ts) and one `<app-field>` per field (field.ts). The category editor, quoted
+// whole in the recipe at the top of admin-list.ts, is the example.
 //
 // `draft` holds only what was loaded or typed, so a field never touched is left out of the
 // body and one emptied again goes as an empty value ('' for text, null for a number).

@@ -401,7 +401,8 @@ describe.each(dialects)('voids, refunds and the audit log on %s', (dialect) => {
     });
 
     it('records a price change with the old and new price, and no save that keeps it', async () => {
-      const cappuccino = (await admin.get(`/api/items/Gett_items/${DEMO.items.cappuccino}`)).body as {
+      const cappuccino = (await admin.get(`/api/items/Gett_items/${DEMO.items.cappuccino}`))
+        .body as {
         name: string;
         price: number;
         category: number;
@@ -422,7 +423,11 @@ describe.each(dialects)('voids, refunds and the audit log on %s', (dialect) => {
       expect(changes).toEqual([
         expect.objectContaining({
           actor: 'admin',
-          detail: { name: cappuccino.name, oldPrice: cappuccino.price, newPrice: cappuccino.price + 0.3 },
+          detail: {
+            name: cappuccino.name,
+            oldPrice: cappuccino.price,
+            newPrice: cappuccino.price + 0.3,
+          },
         }),
       ]);
     });

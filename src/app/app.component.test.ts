@@ -33,6 +33,7 @@ describe('AppComponent', () => {
     'Members',
     'Customers',
     'Transactions',
+    'Audit log',
     'Vendors',
     'Logout',
   ]);

@@ -110,14 +110,19 @@ describe('OrderDetailsComponent', () => {
     expect(buttons()).toEqual(offered);
   });
 
-  it('opens the void dialog on "Void" and reads the order again once it closes', async () => {
+  it('opens the void dialog on "Void", out of reach beneath it, and reads the order again once it closes', async () => {
     const { dialog } = await opened(order);
+    const host = () => document.querySelector('app-order-details')!;
     const correcting = dialog.correct('void');
     const correction = await openedDialog(CorrectionDialogComponent);
     expect(correction.kind()).toBe('void');
     expect(correction.order().id).toBe(42);
+    // Its title bar and buttons would stand beside the void dialog's for a screen reader.
+    expect(host().hasAttribute('inert')).toBe(true);
     correction.dismiss();
     await correcting;
+    await settle();
+    expect(host().hasAttribute('inert')).toBe(false);
     test.backend
       .expectOne(`${API}/orders/Gett_orderbyid?orderid=42&vendorid=1`)
       .flush({ ...order, status: 'Void', voidreason: 'Twice' });

@@ -48,6 +48,8 @@ interface DetailRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-details.html',
   styleUrl: './order-details.scss',
+  // Under the void or refund dialog this one is out of reach, for the keyboard and for readers.
+  host: { '[attr.inert]': "correcting() ? '' : null" },
 })
 export class OrderDetailsComponent implements OnInit {
   private readonly api = inject(BackendClient);
@@ -98,7 +100,7 @@ export class OrderDetailsComponent implements OnInit {
       !order.refund_of
     );
   });
-  private correcting = false;
+  protected readonly correcting = signal(false);
 
   ngOnInit(): void {
     this.currency.set(this.session.currency());
@@ -107,8 +109,8 @@ export class OrderDetailsComponent implements OnInit {
 
   /** "Void" or "Refund": its own dialog; the order is read again once it has been corrected. */
   async correct(kind: CorrectionKind): Promise<void> {
-    if (this.correcting) return;
-    this.correcting = true;
+    if (this.correcting()) return;
+    this.correcting.set(true);
     try {
       const dialog = await this.modals.create({
         component: CorrectionDialogComponent,
@@ -117,7 +119,7 @@ export class OrderDetailsComponent implements OnInit {
       await dialog.present();
       await dialog.onDidDismiss();
     } finally {
-      this.correcting = false;
+      this.correcting.set(false);
     }
     this.loadOrder();
   }

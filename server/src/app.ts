@@ -1,11 +1,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyServerOptions } from 'fastify';
 import { installGuard } from './auth/guard.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
+import type { Db } from './db/database.ts';
 import { openMigrated } from './db/migrate.ts';
+import { importPictureFiles } from './pictures/import-files.ts';
 import { collectOpenApi } from './openapi.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { compression } from './plugins/compression.ts';
@@ -29,6 +31,14 @@ import { sessionRoutes } from './routes/sessions.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/users.ts';
 import { vendorRoutes } from './routes/vendors.ts';
+
+/** Pictures left in the data folder by an earlier version move into the database. */
+async function movePictureFiles(log: FastifyBaseLogger, db: Db, dataDir: string) {
+  const moved = await importPictureFiles(db, dataDir);
+  if (!moved) return;
+  log.info(`moved ${moved.moved} pictures from ${dataDir}/files into the database`);
+  for (const { file, reason } of moved.kept) log.warn(`left ${file} where it is: ${reason}`);
+}
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -56,6 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  await movePictureFiles(app.log, db, config.dataDir);
 
   // Order matters: the hooks run in the order they are added.
   await app.register(requestLog);

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyServerOptions } from 'fastify';
 import { installGuard } from './auth/guard.ts';
+import { listenForRevocations } from './auth/revocation-notices.ts';
+import { tokensRevokedElsewhere } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
@@ -54,6 +56,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     // The request log plugin writes a line per request without the query.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Behind nginx the client's address is the proxy's, unless the proxy is named.
+    trustProxy: config.trustedProxy ? [...config.trustedProxy] : false,
     ajv: {
       customOptions: {
         removeAdditional: true,
@@ -67,6 +71,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     await db.destroy();
   });
   await movePictureFiles(app.log, db, config.dataDir);
+  if (config.databaseUrl) {
+    const stopListening = await listenForRevocations(
+      db,
+      config.databaseUrl,
+      tokensRevokedElsewhere,
+    );
+    app.addHook('onClose', stopListening);
+  }
 
   // Order matters: the hooks run in the order they are added.
   await app.register(requestLog);

@@ -9,7 +9,7 @@
 //     [--seconds 60] [--processes 1,2,4] [--order-every 20] [--kill]
 //     [--database-url postgres://…]   (else a throwaway PostgreSQL of its own)
 //
-// --order-every is the mean seconds between a tablet's orders (20 is a counter's pace; 0.5 a
+// Its own PostgreSQL runs with fsync on. --order-every is the mean seconds between a tablet's orders (20 is a counter's pace; 0.5 a
 // rush). --kill adds a round with the most processes in which one is killed with SIGKILL halfway.
 import { execFileSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -51,7 +51,10 @@ if (!adminUrl) {
   // Its own folder under /tmp: PostgreSQL's user must reach it.
   const pgDir = mkdtempSync(path.join(tmpdir(), 'tarvik-chain-pg-'));
   const start = path.join(root, '.ci', 'start-postgres');
-  adminUrl = execFileSync(start, [pgDir]).toString().trim();
+  // Durable, as a chain's database would be (CI's throwaway one skips the disk's sync).
+  adminUrl = execFileSync(start, [pgDir], { env: { ...process.env, PG_FSYNC: 'on' } })
+    .toString()
+    .trim();
   stopPostgres = async () => {
     execFileSync(start, ['--stop', pgDir]);
     rmSync(pgDir, { recursive: true, force: true });

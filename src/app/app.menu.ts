@@ -28,5 +28,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     shown: (role) => isAdmin(role) || role === 'AGT',
   },
   { caption: 'Vendors', icon: 'pizza', path: 'vendors', shown: (role) => role === 'SADM' },
+  { caption: 'E-mails', icon: 'mail', path: 'emails', shown: isAdmin },
   { caption: 'Logout', icon: 'log-out', shown: () => true },
 ];

@@ -69,6 +69,10 @@ export const routes: Routes = [
     path: 'vendors',
     loadComponent: () => withIcons(import('./vendors/vendors.page').then((m) => m.VendorsPage)),
   },
+  {
+    path: 'emails',
+    loadComponent: () => withIcons(import('./emails/emails.page').then((m) => m.EmailsPage)),
+  },
   // Not in the menu nor linked from any screen: reached by typing its path.
   {
     path: 'list',

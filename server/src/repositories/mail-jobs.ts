@@ -132,22 +132,31 @@ export function transactionMailStatement(db: Db) {
 }
 
 /**
- * Claims up to `limit` due jobs for this worker until `leaseMs` from now. On PostgreSQL, rows
- * another process is claiming are skipped rather than waited for, so no job goes out twice.
+ * Claims up to `limit` due jobs for this worker until `leaseMs` from now, the longest waiting
+ * first. On PostgreSQL, rows another process is claiming are skipped rather than waited for, so
+ * no job goes out twice. A claim that lapsed (its process died while sending) is due again.
  */
-export function claimMailJobs(db: Db, dialect: Dialect, now: Date, leaseMs: number, limit: number) {
+export async function claimMailJobs(
+  db: Db,
+  dialect: Dialect,
+  now: Date,
+  leaseMs: number,
+  limit: number,
+) {
   const at = now.toISOString();
+  // Apart from the claim, so that the claim reads the due jobs straight off their index.
+  await db
+    .updateTable('mail_jobs')
+    .set({ state: 'pending', claimed_until: null })
+    .where('state', '=', 'sending')
+    .where('claimed_until', '<', at)
+    .execute();
   let due = db
     .selectFrom('mail_jobs')
     .select('id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('state', '=', 'pending'), eb('next_at', '<=', at)]),
-        // A claim that lapsed: its process died while sending.
-        eb.and([eb('state', '=', 'sending'), eb('claimed_until', '<', at)]),
-      ]),
-    )
-    .orderBy('id')
+    .where('state', '=', 'pending')
+    .where('next_at', '<=', at)
+    .orderBy('next_at')
     .limit(limit);
   if (dialect === 'postgres') due = due.forUpdate().skipLocked();
   return db

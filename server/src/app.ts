@@ -9,6 +9,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { openMigrated } from './db/migrate.ts';
+import { startMailWorker } from './mail/worker.ts';
 import { importPictureFiles } from './pictures/import-files.ts';
 import { collectOpenApi } from './openapi.ts';
 import { appFiles } from './plugins/app-files.ts';
@@ -25,6 +26,7 @@ import { uploads } from './plugins/uploads.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { emailRoutes } from './routes/emails.ts';
 import { fileRoutes } from './routes/files.ts';
 import { itemRoutes } from './routes/items.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -49,7 +51,7 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const handle = await openMigrated(config);
   const { db } = handle;
-  const ctx: AppContext = { db, dialect: handle.dialect, config, handle };
+  const ctx: AppContext = { db, dialect: handle.dialect, config, handle, mail: undefined };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -68,6 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => {
+    await ctx.mail?.close();
     await db.destroy();
   });
   await movePictureFiles(app.log, db, config.dataDir);
@@ -107,12 +110,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(customerRoutes, { prefix: '/api/customers', ctx });
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
+  await app.register(emailRoutes, { prefix: '/api/emails', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });
   app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());
 
   await app.register(notFound, { appBuilt });
 
   await app.ready();
+  if (config.smtpUrl) {
+    ctx.mail = startMailWorker({ db, dialect: handle.dialect, config, log: app.log });
+  }
   return Object.assign(app, {
     db,
     dialect: handle.dialect,

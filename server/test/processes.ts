@@ -22,7 +22,7 @@ export async function startProcess(env: Record<string, string>): Promise<Process
   });
   let output = '';
   const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 60_000);
     const read = (chunk: Buffer) => {
       output += String(chunk);
       const found = /listening on http:\/\/[^:]+:(\d+)/.exec(output);

@@ -35,6 +35,7 @@ describe('AppComponent', () => {
     'Transactions',
     'Audit log',
     'Vendors',
+    'E-mails',
     'Logout',
   ]);
   const own = (app: AppComponent) => app.entries().filter((entry) => KNOWN.has(entry.caption));
@@ -43,7 +44,16 @@ describe('AppComponent', () => {
     [
       'ADM',
       'CLUB',
-      ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'Audit log', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Members',
+        'Transactions',
+        'Audit log',
+        'E-mails',
+        'Logout',
+      ],
     ],
     [
       'SADM',
@@ -57,6 +67,7 @@ describe('AppComponent', () => {
         'Transactions',
         'Audit log',
         'Vendors',
+        'E-mails',
         'Logout',
       ],
     ],
@@ -71,6 +82,7 @@ describe('AppComponent', () => {
         'Customers',
         'Transactions',
         'Audit log',
+        'E-mails',
         'Logout',
       ],
     ],
@@ -97,6 +109,7 @@ describe('AppComponent', () => {
       ['paper-plane', 'orders'],
       ['document-text', 'audit-log'],
       ['pizza', 'vendors'],
+      ['mail', 'emails'],
       ['log-out', null],
     ]);
   });

@@ -64,5 +64,5 @@ export async function deleteUser(db: Db, id: number, event?: AuditEvent): Promis
     if (event) await recordAuditEvent(trx, event);
   });
   // Again once committed: a session looked up meanwhile must not be remembered.
-  tokensRevoked();
+  await tokensRevoked();
 }

@@ -128,6 +128,7 @@ describe('ProductEditorComponent', () => {
   describe('checks on "Save"', () => {
     it.each([
       [[], 'Please enter product name.'],
+      [['blank name'], 'Please enter product name.'],
       [['name'], 'Please enter product description.'],
       [['name', 'description'], 'Please enter product price.'],
       [['name', 'description', 'price'], 'Please select product category.'],
@@ -135,6 +136,7 @@ describe('ProductEditorComponent', () => {
     ])('with %j filled shows "%s" alone and sends nothing', async (filled, notice) => {
       const { dialog } = await open(0);
       if (filled.includes('name')) dialog.setText('name', 'Cola');
+      if (filled.includes('blank name')) dialog.setText('name', '   ');
       if (filled.includes('description')) dialog.setText('description', 'Cold');
       if (filled.includes('price')) dialog.setNumber('price', '2');
       if (filled.includes('emptied price')) dialog.setNumber('price', '');

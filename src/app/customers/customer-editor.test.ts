@@ -186,8 +186,16 @@ describe('CustomerEditorComponent', () => {
 
     it.each([
       [409, 'tpcode: that member number is taken', 'That member number is taken.'],
-      [400, 'The first name must be at most 200 characters.', 'The first name must be at most 200 characters.'],
-      [400, 'body/firstname must NOT have more than 200 characters', 'The server refused the entry: please check the fields.'],
+      [
+        400,
+        'The first name must be at most 200 characters.',
+        'The first name must be at most 200 characters.',
+      ],
+      [
+        400,
+        'body/firstname must NOT have more than 200 characters',
+        'The server refused the entry: please check the fields.',
+      ],
     ])(
       'shows a %s refusal in plain words and stays open with everything typed',
       async (status, message, notice) => {

@@ -28,7 +28,9 @@ describe('the vendor editor', () => {
     ] as const;
 
     it.each([{}, { ...complete, vendor: '   ' }])('%j asks for the name first', (draft) => {
-      expect(vendorChecks(draft).find(([failing]) => failing)?.[1]).toBe('Please enter vendor name.');
+      expect(vendorChecks(draft).find(([failing]) => failing)?.[1]).toBe(
+        'Please enter vendor name.',
+      );
     });
 
     it.each(notices.map(([field, notice], index) => [field, notice, index]))(

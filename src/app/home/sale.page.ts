@@ -39,6 +39,7 @@ import { Catalogue, KeptCatalogue } from './kept-catalogue';
 import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { DEFAULT_PICTURE, SaleCatalogueComponent } from './sale-catalogue';
 import { CatalogueIndex, EMPTY_INDEX, SectionRow } from './catalogue-index';
+import { MAX_QUANTITY, QUANTITY_REFUSED, readQuantity } from './basket-quantity';
 
 /** A save the server has not answered: the order waits in the outbox. */
 export const ORDER_KEPT = 'No answer from the server: the order is kept and sent later.';
@@ -212,7 +213,7 @@ export class SalePage {
     const lines = this.items().map((line) => {
       if (line.itemid !== id) return line;
       found = true;
-      return { ...line, qty: line.qty + 1 };
+      return { ...line, qty: Math.min(MAX_QUANTITY, line.qty + 1) };
     });
     if (!found)
       lines.push({ description: name ?? '', price: Number(price ?? 0), qty: 1, itemid: id });
@@ -224,7 +225,7 @@ export class SalePage {
   }
 
   addOne(itemid: number | undefined): void {
-    this.setLineQty(itemid, (qty) => qty + 1);
+    this.setLineQty(itemid, (qty) => Math.min(MAX_QUANTITY, qty + 1));
   }
 
   takeOne(itemid: number | undefined, qty: number): void {
@@ -232,16 +233,15 @@ export class SalePage {
     this.setLineQty(itemid, (current) => Math.max(1, current - 1));
   }
 
-  /** What the quantity field takes: whole numbers from 1 up; anything else leaves the line. */
+  /** What the quantity field takes: whole numbers from 1 to a most; anything else leaves the line. */
   setQty(itemid: number | undefined, typed: string): void {
-    if (!/^\d+$/.test(typed.trim())) return;
-    const qty = Number(typed);
-    if (qty < 1 || !Number.isSafeInteger(qty)) return;
-    this.setLineQty(itemid, () => qty);
+    const qty = readQuantity(typed);
+    if (qty !== null) this.setLineQty(itemid, () => qty);
   }
 
-  /** A refused entry is replaced by the line's quantity once the field is left. */
+  /** A refused entry is replaced by the line's quantity once the field is left, and says why. */
   showQty(field: { value: string }, qty: number): void {
+    if (readQuantity(field.value) === null) this.notify(QUANTITY_REFUSED, 'danger');
     field.value = String(qty);
   }
 

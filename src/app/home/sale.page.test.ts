@@ -609,7 +609,7 @@ describe('SalePage: saving', () => {
     expect(alert.header).toBe('1 order refused by the server');
     expect(String(alert.message)).toContain('Pending 1');
     expect(String(alert.message)).toContain('Espresso x3, Lemonade x1');
-    expect(String(alert.message)).toContain(message);
+    expect(String(alert.message)).toContain('An itemid is not a product of this vendor.');
   });
 
   it('a refusal brings the lines back with its reason; nothing stays behind to be sent', async () => {
@@ -620,7 +620,11 @@ describe('SalePage: saving', () => {
     (await nextOrder()).flush({ message }, { status: 400, statusText: 'Bad Request' });
     await vi.waitFor(() => expect(page.items()).toEqual(SAVED_LINES));
     expect(stored()).toEqual(SAVED_LINES);
-    expect(notices.last).toEqual({ message, color: 'danger' });
+    // In plain words, without the field name the server puts first.
+    expect(notices.last).toEqual({
+      message: 'An itemid is not a product of this vendor.',
+      color: 'danger',
+    });
     expect([page.outbox.unsent(), page.isLoading(), router.url]).toEqual([[], false, '/']);
   });
 

@@ -39,6 +39,7 @@ import { Catalogue, KeptCatalogue } from './kept-catalogue';
 import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { DEFAULT_PICTURE, SaleCatalogueComponent } from './sale-catalogue';
 import { CatalogueIndex, EMPTY_INDEX, SectionRow } from './catalogue-index';
+import { ConnectionBannerComponent } from './connection-banner';
 import { MAX_QUANTITY, QUANTITY_REFUSED, readQuantity } from './basket-quantity';
 
 /** A save the server has not answered: the order waits in the outbox. */
@@ -62,6 +63,7 @@ export type SaveMode = 'close' | 'logout';
     IonMenuButton,
     BusyOverlayComponent,
     SaleCatalogueComponent,
+    ConnectionBannerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sale.page.html',

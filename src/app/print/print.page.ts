@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,6 +20,10 @@ import { PrinterUnreachableError, ReceiptPrinter } from './receipt-printer';
 /** Shown when the line printer did not take the receipt: the cashier must know it is missing. */
 export const PRINTER_UNREACHABLE =
   'The receipt did not print: the printer cannot be reached. Check that it is on and nearby, then tap "Save" again.';
+
+/** Shown on "Save" while no printer is chosen, beside the way to the printer screen. */
+export const NO_PRINTER =
+  'No printer is chosen: choose one on the printer screen, then tap "Save".';
 
 /** The cash receipt of the order the sale screen has just saved. */
 @Component({
@@ -71,6 +75,8 @@ export class PrintPage {
     amount: plainNumber(item.amount),
   }));
   readonly totalText = moneyText(this.currency, this.totalAmount);
+  /** "Save" found no printer: the screen offers the way to choose one. */
+  readonly askForPrinter = signal(false);
 
   constructor() {
     if (this.lines.length === 0) void this.nav.navigateRoot('/home', { replaceUrl: true });
@@ -83,8 +89,17 @@ export class PrintPage {
   /** "Save": prints only once a printer has been chosen on the printer screen. */
   printReceipt(): Promise<void> {
     const printerId = this.session.printerId();
-    if (!printerId) return Promise.resolve();
+    if (!printerId) {
+      this.askForPrinter.set(true);
+      void this.notices.show(NO_PRINTER, 'danger', { duration: 4000, position: 'top' });
+      return Promise.resolve();
+    }
     return this.printOn(printerId);
+  }
+
+  /** The printer screen; its back button returns here with the receipt kept in history. */
+  choosePrinter(): void {
+    void this.router.navigateByUrl('/printers');
   }
 
   /** "system" opens the print dialog; any other id is a line printer, written to directly. */

@@ -1,13 +1,15 @@
 import { Routes } from '@angular/router';
 import { loadIcons } from './icons-loader';
 import { signedInOnly } from './services/sign-in-guard';
+import { withMenuRules } from './services/menu-rules-guard';
 
 /** The icons shown by name come with the first screen that shows one: the sign-in screens show none. */
 function withIcons<T>(page: Promise<T>): Promise<T> {
   return Promise.all([page, loadIcons()]).then(([loaded]) => loaded);
 }
 
-export const routes: Routes = [
+// The screens of the side menu open only for those it shows them to.
+export const routes: Routes = withMenuRules([
   { path: '', redirectTo: 'company', pathMatch: 'full' },
   {
     path: 'company',
@@ -74,4 +76,4 @@ export const routes: Routes = [
     path: 'list',
     loadComponent: () => withIcons(import('./list/list.page').then((m) => m.ListPage)),
   },
-];
+]);

@@ -84,7 +84,12 @@ export interface ListTexts {
   inUse?: string;
   /** 'icon' for the screens whose notices carry the notice service's own close button. */
   noticeClose?: 'x' | 'icon';
+  /** What the list says once it has loaded none, such as "No categories yet.". */
+  empty?: string;
 }
+
+/** What a list says when its search keeps none of the rows. */
+export const NO_MATCH = 'Nothing matches the search.';
 
 export interface AdminListSettings<T extends object, E extends AdminEditor<T> = AdminEditor<T>> {
   /** The screen's list request. */
@@ -121,6 +126,12 @@ export abstract class AdminListPage<T extends object, E extends AdminEditor<T> =
   readonly rows = computed(() => this.search(this.records(), this.searchText()));
   readonly isLoading = signal(false);
   readonly tableHeight = signal(0);
+  /** What the table says in place of rows: nothing until a list has arrived. */
+  readonly emptyText = computed(() => {
+    const records = this.records();
+    if (records === null) return '';
+    return records.length === 0 ? (this.settings.texts.empty ?? '') : NO_MATCH;
+  });
   /** An editor or the delete question is up (or on its way): a quick second tap is ignored. */
   private asking = false;
 

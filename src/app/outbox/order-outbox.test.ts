@@ -405,7 +405,8 @@ describe('orders waiting while the server is away', () => {
     expect(Math.max(...server.bookedAt) - back).toBeLessThanOrEqual(30_000);
     expect(outbox.waiting()).toEqual([]);
     expect(contact.reachable()).toBe(true);
-  });
+    // A thousand rounds of the fake clock: on a busy machine more than the usual few seconds.
+  }, 60_000);
 
   it('sends at once when another request hears from the server, rather than after its wait', async () => {
     const { outbox, server, contact } = setUpServer();

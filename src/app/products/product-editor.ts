@@ -118,10 +118,7 @@ export class ProductEditorComponent extends AdminEditor<Item> implements OnInit 
     this.send(
       this.api.saveItem(record),
       (answer) => {
-        void this.notices.show(
-          updating ? 'Item updated successfully.' : 'Item added successfully.',
-          'success',
-        );
+        this.saved(updating ? 'Item updated successfully.' : 'Item added successfully.', DISMISSED);
         // The browser's file input is the picker on iPadOS as on Android, so there is no
         // separate iOS path: every chosen file goes up the same way, after the dialog closed.
         if (this.pictures.chosen().length > 0) {
@@ -130,7 +127,6 @@ export class ProductEditorComponent extends AdminEditor<Item> implements OnInit 
             if (pic && failed.has(pic) && id > 0) this.forgetPicture({ ...record, id }, draft.pic);
           });
         }
-        void this.close(DISMISSED);
       },
       false,
     );

@@ -30,7 +30,7 @@ function booked(dataDir: string): { orders: number; keys: number } {
     return db
       .prepare(
         `select count(*) as orders, count(distinct idempotency_key) as keys
-           from orders where vendorid = ? and idempotency_key like 'bench-%'`,
+           from orders where vendorid = ? and idempotency_key like '%:bench-%'`,
       )
       .get(BISTRO) as { orders: number; keys: number };
   } finally {
@@ -52,7 +52,9 @@ async function main(): Promise<void> {
     // The outbox and the receipt screen load in idle time after the first screen.
     await sleep(3000);
 
-    await server.stop();
+    // As a crash would: the network stays up, nobody answers on the port.
+    await server.kill();
+    console.log('server stopped; one sale on the sale screen ...');
     await card.click();
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();

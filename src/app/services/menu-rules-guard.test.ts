@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, UrlTree, provideRouter } from '@angular/router';
 import { routes } from '../app.routes';
+import { SCREENS } from '../app.screens';
 import { menuRulesOnly } from './menu-rules-guard';
 import { KEY } from './session-format';
+import { signedInOnly } from './sign-in-guard';
 
 describe('the back-office screens', () => {
   beforeEach(() => {
@@ -37,9 +39,10 @@ describe('the back-office screens', () => {
 
   it('guards every screen of the menu but the sale screen, and asks for a sign-in first', () => {
     const guarded = routes.filter((route) => route.canActivate?.includes(menuRulesOnly));
+    const backOffice = SCREENS.filter((screen) => screen.menu && screen.path !== 'home');
     expect(guarded.map((route) => route.path).sort()).toEqual(
-      ['categories', 'customers', 'orders', 'products', 'users', 'vendors'].sort(),
+      backOffice.map((screen) => screen.path).sort(),
     );
-    for (const route of guarded) expect(route.canActivate?.length).toBe(2);
+    for (const route of guarded) expect(route.canActivate).toEqual([signedInOnly, menuRulesOnly]);
   });
 });

@@ -33,12 +33,15 @@ for (const [name, path, company, user, pin] of lists) {
       element.clientWidth,
     ]);
     expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
-    const cut = await row
-      .locator('td:not(.actions)')
-      .evaluateAll(
-        (cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth + 1).length,
-      );
-    expect(cut).toBe(0);
+    // An e-mail address wider than the phone ends in an ellipsis (other tests give member 1001
+    // a long one); every other field is whole.
+    const cut = await row.locator('td:not(.actions)').evaluateAll((cells) =>
+      cells
+        .filter((cell) => !getComputedStyle(cell, '::before').content.startsWith('"Email'))
+        .filter((cell) => cell.scrollWidth > cell.clientWidth + 1)
+        .map((cell) => cell.textContent),
+    );
+    expect(cut).toEqual([]);
     const icons = row.locator('td.actions ion-button');
     for (const icon of await icons.all()) {
       const box = (await icon.boundingBox())!;

@@ -1,6 +1,7 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
-//   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
+//   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50] [--key]
+// --key: every order carries an Idempotency-Key of its own, as the tablet's outbox sends them.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -17,6 +18,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '20' },
     connections: { type: 'string', default: '50' },
     'bare-seconds': { type: 'string', default: '10' },
+    key: { type: 'boolean', default: false },
   },
 });
 const seconds = Number(args.seconds);
@@ -117,7 +119,11 @@ try {
     t_orderitems: LINES,
     ordertype: 'ONACCOUNT',
   });
-  console.log(`server: ${connections} clients posting orders for ${seconds} s ...`);
+  console.log(
+    `server: ${connections} clients posting orders for ${seconds} s${args.key ? ', each with an Idempotency-Key' : ''} ...`,
+  );
+  const run = Date.now().toString(36);
+  let sent = 0;
   const result = await autocannon({
     url: `${base}/api/orders/Postt_orders`,
     method: 'POST',
@@ -130,6 +136,21 @@ try {
       'accept-encoding': 'gzip, deflate, br',
     },
     body,
+    ...(args.key
+      ? {
+          requests: [
+            {
+              setupRequest(request) {
+                sent++;
+                return {
+                  ...request,
+                  headers: { ...request.headers, 'idempotency-key': `bench-${run}-${sent}` },
+                };
+              },
+            },
+          ],
+        }
+      : {}),
   });
   const ok = result['2xx'];
   const rate = ok / seconds;
@@ -139,6 +160,7 @@ try {
     node: process.version,
     connections,
     seconds,
+    idempotencyKey: args.key,
     ordersPerSecond: Math.round(rate),
     p50ms: result.latency.p50,
     p99ms: result.latency.p99,

@@ -11,7 +11,7 @@ function withIcons<T>(page: Promise<T>): Promise<T> {
 function routeOf(screen: Screen): Route {
   return {
     path: screen.path,
-    loadComponent: screen.noIcons ? screen.load : () => withIcons(screen.load()),
+    loadComponent: screen.noIcons ? screen.loadComponent : () => withIcons(screen.loadComponent()),
     ...(screen.signedInOnly ? { canActivate: [signedInOnly] } : {}),
     ...(screen.preload ? { data: { preload: true } } : {}),
   };

@@ -24,7 +24,7 @@ export interface MenuPlace {
 
 export interface Screen {
   path: string;
-  load: () => Promise<Type<unknown>>;
+  loadComponent: () => Promise<Type<unknown>>;
   /** Its entry in the side menu, in this list's order; a screen without one is reached otherwise. */
   menu?: MenuPlace;
   /** The sign-in screens show no named icon: their code comes without the icons. */
@@ -38,7 +38,7 @@ export interface Screen {
 export const SCREENS: readonly Screen[] = [
   {
     path: 'home',
-    load: () => import('./home/sale.page').then((m) => m.SalePage),
+    loadComponent: () => import('./home/sale.page').then((m) => m.SalePage),
     menu: { caption: 'Home', icon: 'home', shownTo: everyone },
     signedInOnly: true,
     // After "Login" the catalogue waits on its data alone.
@@ -46,22 +46,22 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     path: 'categories',
-    load: () => import('./categories/categories.page').then((m) => m.CategoriesPage),
+    loadComponent: () => import('./categories/categories.page').then((m) => m.CategoriesPage),
     menu: { caption: 'Categories', icon: 'funnel', shownTo: admins },
   },
   {
     path: 'products',
-    load: () => import('./products/products.page').then((m) => m.ProductsPage),
+    loadComponent: () => import('./products/products.page').then((m) => m.ProductsPage),
     menu: { caption: 'Products', icon: 'cube', shownTo: admins },
   },
   {
     path: 'users',
-    load: () => import('./users/users.page').then((m) => m.UsersPage),
+    loadComponent: () => import('./users/users.page').then((m) => m.UsersPage),
     menu: { caption: 'Users', icon: 'person', shownTo: userAdmins },
   },
   {
     path: 'customers',
-    load: () => import('./customers/customers.page').then((m) => m.CustomersPage),
+    loadComponent: () => import('./customers/customers.page').then((m) => m.CustomersPage),
     menu: {
       caption: (type) => (type === 'CLUB' ? 'Members' : 'Customers'),
       icon: 'people',
@@ -70,45 +70,46 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     path: 'orders',
-    load: () => import('./orders/orders.page').then((m) => m.OrdersPage),
+    loadComponent: () => import('./orders/orders.page').then((m) => m.OrdersPage),
     menu: { caption: 'Transactions', icon: 'paper-plane', shownTo: staff },
   },
   {
     path: 'vendors',
-    load: () => import('./vendors/vendors.page').then((m) => m.VendorsPage),
+    loadComponent: () => import('./vendors/vendors.page').then((m) => m.VendorsPage),
     menu: { caption: 'Vendors', icon: 'pizza', shownTo: superAdmins },
   },
   {
     path: 'company',
-    load: () => import('./company/company.page').then((m) => m.CompanyPage),
+    loadComponent: () => import('./company/company.page').then((m) => m.CompanyPage),
     noIcons: true,
   },
   {
     path: 'login',
-    load: () => import('./login/login.page').then((m) => m.LoginPage),
+    loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
     noIcons: true,
   },
   {
     path: 'print',
-    load: () => import('./print/print.page').then((m) => m.PrintPage),
+    loadComponent: () => import('./print/print.page').then((m) => m.PrintPage),
     // In before the first save, so that a receipt shows also when the network has gone.
     preload: true,
   },
   {
     path: 'printers',
-    load: () => import('./printers/printers.page').then((m) => m.PrintersPage),
+    loadComponent: () => import('./printers/printers.page').then((m) => m.PrintersPage),
   },
   {
     path: 'payments',
-    load: () => import('./payments/payments.page').then((m) => m.PaymentsPage),
+    loadComponent: () => import('./payments/payments.page').then((m) => m.PaymentsPage),
   },
   {
     path: 'customertype',
-    load: () => import('./customer-types/customer-types.page').then((m) => m.CustomerTypesPage),
+    loadComponent: () =>
+      import('./customer-types/customer-types.page').then((m) => m.CustomerTypesPage),
   },
   // Not in the menu nor linked from any screen: reached by typing its path.
   {
     path: 'list',
-    load: () => import('./list/list.page').then((m) => m.ListPage),
+    loadComponent: () => import('./list/list.page').then((m) => m.ListPage),
   },
 ];

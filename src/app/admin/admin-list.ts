@@ -161,7 +161,7 @@
 //
 //       {
 //         path: 'categories',
-//         load: () => import('./categories/categories.page').then((m) => m.CategoriesPage),
+//         loadComponent: () => import('./categories/categories.page').then((m) => m.CategoriesPage),
 //         menu: { caption: 'Categories', icon: 'funnel', shownTo: admins },
 //       },
 //

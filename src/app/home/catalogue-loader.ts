@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { WritableSignal, computed, inject, signal } from '@angular/core';
-import { afterPaint } from '../after-paint';
+import { whenPaintedAndIdle } from '../after-paint';
 import { BackendClient } from '../services/backend-client';
 import { FailureHandler } from '../services/failure';
 import { Category, Item } from '../services/models';
@@ -78,8 +78,9 @@ export class CatalogueLoader {
       const catalogue = { categories, items: itemsAnswer.items };
       const { text } = itemsAnswer;
       this.show(catalogue);
-      // Kept as the text it came as (read once, never copied object by object), after the cards.
-      afterPaint(() => void this.keptCatalogue.keep(vendorId, catalogue, text));
+      // Kept as the text it came as (read once, never copied object by object), once the cards
+      // and the rest of the first tab are on screen.
+      whenPaintedAndIdle(() => void this.keptCatalogue.keep(vendorId, catalogue, text));
     };
     // As text, parsed here once: the kept copy is that same text.
     const itemsCall = this.api.listItemsText(vendorId).subscribe({

@@ -1,11 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyServerOptions } from 'fastify';
 import { installGuard } from './auth/guard.ts';
+import { listenForRevocations } from './auth/revocation-notices.ts';
+import { tokensRevokedElsewhere } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
+import type { Db } from './db/database.ts';
 import { openMigrated } from './db/migrate.ts';
+import { startMailWorker } from './mail/worker.ts';
+import { importPictureFiles } from './pictures/import-files.ts';
 import { collectOpenApi } from './openapi.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { compression } from './plugins/compression.ts';
@@ -21,6 +26,7 @@ import { uploads } from './plugins/uploads.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { emailRoutes } from './routes/emails.ts';
 import { fileRoutes } from './routes/files.ts';
 import { itemRoutes } from './routes/items.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -30,6 +36,14 @@ import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/users.ts';
 import { vendorRoutes } from './routes/vendors.ts';
 
+/** Pictures left in the data folder by an earlier version move into the database. */
+async function movePictureFiles(log: FastifyBaseLogger, db: Db, dataDir: string) {
+  const moved = await importPictureFiles(db, dataDir);
+  if (!moved) return;
+  log.info(`moved ${moved.moved} pictures from ${dataDir}/files into the database`);
+  for (const { file, reason } of moved.kept) log.warn(`left ${file} where it is: ${reason}`);
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
@@ -37,13 +51,15 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const handle = await openMigrated(config);
   const { db } = handle;
-  const ctx: AppContext = { db, dialect: handle.dialect, config, handle };
+  const ctx: AppContext = { db, dialect: handle.dialect, config, handle, mail: undefined };
 
   const app = Fastify({
     logger: options.logger ?? false,
     // The request log plugin writes a line per request without the query.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Behind nginx the client's address is the proxy's, unless the proxy is named.
+    trustProxy: config.trustedProxy ? [...config.trustedProxy] : false,
     ajv: {
       customOptions: {
         removeAdditional: true,
@@ -54,8 +70,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => {
+    await ctx.mail?.close();
     await db.destroy();
   });
+  await movePictureFiles(app.log, db, config.dataDir);
+  if (config.databaseUrl) {
+    const stopListening = await listenForRevocations(
+      db,
+      config.databaseUrl,
+      tokensRevokedElsewhere,
+    );
+    app.addHook('onClose', stopListening);
+  }
 
   // Order matters: the hooks run in the order they are added.
   await app.register(requestLog);
@@ -84,12 +110,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(customerRoutes, { prefix: '/api/customers', ctx });
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
+  await app.register(emailRoutes, { prefix: '/api/emails', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });
   app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());
 
   await app.register(notFound, { appBuilt });
 
   await app.ready();
+  if (config.smtpUrl) {
+    ctx.mail = startMailWorker({ db, dialect: handle.dialect, config, log: app.log });
+  }
   return Object.assign(app, {
     db,
     dialect: handle.dialect,

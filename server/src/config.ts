@@ -19,8 +19,18 @@ export interface Config {
   readonly logLevel: string;
   /** Sign-in calls allowed per client address and minute. */
   readonly signInRateLimit: number;
+  /** Proxies whose X-Forwarded-For names the client (TRUSTED_PROXY); none by default. */
+  readonly trustedProxy: readonly string[] | undefined;
   /** scrypt cost; only tests lower it. */
   readonly pinHashCost: number;
+  /** Where e-mails go out (`smtp://user:pass@host:587`); none are sent without it. */
+  readonly smtpUrl: string | undefined;
+  /** The From of every e-mail. */
+  readonly mailFrom: string;
+  /** The first wait after a failed send, doubling with each further one; only tests lower it. */
+  readonly mailRetryMs: number;
+  /** How often the mail worker looks for due jobs; only tests lower it. */
+  readonly mailPollMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -68,6 +78,22 @@ function loadServerKey(env: Env, dataDir: string): Buffer {
   return Buffer.from(fresh, 'utf8');
 }
 
+/**
+ * The proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, comma-separated);
+ * without one, the client's address is the connection's, which a caller cannot forge.
+ */
+function proxiesFrom(env: Env): string[] | undefined {
+  const text = env.TRUSTED_PROXY?.trim();
+  if (!text) return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  const address = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]+)(\/\d{1,3})?$/;
+  const bad = entries.find((entry) => !address.test(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUSTED_PROXY must list addresses or ranges, not "${bad}"`);
+  }
+  return entries;
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(env.DATA_DIR && env.DATA_DIR !== '' ? env.DATA_DIR : './data');
   try {
@@ -80,6 +106,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
   }
   const host = env.HOST && env.HOST !== '' ? env.HOST : '0.0.0.0';
+  const smtpUrl = env.SMTP_URL && env.SMTP_URL.trim() !== '' ? env.SMTP_URL.trim() : undefined;
+  // The message names the variable only: the text may hold a password.
+  if (smtpUrl && !/^smtps?:\/\/[^/\s]+/.test(smtpUrl)) {
+    throw new ConfigError('SMTP_URL must look like smtp://user:password@host:587 (or smtps://)');
+  }
+  const mailFrom = env.MAIL_FROM?.trim() || 'Tarvik POS <no-reply@localhost>';
+  if (/[\r\n]/.test(mailFrom) || !/@/.test(mailFrom)) {
+    throw new ConfigError('MAIL_FROM must be one e-mail address, e.g. "Shop <till@shop.example>"');
+  }
   const config: Config = {
     port: intFrom(env, 'PORT', 8100, 0, 65535),
     host,
@@ -97,7 +132,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ),
     logLevel: env.LOG_LEVEL && env.LOG_LEVEL !== '' ? env.LOG_LEVEL : 'info',
     signInRateLimit: intFrom(env, 'SIGNIN_RATE_LIMIT', 300, 1, 1_000_000),
+    trustedProxy: proxiesFrom(env),
     pinHashCost: 16384,
+    smtpUrl,
+    mailFrom,
+    mailRetryMs: 10_000,
+    mailPollMs: 2_000,
     ...overrides,
   };
   return Object.freeze(config);

@@ -26,6 +26,8 @@ import { itemRoutes } from './routes/items.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { sessionRoutes } from './routes/sessions.ts';
+import { stationRoutes } from './routes/stations.ts';
+import { idleTickets, ticketWorker } from './tickets/ticket-worker.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/users.ts';
 import { vendorRoutes } from './routes/vendors.ts';
@@ -37,7 +39,7 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const handle = await openMigrated(config);
   const { db } = handle;
-  const ctx: AppContext = { db, dialect: handle.dialect, config, handle };
+  const ctx: AppContext = { db, dialect: handle.dialect, config, handle, tickets: idleTickets };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -54,6 +56,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => {
+    await ctx.tickets.stop();
     await db.destroy();
   });
 
@@ -85,11 +88,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });
+  await app.register(stationRoutes, { prefix: '/api/stations', ctx });
   app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());
 
   await app.register(notFound, { appBuilt });
 
   await app.ready();
+  ctx.tickets = ticketWorker(db, {
+    leaseMs: config.ticketLeaseMs,
+    pollMs: config.ticketPollMs,
+    anyAddress: config.printerAnyAddress,
+    log: app.log,
+  });
   return Object.assign(app, {
     db,
     dialect: handle.dialect,

@@ -21,6 +21,12 @@ export interface Config {
   readonly signInRateLimit: number;
   /** scrypt cost; only tests lower it. */
   readonly pinHashCost: number;
+  /** Station printers may be on any network, not only private, link-local and loopback ones. */
+  readonly printerAnyAddress: boolean;
+  /** How long a process holds a station whose tickets it sends; another takes over after. */
+  readonly ticketLeaseMs: number;
+  /** How often a process looks for tickets another process wrote. */
+  readonly ticketPollMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -98,6 +104,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: env.LOG_LEVEL && env.LOG_LEVEL !== '' ? env.LOG_LEVEL : 'info',
     signInRateLimit: intFrom(env, 'SIGNIN_RATE_LIMIT', 300, 1, 1_000_000),
     pinHashCost: 16384,
+    printerAnyAddress: boolFrom(env, 'PRINTER_ANY_ADDRESS', false),
+    ticketLeaseMs: intFrom(env, 'TICKET_LEASE_SECONDS', 30, 2, 3600) * 1000,
+    ticketPollMs: intFrom(env, 'TICKET_POLL_MS', 250, 20, 60_000),
     ...overrides,
   };
   return Object.freeze(config);

@@ -80,7 +80,7 @@ const ORDER_COLUMNS = [
   'refund_of',
   'received_at',
 ] as const satisfies readonly (keyof NewOrder['order'])[];
-const LINE_COLUMNS = ['orderid', 'itemid', 'description', 'price', 'qty'] as const;
+const LINE_COLUMNS = ['orderid', 'itemid', 'description', 'price', 'qty', 'note'] as const;
 
 type Line = NewOrder['lines'][number];
 
@@ -119,7 +119,7 @@ export function orderStatements(db: Db) {
     lines: (orderid: number, lines: readonly Line[]) =>
       linesSql(
         lines.length,
-        lines.flatMap((l) => [orderid, l.itemid, l.description, l.price, l.qty]),
+        lines.flatMap((l) => [orderid, l.itemid, l.description, l.price, l.qty, l.note ?? null]),
       ),
   };
 }

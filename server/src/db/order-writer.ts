@@ -283,7 +283,9 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
   let stopped = false;
 
   function start(): Worker {
-    const worker = new Worker(`(${writerThread.toString()})()`, {
+    // tsx (the dev server, a test's child process) names functions through a helper of its own
+    // that the thread's source text lacks.
+    const worker = new Worker(`var __name = (f) => f; (${writerThread.toString()})()`, {
       eval: true,
       workerData: {
         driver: createRequire(import.meta.url).resolve('better-sqlite3'),

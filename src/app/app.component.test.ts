@@ -26,16 +26,39 @@ describe('AppComponent', () => {
   const captions = (app: AppComponent) => app.entries().map((entry) => entry.caption);
 
   const menus: [string | undefined, string | undefined, string[]][] = [
-    ['ADM', 'CLUB', ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'Logout']],
+    [
+      'ADM',
+      'CLUB',
+      ['Home', 'Categories', 'Products', 'Kitchen printers', 'Members', 'Transactions', 'Logout'],
+    ],
     [
       'SADM',
       'CLUB',
-      ['Home', 'Categories', 'Products', 'Users', 'Members', 'Transactions', 'Vendors', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Kitchen printers',
+        'Users',
+        'Members',
+        'Transactions',
+        'Vendors',
+        'Logout',
+      ],
     ],
     [
       'ADM',
       'REST',
-      ['Home', 'Categories', 'Products', 'Users', 'Customers', 'Transactions', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Kitchen printers',
+        'Users',
+        'Customers',
+        'Transactions',
+        'Logout',
+      ],
     ],
     ['AGT', 'REST', ['Home', 'Customers', 'Transactions', 'Logout']],
     ['MEM', 'CLUB', ['Home', 'Members', 'Logout']],
@@ -55,6 +78,7 @@ describe('AppComponent', () => {
       ['home', 'home'],
       ['funnel', 'categories'],
       ['cube', 'products'],
+      ['print', 'kitchen-printers'],
       ['person', 'users'],
       ['people', 'customers'],
       ['paper-plane', 'orders'],

@@ -13,6 +13,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { caption: 'Home', icon: 'home', path: 'home', shown: () => true },
   { caption: 'Categories', icon: 'funnel', path: 'categories', shown: isAdmin },
   { caption: 'Products', icon: 'cube', path: 'products', shown: isAdmin },
+  { caption: 'Kitchen printers', icon: 'print', path: 'kitchen-printers', shown: isAdmin },
   {
     caption: 'Users',
     icon: 'person',

@@ -58,6 +58,13 @@ export const routes: Routes = [
       withIcons(import('./categories/categories.page').then((m) => m.CategoriesPage)),
   },
   {
+    path: 'kitchen-printers',
+    loadComponent: () =>
+      withIcons(
+        import('./kitchen-printers/kitchen-printers.page').then((m) => m.KitchenPrintersPage),
+      ),
+  },
+  {
     path: 'products',
     loadComponent: () => withIcons(import('./products/products.page').then((m) => m.ProductsPage)),
   },

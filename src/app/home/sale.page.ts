@@ -39,6 +39,7 @@ import { Catalogue, KeptCatalogue } from './kept-catalogue';
 import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { DEFAULT_PICTURE, SaleCatalogueComponent } from './sale-catalogue';
 import { CatalogueIndex, EMPTY_INDEX, SectionRow } from './catalogue-index';
+import { NOTE_MAX, addToBasket, isLineOf, withNote } from './line-notes';
 
 /** A save the server has not answered: the order waits in the outbox. */
 export const ORDER_KEPT = 'No answer from the server: the order is kept and sent later.';
@@ -106,6 +107,7 @@ export class SalePage {
   // Basket
   readonly items = signal<OrderItem[]>([]);
   readonly openLine = signal(-1);
+  readonly noteMax = NOTE_MAX;
   customerId: LoginUser['custid'] = 1;
   userName = '';
   vendorId: number | undefined;
@@ -208,36 +210,33 @@ export class SalePage {
   }
 
   addItem(id: number | undefined, name: string | undefined, price: number | string | undefined) {
-    let found = false;
-    const lines = this.items().map((line) => {
-      if (line.itemid !== id) return line;
-      found = true;
-      return { ...line, qty: line.qty + 1 };
-    });
-    if (!found)
-      lines.push({ description: name ?? '', price: Number(price ?? 0), qty: 1, itemid: id });
-    this.changeBasket(lines);
+    this.changeBasket(addToBasket(this.items(), { id, name, price }));
   }
 
   toggleLine(index: number): void {
     this.openLine.update((open) => (open === index ? -1 : index));
   }
 
-  addOne(itemid: number | undefined): void {
-    this.setLineQty(itemid, (qty) => qty + 1);
+  addOne(itemid: number | undefined, note?: string): void {
+    this.setLineQty(itemid, (qty) => qty + 1, note);
   }
 
-  takeOne(itemid: number | undefined, qty: number): void {
+  takeOne(itemid: number | undefined, qty: number, note?: string): void {
     if (qty <= 1) return;
-    this.setLineQty(itemid, (current) => Math.max(1, current - 1));
+    this.setLineQty(itemid, (current) => Math.max(1, current - 1), note);
   }
 
   /** What the quantity field takes: whole numbers from 1 up; anything else leaves the line. */
-  setQty(itemid: number | undefined, typed: string): void {
+  setQty(itemid: number | undefined, typed: string, note?: string): void {
     if (!/^\d+$/.test(typed.trim())) return;
     const qty = Number(typed);
     if (qty < 1 || !Number.isSafeInteger(qty)) return;
-    this.setLineQty(itemid, () => qty);
+    this.setLineQty(itemid, () => qty, note);
+  }
+
+  /** The note typed in the open line's editor, kept once the field is left. */
+  setNote(position: number, typed: string): void {
+    this.changeBasket(withNote(this.items(), position, typed));
   }
 
   /** A refused entry is replaced by the line's quantity once the field is left. */
@@ -567,10 +566,14 @@ export class SalePage {
     this.session.storeBasket(lines, this.owner);
   }
 
-  private setLineQty(itemid: number | undefined, next: (qty: number) => number): void {
+  private setLineQty(
+    itemid: number | undefined,
+    next: (qty: number) => number,
+    note?: string,
+  ): void {
     this.changeBasket(
       this.items().map((line) =>
-        line.itemid === itemid ? { ...line, qty: next(line.qty) } : line,
+        isLineOf(line, itemid, note) ? { ...line, qty: next(line.qty) } : line,
       ),
     );
   }

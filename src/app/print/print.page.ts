@@ -69,6 +69,7 @@ export class PrintPage {
     description: item.description,
     priceQty: priceQtyText(item),
     amount: plainNumber(item.amount),
+    note: item.note ?? '',
   }));
   readonly totalText = moneyText(this.currency, this.totalAmount);
 

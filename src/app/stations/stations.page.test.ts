@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { API, adminTestBed, openedDialog, rowTexts } from '../../testing/admin-fakes';
 import { Category, Station } from '../services/models';
-import { KitchenPrintersPage } from './kitchen-printers.page';
+import { StationsPage } from './stations.page';
 import { StationEditorComponent } from './station-editor';
 
 const categories: Category[] = [
@@ -34,12 +34,12 @@ const stations: Station[] = [
   },
 ];
 
-describe('KitchenPrintersPage', () => {
+describe('StationsPage', () => {
   const test = adminTestBed();
-  let fixture: ComponentFixture<KitchenPrintersPage>;
+  let fixture: ComponentFixture<StationsPage>;
 
   beforeEach(async () => {
-    fixture = TestBed.createComponent(KitchenPrintersPage);
+    fixture = TestBed.createComponent(StationsPage);
     fixture.componentInstance.ionViewWillEnter();
     test.backend.expectOne(`${API}/stations/Gett_stations_byvendorid?vendorId=1`).flush(stations);
     test.backend

@@ -8,12 +8,12 @@ import { categoryNames, lastErrorText, lastPrintedText } from './station-record'
 
 /** The company's kitchen and bar printers, what each prints and how its tickets fare. */
 @Component({
-  selector: 'app-kitchen-printers',
+  selector: 'app-stations',
   imports: [...LIST_PARTS, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './kitchen-printers.page.html',
+  templateUrl: './stations.page.html',
 })
-export class KitchenPrintersPage extends AdminListPage<Station> {
+export class StationsPage extends AdminListPage<Station> {
   readonly columns: readonly ListColumn[] = [
     { head: 'Name' },
     { head: 'Printer address' },

@@ -100,8 +100,7 @@ export class StationEditorComponent extends AdminEditor<Station> implements OnIn
       next: () => {
         this.saving = false;
         this.isLoading.set(false);
-        void this.notices.show(this.editing ? 'Station updated.' : 'Station added.', 'success');
-        void this.close();
+        this.saved(this.editing ? 'Station updated.' : 'Station added.');
       },
       error: (error: unknown) => {
         this.saving = false;

@@ -1,10 +1,13 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
 //   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
+//     [--station-printing]
+// With --station-printing each order also makes two station tickets: the kitchen's printer (a
+// TCP server here) takes them, the bar's is switched off (its port refuses).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +20,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '20' },
     connections: { type: 'string', default: '50' },
     'bare-seconds': { type: 'string', default: '10' },
+    'station-printing': { type: 'boolean', default: false },
   },
 });
 const seconds = Number(args.seconds);
@@ -96,14 +100,64 @@ async function startServer(dataDir, port) {
   return child;
 }
 
+/** A live printer that counts the tickets it takes (each ends in a cut, GS V). */
+async function livePrinter() {
+  let tickets = 0;
+  const server = createServer((socket) => {
+    let tail = '';
+    socket.on('data', (chunk) => {
+      const text = tail + chunk.toString('latin1');
+      tickets += text.split('\x1dV').length - 1;
+      tail = text.slice(-1);
+    });
+    socket.on('end', () => socket.end());
+    socket.on('error', () => {});
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: server.address().port, tickets: () => tickets, close: () => server.close() };
+}
+
+/** Kitchen (Mains, Desserts) at a live printer, Bar (Drinks) at a printer switched off. */
+async function setUpStations(base, kitchenPort) {
+  const { token } = await fetch(`${base}/api/login/findUser?user=admin&vendorId=1`).then((r) =>
+    r.json(),
+  );
+  const deadPort = await freePort();
+  for (const [name, port, categories] of [
+    ['Kitchen', kitchenPort, [2, 3]],
+    ['Bar', deadPort, [1]],
+  ]) {
+    const answer = await fetch(`${base}/api/stations/station`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ vendorid: 1, name, host: '127.0.0.1', port, categories }),
+    });
+    if (!answer.ok) throw new Error(`station ${name}: ${answer.status} ${await answer.text()}`);
+  }
+  return async () => {
+    const answer = await fetch(`${base}/api/stations/Gett_stations_byvendorid?vendorId=1`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return Object.fromEntries((await answer.json()).map((s) => [s.name, s.waiting]));
+  };
+}
+
+const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+
 console.log(`bare better-sqlite3 loop, ${args['bare-seconds']} s ...`);
 const bare = await bareRate(Number(args['bare-seconds']));
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-bench-'));
 const port = await freePort();
 const server = await startServer(dataDir, port);
+const kitchen = args['station-printing'] ? await livePrinter() : undefined;
+const loadBefore = loadAverage();
 try {
   const base = `http://127.0.0.1:${port}`;
+  const waitingTickets = kitchen ? await setUpStations(base, kitchen.port) : undefined;
   const signIn = await fetch(`${base}/api/login/findUser?user=agent&vendorId=1`).then((r) =>
     r.json(),
   );
@@ -146,11 +200,21 @@ try {
     errors: result.errors,
     bareOrdersPerSecond: Math.round(bare),
     shareOfBare: Math.round((rate / bare) * 100) / 100,
+    loadAverageBefore: loadBefore,
+    loadAverageAfter: loadAverage(),
+    ...(kitchen
+      ? {
+          stationPrinting: 'Kitchen live, Bar switched off',
+          kitchenTicketsPrinted: kitchen.tickets(),
+          ticketsWaiting: await waitingTickets(),
+        }
+      : {}),
   };
   console.log(JSON.stringify(figures, null, 2));
   const pass = figures.shareOfBare >= 0.5 && figures.p99ms <= 25 && figures.non2xx === 0;
   console.log(pass ? 'targets met' : 'targets missed (>= 0.5 of bare, p99 <= 25 ms, no errors)');
 } finally {
+  kitchen?.close();
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });

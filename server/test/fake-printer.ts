@@ -121,9 +121,13 @@ export class FakePrinter {
   }
 }
 
+/** The upper half of code page 858, the tickets' default: bytes 0x80 to 0xff. */
+const CP858_UPPER =
+  'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜø£Ø×ƒáíóúñÑªº¿®¬½¼¡«»░▒▓│┤ÁÂÀ©╣║╗╝¢¥┐└┴┬├─┼ãÃ╚╔╩╦╠═╬¤ðÐÊËÈ€ÍÎÏ┘┌█▄¦Ì▀ÓßÔÒõÕµþÞÚÛÙýÝ¯´\u00ad±‗¾¶§÷¸°¨·¹³²■\u00a0';
+
 /**
- * The text of ESC/POS bytes, one entry per line; a cut ends a ticket. Commands are skipped by
- * their length: the ones the ticket encoder uses.
+ * The text of ESC/POS bytes in code page 858, one entry per line; a cut ends a ticket. Commands
+ * are skipped by their length: the ones the ticket encoder uses.
  */
 export function decodeTickets(bytes: Uint8Array): string[][] {
   const tickets: string[][] = [];
@@ -153,6 +157,8 @@ export function decodeTickets(bytes: Uint8Array): string[][] {
     } else if (byte === 0x0a) {
       if (line.trim()) lines.push(line.trim());
       line = '';
+    } else if (byte >= 0x80) {
+      line += CP858_UPPER[byte - 0x80];
     } else if (byte >= 0x20) {
       line += String.fromCharCode(byte);
     }

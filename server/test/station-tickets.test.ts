@@ -299,6 +299,8 @@ describe.each(dialects)('station tickets on %s', (dialect) => {
       ['a URL instead of a host', { host: 'http://192.168.1.5/' }, 400],
       ['a port out of range', { port: 70_000 }, 400],
       ['a paper width other than 58 or 80', { paperwidth: 72 }, 400],
+      ['a code page the printers lack', { codepage: 'cp1234' }, 400],
+      ['a Central European printer', { codepage: 'cp852' }, 200],
       ['a blank name', { name: '   ' }, 400],
       ["another company's category", { categories: [DEMO.categories.bar] }, 400],
       ['a link-local address', { host: '169.254.10.20', port: 9100 }, 200],

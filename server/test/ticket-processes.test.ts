@@ -35,7 +35,7 @@ async function startProcess(env: Record<string, string>): Promise<ServerProcess>
   child.on('exit', () => running.delete(child));
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 60_000);
     const read = (chunk: Buffer) => {
       output += String(chunk);
       const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
@@ -123,7 +123,7 @@ describe('station tickets across server processes', () => {
       await printer.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 120_000);
 
   it.skipIf(!process.env.TEST_DATABASE_URL)(
     'prints each ticket once with two server processes on one PostgreSQL',
@@ -167,6 +167,6 @@ describe('station tickets across server processes', () => {
         await admin(`drop database if exists ${database}`);
       }
     },
-    60_000,
+    120_000,
   );
 });

@@ -74,14 +74,14 @@ export async function enqueueCorrectionTickets(
   return Number(result.numAffectedRows ?? 0);
 }
 
-/** Stations with tickets to send whose backoff is over and that no live process holds. */
+/**
+ * Stations with tickets to send whose backoff is over and that no live process holds. Asked per
+ * station, so a dead printer's pile of waiting tickets costs one index look-up, not a scan.
+ */
 export async function dueStations(db: Db, now: string, owner: string): Promise<number[]> {
   const rows = await db
-    .selectFrom('ticket_jobs as j')
-    .innerJoin('stations as s', 's.id', 'j.stationid')
-    .select('j.stationid')
-    .distinct()
-    .where('j.state', 'in', OPEN_STATES)
+    .selectFrom('stations as s')
+    .select('s.id')
     .where((eb) => eb.or([eb('s.retry_at', 'is', null), eb('s.retry_at', '<=', now)]))
     .where((eb) =>
       eb.or([
@@ -90,8 +90,17 @@ export async function dueStations(db: Db, now: string, owner: string): Promise<n
         eb('s.lease_owner', '=', owner),
       ]),
     )
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('ticket_jobs as j')
+          .select('j.id')
+          .whereRef('j.stationid', '=', 's.id')
+          .where('j.state', 'in', OPEN_STATES),
+      ),
+    )
     .execute();
-  return rows.map((row) => row.stationid);
+  return rows.map((row) => row.id);
 }
 
 const leaseFree = (eb: ExpressionBuilder<Database, 'stations'>, now: string, owner: string) =>
@@ -141,17 +150,6 @@ export async function claimStation(
   });
 }
 
-/** Keeps the lease while sending; false when another process took it meanwhile. */
-export async function renewStation(db: Db, stationId: number, owner: string, until: string) {
-  const result = await db
-    .updateTable('stations')
-    .set({ lease_until: until })
-    .where('id', '=', stationId)
-    .where('lease_owner', '=', owner)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
 export async function releaseStation(db: Db, stationId: number, owner: string): Promise<void> {
   await db
     .updateTable('stations')
@@ -174,23 +172,40 @@ export function openJobs(db: Db, stationId: number, limit: number) {
 }
 
 /**
- * Marks the jobs as on their way, committed before a byte goes out: a job found in this state
- * later died with its attempt, and may or may not have printed.
+ * Marks the jobs as on their way and keeps the station's lease until `until`, in one commit made
+ * before a byte goes out: a job found in this state later died with its attempt, and may or may
+ * not have printed. False, and nothing marked, when another process took the station meanwhile.
  */
-export async function startSending(db: Db, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
-  // Found still "sending": the last attempt's outcome is unknown, so this one says "COPY".
-  await db
-    .updateTable('ticket_jobs')
-    .set({ copy: 1 })
-    .where('id', 'in', ids)
-    .where('state', '=', 'sending')
-    .execute();
-  await db
-    .updateTable('ticket_jobs')
-    .set((eb) => ({ state: 'sending', attempts: eb('attempts', '+', 1) }))
-    .where('id', 'in', ids)
-    .execute();
+export async function startSending(
+  db: Kysely<Database>,
+  stationId: number,
+  owner: string,
+  until: string,
+  ids: readonly number[],
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const kept = await trx
+      .updateTable('stations')
+      .set({ lease_until: until })
+      .where('id', '=', stationId)
+      .where('lease_owner', '=', owner)
+      .executeTakeFirst();
+    if (Number(kept.numUpdatedRows) !== 1) return false;
+    if (ids.length === 0) return true;
+    // Found still "sending": the last attempt's outcome is unknown, so this one says "COPY".
+    await trx
+      .updateTable('ticket_jobs')
+      .set({ copy: 1 })
+      .where('id', 'in', ids)
+      .where('state', '=', 'sending')
+      .execute();
+    await trx
+      .updateTable('ticket_jobs')
+      .set((eb) => ({ state: 'sending', attempts: eb('attempts', '+', 1) }))
+      .where('id', 'in', ids)
+      .execute();
+    return true;
+  });
 }
 
 export async function markPrinted(

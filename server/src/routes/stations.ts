@@ -112,6 +112,7 @@ export const stationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
           host,
           ...(body.port !== undefined ? { port: body.port } : {}),
           ...(body.paperwidth !== undefined ? { paperwidth: body.paperwidth } : {}),
+          ...(body.codepage !== undefined ? { codepage: body.codepage } : {}),
         },
         categories,
       );
@@ -155,7 +156,7 @@ export const stationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       try {
         const address = await printerAddress(station.host, config.printerAnyAddress);
         await sendTickets({ address, port: station.port }, [
-          testPageEscPos(station.name, station.paperwidth as PaperWidth),
+          testPageEscPos(station.name, station.paperwidth as PaperWidth, station.codepage),
         ]);
         return { printed: true, message: 'Test page sent.' };
       } catch (err) {

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { CODE_PAGES } from '../tickets/ticket-escpos.ts';
 import { closed, Id, NullableInt, NullableText } from './common.ts';
 
 export const PAPER_WIDTHS = [58, 80] as const;
@@ -12,6 +13,7 @@ export const Station = Type.Object({
   port: Type.Integer(),
   /** Millimetres: 58 or 80. */
   paperwidth: Type.Integer(),
+  /** The printer's character set: cp858 (the default), cp437, cp850, cp852 or cp866. */
   codepage: Type.String(),
   /** The categories whose lines print here. */
   categories: Type.Array(Type.Integer()),
@@ -33,6 +35,7 @@ export const StationBody = Type.Object(
     host: Type.String({ minLength: 1, maxLength: 253 }),
     port: Type.Optional(Type.Integer({ minimum: 1, maximum: 65_535 })),
     paperwidth: Type.Optional(Type.Union(PAPER_WIDTHS.map((width) => Type.Literal(width)))),
+    codepage: Type.Optional(Type.Union(Object.keys(CODE_PAGES).map((name) => Type.Literal(name)))),
     categories: Type.Optional(Type.Array(Id, { maxItems: 1000 })),
   },
   closed,

@@ -19,7 +19,6 @@ import {
   markPrinted,
   openJobs,
   releaseStation,
-  renewStation,
   startSending,
   ticketContent,
 } from '../repositories/tickets.ts';
@@ -106,62 +105,76 @@ export function ticketWorker(db: Db, options: TicketWorkerOptions): TicketWorker
       });
   }
 
-  async function serve(stationId: number): Promise<void> {
+  /**
+   * The stations this process holds, and until when. A station stays held between tickets, so a
+   * ticket costs two commits (on its way, printed) rather than a claim and a release as well.
+   */
+  const held = new Map<number, number>();
+
+  async function hold(stationId: number): Promise<boolean> {
+    if ((held.get(stationId) ?? 0) > Date.now() + options.leaseMs / 2) return true;
+    const until = Date.now() + options.leaseMs;
     const now = new Date().toISOString();
-    if (!(await claimStation(db, stationId, owner, now, later(options.leaseMs)))) return;
-    try {
-      while (!stopped) {
-        if (!(await renewStation(db, stationId, owner, later(options.leaseMs)))) return;
-        const station = await findStation(db, stationId);
-        const jobs = await openJobs(db, stationId, BATCH);
-        if (!station || jobs.length === 0) return;
-        await startSending(
-          db,
-          jobs.map((job) => job.id),
-        );
-        // Read again: a job found mid-send from before now prints as a copy.
-        const sending = await openJobs(db, stationId, BATCH);
-        const mine = sending.filter((job) => jobs.some((j) => j.id === job.id));
-        const tickets: Uint8Array[] = [];
-        for (const job of mine) {
-          const content = await ticketContent(db, job.orderid, job.line_ids.split(',').map(Number));
-          tickets.push(
-            ticketEscPos(
-              {
-                station: station.name,
-                orderId: job.orderid,
-                tbl: content?.order.tbl ?? 0,
-                takenBy: content?.order.createby ?? null,
-                takenAt: content?.order.orderdatetime ?? now,
-                kind: job.kind,
-                copy: job.copy === 1,
-                lines: content?.lines ?? [],
-              },
-              station.paperwidth as PaperWidth,
-            ),
-          );
-        }
-        try {
-          const address = await printerAddress(station.host, options.anyAddress);
-          await sendTickets({ address, port: station.port }, tickets, limits);
-        } catch (err) {
-          const begun = err instanceof PrinterSendError ? err.begun : 0;
-          const at = new Date().toISOString();
-          await markFailed(
-            db,
-            stationId,
-            mine.slice(0, begun).map((job) => job.id),
-            mine.slice(begun).map((job) => job.id),
-            (err as Error).message,
-            at,
-            later(retryDelay(station.failures)),
-          );
-          return;
-        }
-        await markPrinted(db, stationId, mine, new Date().toISOString());
+    if (!(await claimStation(db, stationId, owner, now, new Date(until).toISOString()))) {
+      held.delete(stationId);
+      return false;
+    }
+    held.set(stationId, until);
+    return true;
+  }
+
+  async function serve(stationId: number): Promise<void> {
+    if (!(await hold(stationId))) return;
+    while (!stopped) {
+      const station = await findStation(db, stationId);
+      const jobs = await openJobs(db, stationId, BATCH);
+      if (!station || jobs.length === 0) return;
+      const until = Date.now() + options.leaseMs;
+      const ids = jobs.map((job) => job.id);
+      if (!(await startSending(db, stationId, owner, new Date(until).toISOString(), ids))) {
+        held.delete(stationId);
+        return;
       }
-    } finally {
-      await releaseStation(db, stationId, owner).catch(() => {});
+      held.set(stationId, until);
+      // Read again: a job found mid-send from before now prints as a copy.
+      const mine = (await openJobs(db, stationId, BATCH)).filter((job) => ids.includes(job.id));
+      const tickets: Uint8Array[] = [];
+      for (const job of mine) {
+        const content = await ticketContent(db, job.orderid, job.line_ids.split(',').map(Number));
+        tickets.push(
+          ticketEscPos(
+            {
+              station: station.name,
+              orderId: job.orderid,
+              tbl: content?.order.tbl ?? 0,
+              takenBy: content?.order.createby ?? null,
+              takenAt: content?.order.orderdatetime ?? new Date().toISOString(),
+              kind: job.kind,
+              copy: job.copy === 1,
+              lines: content?.lines ?? [],
+            },
+            station.paperwidth as PaperWidth,
+            station.codepage,
+          ),
+        );
+      }
+      try {
+        const address = await printerAddress(station.host, options.anyAddress);
+        await sendTickets({ address, port: station.port }, tickets, limits);
+      } catch (err) {
+        const begun = err instanceof PrinterSendError ? err.begun : 0;
+        await markFailed(
+          db,
+          stationId,
+          mine.slice(0, begun).map((job) => job.id),
+          mine.slice(begun).map((job) => job.id),
+          (err as Error).message,
+          new Date().toISOString(),
+          later(retryDelay(station.failures)),
+        );
+        return;
+      }
+      await markPrinted(db, stationId, mine, new Date().toISOString());
     }
   }
 
@@ -180,6 +193,11 @@ export function ticketWorker(db: Db, options: TicketWorkerOptions): TicketWorker
       abort.abort();
       await looking;
       await Promise.all(serving.values());
+      // Free for another process at once, rather than once the lease runs out.
+      await Promise.all(
+        [...held.keys()].map((id) => releaseStation(db, id, owner).catch(() => {})),
+      );
+      held.clear();
     },
   };
 }

@@ -177,6 +177,8 @@ export interface Station {
   host?: string;
   port?: number;
   paperwidth?: number;
+  /** The printer's character set, as ESC/POS names it: cp858 unless set. */
+  codepage?: string;
   categories?: number[];
   waiting?: number;
   lastprintedat?: string | null;

@@ -14,6 +14,7 @@ const stored: Station = {
   host: '192.168.1.41',
   port: 9100,
   paperwidth: 58,
+  codepage: 'cp852',
   categories: [2, 3],
   waiting: 2,
   lastprintedat: null,
@@ -83,6 +84,7 @@ describe('StationEditorComponent', () => {
       host: '192.168.1.40',
       port: 9100,
       paperwidth: 80,
+      codepage: 'cp858',
       categories: [1],
     });
     request.flush({ id: 9 });
@@ -96,7 +98,12 @@ describe('StationEditorComponent', () => {
     dialog.setText('host', '8.8.8.8');
     dialog.saveStation();
     const request = test.backend.expectOne(`${API}/stations/station`);
-    expect(request.request.body).toMatchObject({ id: 5, paperwidth: 58, categories: [2, 3] });
+    expect(request.request.body).toMatchObject({
+      id: 5,
+      paperwidth: 58,
+      codepage: 'cp852',
+      categories: [2, 3],
+    });
     request.flush(
       { message: 'host: 8.8.8.8 is not on a private, link-local or loopback network' },
       { status: 400, statusText: 'Bad Request' },

@@ -8,6 +8,8 @@ import { AdminEditor } from '../admin/admin-editor';
 import { EDITOR_PARTS } from '../admin/editor-parts';
 import { Category, Station } from '../services/models';
 import {
+  CODE_PAGE_OPTIONS,
+  DEFAULT_CODE_PAGE,
   PAPER_WIDTH_OPTIONS,
   lastErrorText,
   lastPrintedText,
@@ -30,6 +32,8 @@ export class StationEditorComponent extends AdminEditor<Station> implements OnIn
   readonly testing = signal(false);
   readonly title = computed(() => `Station # ${this.draft().id ?? ''}`);
   readonly paperWidths = PAPER_WIDTH_OPTIONS;
+  readonly codePages = CODE_PAGE_OPTIONS;
+  readonly defaultCodePage = DEFAULT_CODE_PAGE;
   readonly lastPrinted = computed(() => lastPrintedText(this.draft()));
   readonly lastError = computed(() => lastErrorText(this.draft()));
   private saving = false;
@@ -68,6 +72,10 @@ export class StationEditorComponent extends AdminEditor<Station> implements OnIn
 
   choosePaperWidth(width: unknown): void {
     this.setValue('paperwidth', Number(width));
+  }
+
+  chooseCodePage(codePage: unknown): void {
+    this.setValue('codepage', String(codePage));
   }
 
   /** Prints a page at the saved station's printer and says how it went. */

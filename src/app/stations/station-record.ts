@@ -14,6 +14,17 @@ export const PAPER_WIDTH_OPTIONS: readonly FieldOption[] = [
   { value: 80, label: '80 mm' },
 ];
 
+export const DEFAULT_CODE_PAGE = 'cp858';
+
+/** The character sets the server prints tickets in, by the languages they hold. */
+export const CODE_PAGE_OPTIONS: readonly FieldOption[] = [
+  { value: 'cp858', label: '858: Western Europe, with €' },
+  { value: 'cp850', label: '850: Western Europe' },
+  { value: 'cp437', label: '437: USA' },
+  { value: 'cp852', label: '852: Central Europe' },
+  { value: 'cp866', label: '866: Cyrillic' },
+];
+
 /** The checks of "Save", in the order they are made. */
 export function stationChecks(draft: Partial<Station>): Check[] {
   const port = draft.port;
@@ -43,6 +54,7 @@ export function stationBody(
     host: draft.host?.trim() ?? '',
     port: draft.port ?? DEFAULT_PORT,
     paperwidth: draft.paperwidth ?? 80,
+    codepage: draft.codepage ?? DEFAULT_CODE_PAGE,
     categories: [...categories].sort((a, b) => a - b),
   };
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakePrinter } from './fake-printer.ts';
-import { DEMO, SERVER_KEY } from './helpers.ts';
+import { DEMO, dialects, SERVER_KEY } from './helpers.ts';
 
 const main = path.resolve(import.meta.dirname, '..', 'src', 'main.ts');
 
@@ -93,58 +93,77 @@ const burgers = (qty: number) => ({
 const ticketsOf = (tickets: string[][], id: number) =>
   tickets.filter((ticket) => ticket.includes(`Order #${id}`));
 
-describe('station tickets across server processes', () => {
-  it('prints every ticket after a kill -9 mid-send, the one of unknown outcome as "COPY"', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-tickets-'));
-    const printer = await FakePrinter.start();
-    const env = { DATA_DIR: dataDir, DEMO: 'true', TICKET_LEASE_SECONDS: '6' };
+/** A PostgreSQL database of its own, as a real deployment has. */
+async function freshPostgres() {
+  const database = `tarvik_tickets_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const db = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await db.connect();
     try {
-      const first = await startProcess(env);
-      const token = await setUpKitchen(first, printer);
-      printer.setMode('stall');
-      const sent = await call(first, token, '/api/orders/Postt_orders', burgers(1));
-      // The worker is mid-send to a printer that takes the bytes and says nothing.
-      await expect.poll(() => printer.openConnections(), { timeout: 10_000 }).toBe(1);
-      const waiting = [
-        await call(first, token, '/api/orders/Postt_orders', burgers(2)),
-        await call(first, token, '/api/orders/Postt_orders', burgers(3)),
-      ];
-      await stop(first.child, 'SIGKILL');
-      printer.dropConnections();
-      printer.setMode('print');
-
-      await startProcess(env);
-      const ids = [sent.id, ...waiting.map((order) => order.id)];
-      const tickets = await printer.until((t) => ids.every((id) => ticketsOf(t, id).length > 0));
-      expect(ticketsOf(tickets, sent.id)[0]![0]).toBe('COPY');
-      for (const order of waiting) expect(ticketsOf(tickets, order.id)[0]![0]).toBe('Kitchen');
+      await db.query(sql);
     } finally {
-      await Promise.all([...running].map((child) => stop(child)));
-      await printer.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await db.end();
     }
-  }, 120_000);
+  };
+  await admin(`create database ${database}`);
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.pathname = `/${database}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${database}`) };
+}
+
+describe('station tickets across server processes', () => {
+  it.each(dialects)(
+    'prints every ticket after a kill -9 mid-send on %s, the one of unknown outcome as "COPY"',
+    async (dialect) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-tickets-'));
+      const database = dialect === 'postgres' ? await freshPostgres() : undefined;
+      const printer = await FakePrinter.start();
+      const env = {
+        DATA_DIR: dataDir,
+        DEMO: 'true',
+        TICKET_LEASE_SECONDS: '6',
+        ...(database ? { DATABASE_URL: database.url } : {}),
+      };
+      try {
+        const first = await startProcess(env);
+        const token = await setUpKitchen(first, printer);
+        printer.setMode('stall');
+        const sent = await call(first, token, '/api/orders/Postt_orders', burgers(1));
+        // The worker is mid-send to a printer that takes the bytes and says nothing.
+        await expect.poll(() => printer.openConnections(), { timeout: 10_000 }).toBe(1);
+        const waiting = [
+          await call(first, token, '/api/orders/Postt_orders', burgers(2)),
+          await call(first, token, '/api/orders/Postt_orders', burgers(3)),
+        ];
+        await stop(first.child, 'SIGKILL');
+        printer.dropConnections();
+        printer.setMode('print');
+
+        await startProcess(env);
+        const ids = [sent.id, ...waiting.map((order) => order.id)];
+        const tickets = await printer.until((t) => ids.every((id) => ticketsOf(t, id).length > 0));
+        expect(ticketsOf(tickets, sent.id)[0]![0]).toBe('COPY');
+        for (const order of waiting) expect(ticketsOf(tickets, order.id)[0]![0]).toBe('Kitchen');
+        // Each once: the copy, and the two that had not gone out.
+        expect(ids.map((id) => ticketsOf(tickets, id).length)).toEqual([1, 1, 1]);
+      } finally {
+        await Promise.all([...running].map((child) => stop(child)));
+        await printer.close();
+        rmSync(dataDir, { recursive: true, force: true });
+        await database?.drop();
+      }
+    },
+    120_000,
+  );
 
   it.skipIf(!process.env.TEST_DATABASE_URL)(
     'prints each ticket once with two server processes on one PostgreSQL',
     async () => {
-      const database = `tarvik_tickets_${randomBytes(6).toString('hex')}`;
-      const admin = async (sql: string) => {
-        const db = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-        await db.connect();
-        try {
-          await db.query(sql);
-        } finally {
-          await db.end();
-        }
-      };
-      await admin(`create database ${database}`);
-      const url = new URL(process.env.TEST_DATABASE_URL!);
-      url.pathname = `/${database}`;
+      const database = await freshPostgres();
       const dataDirs = [0, 1].map(() => mkdtempSync(path.join(tmpdir(), 'tarvik-tickets-')));
       const printer = await FakePrinter.start();
       try {
-        const env = { DATABASE_URL: url.toString(), DEMO: 'true' };
+        const env = { DATABASE_URL: database.url, DEMO: 'true' };
         const one = await startProcess({ ...env, DATA_DIR: dataDirs[0]! });
         const two = await startProcess({ ...env, DATA_DIR: dataDirs[1]! });
         const token = await setUpKitchen(one, printer);
@@ -164,7 +183,7 @@ describe('station tickets across server processes', () => {
         await Promise.all([...running].map((child) => stop(child)));
         await printer.close();
         for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
-        await admin(`drop database if exists ${database}`);
+        await database.drop();
       }
     },
     120_000,

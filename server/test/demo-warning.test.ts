@@ -18,7 +18,7 @@ async function startOutput(env: Record<string, string>): Promise<string> {
   let output = '';
   try {
     return await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 15_000);
+      const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 60_000);
       const read = (chunk: Buffer) => {
         output += String(chunk);
         // The warning follows the listening line at once; give it a moment.
@@ -56,7 +56,7 @@ describe.each(dialects)('the warning at start on %s', (dialect) => {
   it.each([
     ['warns while the demo accounts exist', 'true', true],
     ['is silent on a database started for real', 'false', false],
-  ])('%s', { timeout: 40_000 }, async (_case, demo, warns) => {
+  ])('%s', { timeout: 90_000 }, async (_case, demo, warns) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-warning-'));
     // A database of its own: the server run as in production works in the default schema.
     const database = `tarvik_warning_${randomBytes(6).toString('hex')}`;

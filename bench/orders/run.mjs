@@ -1,18 +1,23 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
 //   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
+//     [--emails up|down]
+// With --emails every order is booked to Maria (customer 2, who has an address), so each one
+// queues its transaction e-mail, for a mail server in this process (up) or for a closed port
+// (down).
 //     [--station-printing]
 // With --station-printing each order also makes two station tickets: the kitchen's printer (a
 // TCP server here) takes them, the bar's is switched off (its port refuses).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { loadAverage } from '../support.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { values: args } = parseArgs({
@@ -20,9 +25,14 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '20' },
     connections: { type: 'string', default: '50' },
     'bare-seconds': { type: 'string', default: '10' },
+    emails: { type: 'string' },
     'station-printing': { type: 'boolean', default: false },
   },
 });
+if (args.emails !== undefined && !['up', 'down'].includes(args.emails)) {
+  console.error('--emails is up or down');
+  process.exit(1);
+}
 const seconds = Number(args.seconds);
 const connections = Number(args.connections);
 
@@ -86,9 +96,37 @@ function freePort() {
   });
 }
 
-async function startServer(dataDir, port) {
+/** A mail server that takes every message and counts it. */
+async function startMailSink(port) {
+  const { SMTPServer } = await import('smtp-server');
+  const sink = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    closeTimeout: 100,
+    onData(stream, _session, callback) {
+      stream.resume();
+      stream.on('end', () => {
+        sink.received++;
+        callback();
+      });
+    },
+  });
+  sink.received = 0;
+  await new Promise((resolve) => sink.listen(port, '127.0.0.1', resolve));
+  return sink;
+}
+
+async function startServer(dataDir, port, env = {}) {
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: 'true' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: 'true',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve, reject) => {
@@ -142,19 +180,20 @@ async function setUpStations(base, kitchenPort) {
   };
 }
 
-const loadAverage = () =>
-  loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
-
+const loadBefore = loadAverage();
 console.log(`bare better-sqlite3 loop, ${args['bare-seconds']} s ...`);
 const bare = await bareRate(Number(args['bare-seconds']));
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-bench-'));
 const port = await freePort();
-const server = await startServer(dataDir, port);
+const smtpPort = await freePort();
+const sink = args.emails === 'up' ? await startMailSink(smtpPort) : undefined;
+const server = await startServer(
+  dataDir,
+  port,
+  args.emails ? { SMTP_URL: `smtp://127.0.0.1:${smtpPort}` } : {},
+);
 const kitchen = args['station-printing'] ? await livePrinter() : undefined;
-const loadBefore = loadAverage();
 try {
   const base = `http://127.0.0.1:${port}`;
   const waitingTickets = kitchen ? await setUpStations(base, kitchen.port) : undefined;
@@ -165,7 +204,7 @@ try {
     tbl: 0,
     createby: 'agent',
     orderdate: new Date().toLocaleString('en-US', { timeZone: 'America/Bogota' }),
-    customerid: 1,
+    customerid: args.emails ? 2 : 1,
     vendorid: 1,
     status: 'New',
     t_orderitems: LINES,
@@ -198,10 +237,10 @@ try {
     p99ms: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,
+    ...(args.emails ? { emails: args.emails, emailsArrivedDuringRun: sink?.received ?? 0 } : {}),
     bareOrdersPerSecond: Math.round(bare),
+    loadAverage: `${loadBefore} → ${loadAverage()}`,
     shareOfBare: Math.round((rate / bare) * 100) / 100,
-    loadAverageBefore: loadBefore,
-    loadAverageAfter: loadAverage(),
     ...(kitchen
       ? {
           stationPrinting: 'Kitchen live, Bar switched off',
@@ -217,5 +256,6 @@ try {
   kitchen?.close();
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));
+  await new Promise((resolve) => (sink ? sink.close(resolve) : resolve()));
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -6,6 +6,7 @@ import { installGuard } from './auth/guard.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openMigrated } from './db/migrate.ts';
+import { startMailWorker } from './mail/worker.ts';
 import { collectOpenApi } from './openapi.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { compression } from './plugins/compression.ts';
@@ -21,6 +22,7 @@ import { uploads } from './plugins/uploads.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { emailRoutes } from './routes/emails.ts';
 import { fileRoutes } from './routes/files.ts';
 import { itemRoutes } from './routes/items.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -39,7 +41,14 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const handle = await openMigrated(config);
   const { db } = handle;
-  const ctx: AppContext = { db, dialect: handle.dialect, config, handle, tickets: idleTickets };
+  const ctx: AppContext = {
+    db,
+    dialect: handle.dialect,
+    config,
+    handle,
+    tickets: idleTickets,
+    mail: undefined,
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -57,6 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => {
     await ctx.tickets.stop();
+    await ctx.mail?.close();
     await db.destroy();
   });
 
@@ -87,6 +97,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(customerRoutes, { prefix: '/api/customers', ctx });
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
+  await app.register(emailRoutes, { prefix: '/api/emails', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });
   await app.register(stationRoutes, { prefix: '/api/stations', ctx });
   app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());
@@ -100,6 +111,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     anyAddress: config.printerAnyAddress,
     log: app.log,
   });
+  if (config.smtpUrl) {
+    ctx.mail = startMailWorker({ db, dialect: handle.dialect, config, log: app.log });
+  }
   return Object.assign(app, {
     db,
     dialect: handle.dialect,

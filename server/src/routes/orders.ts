@@ -16,6 +16,7 @@ import {
   WALK_IN_NAMES,
 } from '../repositories/customers.ts';
 import { orderWriter, UnknownItemError } from '../db/order-writer.ts';
+import { transactionMailFollowUps } from './transaction-mail.ts';
 import {
   findOrderByKey,
   getOrder,
@@ -91,6 +92,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   const writeOrder = orderWriter(ctx.handle);
   // The order's station tickets, written in its own transaction: a booked order has them.
   const ticketsFollowUp = orderTicketsFollowUp(db);
+  const mailFollowUps = transactionMailFollowUps(ctx);
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
   async function replay(vendorId: number, key: OrderKey, hash: string) {
@@ -164,7 +166,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
             received_at: receivedAt.toISOString(),
           },
           lines: body.t_orderitems,
-          followUps: [ticketsFollowUp],
+          followUps: [ticketsFollowUp, ...mailFollowUps(order.vendorid, customerid, receivedAt)],
         });
       } catch (err) {
         // Two resends racing: the loser answers what the winner saved.
@@ -179,6 +181,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         throw err;
       }
       ctx.tickets.nudge();
+      ctx.mail?.nudge();
       // Answered from what was written, which saves reading it back.
       const customer =
         customerid === WALK_IN_CUSTOMER ? WALK_IN_NAMES : await findCustomer(db, customerid);

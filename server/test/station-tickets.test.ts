@@ -127,6 +127,18 @@ describe.each(dialects)('station tickets on %s', (dialect) => {
     await expect.poll(async () => (await station(kitchenId)).lastprintedorder).toBe(sweet.id);
     expect(ticketsOf(bar.tickets(), sweet.id)).toEqual([]);
     expect(ticketsOf(kitchen.tickets(), saved.id)).toHaveLength(1);
+
+    // Each job is dated by its own order, though one statement, compiled once, writes them all.
+    const { db } = server.app;
+    const dated = await db
+      .selectFrom('ticket_jobs as j')
+      .innerJoin('orders as o', 'o.id', 'j.orderid')
+      .select(['j.created_at', 'o.received_at'])
+      .where('j.orderid', 'in', [saved.id, sweet.id])
+      .execute();
+    expect(dated).toHaveLength(3);
+    for (const job of dated) expect(job.created_at).toBe(job.received_at);
+    expect(new Set(dated.map((job) => job.created_at)).size).toBe(2);
   });
 
   it('keeps the tickets of a printer that is off and prints them all, in order, once back', async () => {

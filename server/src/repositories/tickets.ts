@@ -37,7 +37,11 @@ function ticketJobsInsert(
       sql<string>`${kind}`.as('kind'),
       ids.as('line_ids'),
       sql<string>`${'waiting'}`.as('state'),
-      sql<string>`${new Date().toISOString()}`.as('created_at'),
+      // A new order's statement is compiled once for every order to come: its time is the order's.
+      (orderId === ORDER_ID
+        ? sql<string>`coalesce(o.received_at, o.orderdatetime)`
+        : sql<string>`${new Date().toISOString()}`
+      ).as('created_at'),
     ])
     .groupBy(['o.vendorid', 'sc.stationid', 'o.id']);
   return db

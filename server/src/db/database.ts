@@ -248,6 +248,19 @@ export interface TicketJobTable {
   printed_at: string | null;
 }
 
+/** An item picture or a vendor logo, served at /docs/files/<vendorid>/<name>. */
+export interface PictureTable {
+  vendorid: number;
+  name: string;
+  /** Its media type, from the checked extension. */
+  type: string;
+  bytes: Buffer;
+  size: number;
+  /** SHA-256 of the bytes, hex: the ETag, and what a moved file is checked against. */
+  hash: string;
+  stored_at: string;
+}
+
 export type MailState = 'pending' | 'sending' | 'sent' | 'failed';
 
 /** An e-mail to send; addresses are stored as typed, separated by ";" or ",". */
@@ -293,6 +306,7 @@ export interface Database {
   stations: StationTable;
   station_categories: StationCategoryTable;
   ticket_jobs: TicketJobTable;
+  pictures: PictureTable;
   mail_jobs: MailJobTable;
 }
 

@@ -9,6 +9,15 @@ import { OrderItem } from '../services/models';
 /** The longest note the server takes. */
 export const NOTE_MAX = 100;
 
+/**
+ * The most of one line the basket takes. The server keeps up to 100,000 of a line; no counter
+ * sells more than a few hundred of one thing, so a slip of the finger stops far lower.
+ */
+export const MAX_QTY = 999;
+
+/** Why a typed quantity was not taken. */
+export const QTY_REFUSED = `Please enter a whole number from 1 to ${MAX_QTY}.`;
+
 const isLineOf = (line: OrderItem, itemid: number | undefined, note: string | undefined) =>
   line.itemid === itemid && (line.note || undefined) === (note || undefined);
 
@@ -20,7 +29,11 @@ export function withItemAdded(
   price: number | string | undefined,
 ): OrderItem[] {
   const at = lines.findIndex((line) => isLineOf(line, id, undefined));
-  if (at >= 0) return lines.map((line, i) => (i === at ? { ...line, qty: line.qty + 1 } : line));
+  if (at >= 0) {
+    return lines.map((line, i) =>
+      i === at ? { ...line, qty: Math.min(MAX_QTY, line.qty + 1) } : line,
+    );
+  }
   return [...lines, { description: name ?? '', price: Number(price ?? 0), qty: 1, itemid: id }];
 }
 
@@ -62,17 +75,17 @@ export function withNote(
   const twin = lines.findIndex((other, i) => i !== position && isLineOf(other, line.itemid, note));
   if (twin < 0) return lines.map((other, i) => (i === position ? changed : other));
   const kept = Math.min(twin, position);
-  const qty = lines[twin]!.qty + line.qty;
+  const qty = Math.min(MAX_QTY, lines[twin]!.qty + line.qty);
   return lines
     .map((other, i) => (i === kept ? { ...changed, qty } : other))
     .filter((_, i) => i !== Math.max(twin, position));
 }
 
-/** What the quantity field takes: whole numbers from 1 up; anything else is no quantity. */
+/** What the quantity field takes: whole numbers from 1 to MAX_QTY; anything else is no quantity. */
 export function typedQty(typed: string): number | undefined {
   if (!/^\d+$/.test(typed.trim())) return undefined;
   const qty = Number(typed);
-  return qty >= 1 && Number.isSafeInteger(qty) ? qty : undefined;
+  return qty >= 1 && qty <= MAX_QTY ? qty : undefined;
 }
 
 export function basketTotal(lines: readonly OrderItem[]): number {

@@ -26,7 +26,9 @@ import { ServerSignOut } from '../services/server-sign-out';
 import { Session } from '../services/session';
 import { OrderOutbox } from '../outbox/order-outbox';
 import {
+  MAX_QTY,
   NOTE_MAX,
+  QTY_REFUSED,
   basketTotal,
   typedQty,
   withItemAdded,
@@ -35,6 +37,7 @@ import {
   withoutLine,
 } from './basket-lines';
 import { CatalogueLoader } from './catalogue-loader';
+import { ConnectionBannerComponent } from './connection-banner';
 import { IdleSave } from './idle-save';
 import { SectionRow } from './catalogue-index';
 import { SaleCatalogueComponent } from './sale-catalogue';
@@ -58,6 +61,7 @@ export type SaveMode = 'close' | 'logout';
     IonMenuButton,
     BusyOverlayComponent,
     SaleCatalogueComponent,
+    ConnectionBannerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sale.page.html',
@@ -110,6 +114,7 @@ export class SalePage {
   readonly items = this.checkout.lines;
   readonly openLine = signal(-1);
   readonly noteMax = NOTE_MAX;
+  readonly maxQty = MAX_QTY;
   readonly total = computed(() => basketTotal(this.items()));
   readonly totalText = computed(
     () => this.currency() + formatNumber(this.total(), 'en-US', '1.2-2'),
@@ -177,7 +182,7 @@ export class SalePage {
   }
 
   addOne(itemid: number | undefined, note?: string): void {
-    this.checkout.change(withQty(this.items(), itemid, (qty) => qty + 1, note));
+    this.checkout.change(withQty(this.items(), itemid, (qty) => Math.min(MAX_QTY, qty + 1), note));
   }
 
   takeOne(itemid: number | undefined, qty: number, note?: string): void {
@@ -187,7 +192,7 @@ export class SalePage {
     );
   }
 
-  /** Whole numbers from 1 up; anything else leaves the line. */
+  /** Whole numbers from 1 to MAX_QTY; anything else leaves the line. */
   setQty(itemid: number | undefined, typed: string, note?: string): void {
     const qty = typedQty(typed);
     if (qty !== undefined) this.checkout.change(withQty(this.items(), itemid, () => qty, note));
@@ -198,8 +203,9 @@ export class SalePage {
     this.checkout.change(withNote(this.items(), position, typed));
   }
 
-  /** A refused entry is replaced by the line's quantity once the field is left. */
+  /** A refused entry is replaced by the line's quantity once the field is left, and says why. */
   showQty(field: { value: string }, qty: number): void {
+    if (typedQty(field.value) === undefined) void this.notices.show(QTY_REFUSED, 'danger');
     field.value = String(qty);
   }
 

@@ -30,6 +30,7 @@ export class StationsPage extends AdminListPage<Station> {
     remove: (id) => this.api.deleteStation(id),
     editor: StationEditorComponent,
     texts: {
+      empty: 'No kitchen printers yet.',
       deleteQuestion: 'Do you want to delete this station!',
       notFound: 'Station not found.',
       deleted: { message: 'Station deleted.', color: 'success' },

@@ -11,7 +11,11 @@
 //   copy of the job for the refused addresses keeps the reason (and a "Send again");
 // - a mail server that can't be reached costs the till nothing: once a whole round fails to
 //   connect, the worker tries one job at a time, ever less often (up to once a minute), and when
-//   one goes through again every job held back by the outage is due at once.
+//   one goes through again every job held back by the outage is due at once;
+// - the worker takes what the process has to spare: after a round in which orders kept coming
+//   and the process was mostly busy (tills at full speed), it rests before the next, so a backlog
+//   goes out between the orders rather than in their way, and at full speed once they stop.
+import { performance } from 'node:perf_hooks';
 import nodemailer from 'nodemailer';
 import type { Config } from '../config.ts';
 import type { Db, Dialect } from '../db/database.ts';
@@ -37,6 +41,10 @@ const ROUND = 20;
 const GATHER_MS = 200;
 /** The longest wait between two tries of a mail server that can't be reached. */
 const LONGEST_PROBE_WAIT_MS = 60_000;
+/** Busier than this share of a round's time while orders come, the process has them to do ... */
+const BUSY = 0.5;
+/** ... and the next round waits this long. */
+const BUSY_REST_MS = 1_000;
 
 /** How long to wait after the n-th failed try (1-based). */
 export function retryDelay(attempt: number, firstWaitMs: number): number {
@@ -115,6 +123,8 @@ export function startMailWorker({ db, dialect, config, log }: MailWorkerOptions)
   /** Rounds in a row that found the mail server unreachable, and no round before this time. */
   let outageRounds = 0;
   let pausedUntil = 0;
+  /** When the last order (or request) queued a job. */
+  let lastNudgeAt = 0;
 
   function schedule(ms: number) {
     if (closed) return;
@@ -146,7 +156,8 @@ export function startMailWorker({ db, dialect, config, log }: MailWorkerOptions)
       } while (again && !closed && Date.now() >= pausedUntil);
     })().finally(() => {
       running = undefined;
-      schedule(config.mailPollMs);
+      // Work left over (a rest cut the rounds short) goes as soon as the rest is over.
+      schedule(again ? 0 : config.mailPollMs);
     });
   }
 
@@ -216,6 +227,8 @@ export function startMailWorker({ db, dialect, config, log }: MailWorkerOptions)
   async function round(): Promise<number> {
     // While the server is out of reach, one job goes as a probe.
     const limit = outageRounds > 0 ? 1 : ROUND;
+    const usage = performance.eventLoopUtilization();
+    const startedAt = Date.now();
     const claimed = await claimMailJobs(db, dialect, new Date(), LEASE_MS, limit);
     if (claimed.length === 0) return 0;
     const results = await Promise.all(claimed.map(sendOne));
@@ -227,6 +240,10 @@ export function startMailWorker({ db, dialect, config, log }: MailWorkerOptions)
       outageRounds = 0;
       pausedUntil = 0;
       await dueAfterOutage(db, new Date());
+    }
+    const ordersCame = lastNudgeAt >= startedAt;
+    if (ordersCame && performance.eventLoopUtilization(usage).utilization > BUSY) {
+      pausedUntil = Math.max(pausedUntil, Date.now() + BUSY_REST_MS);
     }
     const refused = results.flatMap(([, copy]) => (copy ? [copy] : []));
     await recordMailOutcomes(
@@ -240,7 +257,10 @@ export function startMailWorker({ db, dialect, config, log }: MailWorkerOptions)
 
   schedule(0);
   return {
-    nudge: () => schedule(GATHER_MS),
+    nudge: () => {
+      lastNudgeAt = Date.now();
+      schedule(GATHER_MS);
+    },
     async close() {
       closed = true;
       clearTimeout(timer);

@@ -1,10 +1,10 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
 //   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
-//     [--emails up|down]
+//     [--emails off|up|down]
 // With --emails every order is booked to Maria (customer 2, who has an address), so each one
 // queues its transaction e-mail, for a mail server in this process (up) or for a closed port
-// (down).
+// (down); off books the same orders without a mail server, to compare with.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -25,8 +25,8 @@ const { values: args } = parseArgs({
     emails: { type: 'string' },
   },
 });
-if (args.emails !== undefined && !['up', 'down'].includes(args.emails)) {
-  console.error('--emails is up or down');
+if (args.emails !== undefined && !['off', 'up', 'down'].includes(args.emails)) {
+  console.error('--emails is off, up or down');
   process.exit(1);
 }
 const seconds = Number(args.seconds);
@@ -145,7 +145,9 @@ const sink = args.emails === 'up' ? await startMailSink(smtpPort) : undefined;
 const server = await startServer(
   dataDir,
   port,
-  args.emails ? { SMTP_URL: `smtp://127.0.0.1:${smtpPort}` } : {},
+  args.emails === 'up' || args.emails === 'down'
+    ? { SMTP_URL: `smtp://127.0.0.1:${smtpPort}` }
+    : {},
 );
 try {
   const base = `http://127.0.0.1:${port}`;

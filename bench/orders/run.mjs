@@ -1,11 +1,11 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
 //   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
-//     [--emails up|down] [--key] [--station-printing]
+//     [--emails off|up|down] [--key] [--station-printing]
 // --key: every order carries an Idempotency-Key of its own, as the tablet's outbox sends them.
 // With --emails every order is booked to Maria (customer 2, who has an address), so each one
 // queues its transaction e-mail, for a mail server in this process (up) or for a closed port
-// (down).
+// (down); off books the same orders without a mail server, to compare with.
 // With --station-printing each order also makes two station tickets: the kitchen's printer (a
 // TCP server here) takes them, the bar's is switched off (its port refuses).
 import { spawn } from 'node:child_process';
@@ -30,8 +30,8 @@ const { values: args } = parseArgs({
     key: { type: 'boolean', default: false },
   },
 });
-if (args.emails !== undefined && !['up', 'down'].includes(args.emails)) {
-  console.error('--emails is up or down');
+if (args.emails !== undefined && !['off', 'up', 'down'].includes(args.emails)) {
+  console.error('--emails is off, up or down');
   process.exit(1);
 }
 const seconds = Number(args.seconds);
@@ -192,7 +192,9 @@ const sink = args.emails === 'up' ? await startMailSink(smtpPort) : undefined;
 const server = await startServer(
   dataDir,
   port,
-  args.emails ? { SMTP_URL: `smtp://127.0.0.1:${smtpPort}` } : {},
+  args.emails === 'up' || args.emails === 'down'
+    ? { SMTP_URL: `smtp://127.0.0.1:${smtpPort}` }
+    : {},
 );
 const kitchen = args['station-printing'] ? await livePrinter() : undefined;
 try {

@@ -20,6 +20,7 @@ import { ListColumn, ListRowDirective, ListTableComponent } from '../admin/list-
 import { FailureHandler } from '../services/failure';
 import { Order, OrderItem, isRecord } from '../services/models';
 import { BackendClient } from '../services/backend-client';
+import { NoticeService } from '../services/notice';
 import { Session } from '../services/session';
 import { CorrectionDialogComponent } from './correction-dialog';
 import { CorrectionKind } from './correction-request';
@@ -57,6 +58,7 @@ export class OrderDetailsComponent implements OnInit {
   private readonly failures = inject(FailureHandler);
   private readonly host = inject(IonModalToken);
   private readonly modals = injectModals();
+  private readonly notices = inject(NoticeService);
 
   /** The order to show. */
   readonly recordId = input(0);
@@ -75,6 +77,7 @@ export class OrderDetailsComponent implements OnInit {
   readonly currency = signal('');
   /** Empty until the order has arrived. */
   readonly order = signal<Order>({});
+  readonly reprinting = signal(false);
 
   readonly title = computed(() => `Transaction # ${this.order().id ?? ''}`);
   readonly orderDate = computed(() => dialogDateText(this.order().orderdatetime));
@@ -132,7 +135,26 @@ export class OrderDetailsComponent implements OnInit {
     });
   }
 
+  /** The order's kitchen and bar tickets once more, marked "REPRINT". */
+  reprintTickets(): void {
+    const id = this.order().id;
+    if (!id || this.reprinting()) return;
+    this.reprinting.set(true);
+    this.api.reprintTickets(id, this.vendorId).subscribe({
+      next: ({ tickets }) => {
+        this.reprinting.set(false);
+        void this.notices.show(reprintNotice(tickets), tickets > 0 ? 'success' : undefined);
+      },
+      error: (error: unknown) => this.failures.handle(error, { busy: this.reprinting }),
+    });
+  }
+
   dismiss(): void {
     void this.host.dismiss(DISMISSED);
   }
+}
+
+export function reprintNotice(tickets: number): string {
+  if (tickets === 0) return 'No line of this order prints at a kitchen printer.';
+  return tickets === 1 ? 'Ticket sent again.' : `${tickets} tickets sent again.`;
 }

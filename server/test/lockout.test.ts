@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { verifyPin } from '../src/auth/pins.ts';
+import { verifyPin } from '../src/domain/pin-hash.ts';
 import { client, DEMO, dialects, signIn, startServer, type TestServer } from './helpers.ts';
 
 // The real PIN check, watched: how many PINs the server evaluated is what a guesser gains.
-vi.mock('../src/auth/pins.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/auth/pins.ts')>();
+vi.mock('../src/domain/pin-hash.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/domain/pin-hash.ts')>();
   return { ...real, verifyPin: vi.fn(real.verifyPin) };
 });
 const checks = vi.mocked(verifyPin);

@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { hashPin } from '../auth/pins.ts';
+import { hashPin } from '../domain/pin-hash.ts';
 import type { Config } from '../config.ts';
 import { demoPicture } from '../pictures/draw.ts';
-import { orderTotal } from '../repositories/orders.ts';
+import { orderTotal } from '../domain/order-total.ts';
 import type { DatabaseHandle, Db } from './database.ts';
 
 type Rgb = [number, number, number];

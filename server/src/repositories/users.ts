@@ -1,8 +1,9 @@
 import type { Insertable, Updateable } from 'kysely';
-import { clearFailures, principalKey } from '../auth/lockout.ts';
-import { revokeTokens, tokensRevoked } from '../auth/tokens.ts';
 import type { Db, UserTable } from '../db/database.ts';
+import { principalKey } from '../domain/principals.ts';
 import type { UserRecord } from '../schemas/users.ts';
+import { clearFailures } from './pin-failures.ts';
+import { revokeTokens, tokensRevoked } from './tokens.ts';
 
 function usersWithVendor(db: Db) {
   return db

@@ -2,14 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { findAccount, type Account } from '../auth/accounts.ts';
-import {
-  isLocked,
-  principalKey,
-  recordFailure,
-  recordSuccess,
-  takeAttempt,
-} from '../auth/lockout.ts';
-import { hashPin, verifyPin } from '../auth/pins.ts';
+import { isLocked, recordFailure, recordSuccess, takeAttempt } from '../auth/lockout.ts';
+import { hashPin, verifyPin } from '../domain/pin-hash.ts';
+import { principalKey } from '../domain/principals.ts';
 import { issueToken, SEND_TOKEN_HOURS, SIGN_IN_TOKEN_MINUTES, type Scope } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { ageInYears, hasExpired, readRangeEnd } from '../dates.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerTokenHash, EVERYONE } from '../auth/guard.ts';
-import { purgeExpiredTokens, revokeToken } from '../auth/tokens.ts';
+import { purgeExpiredTokens, revokeToken } from '../repositories/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { errors } from '../schemas/common.ts';
 

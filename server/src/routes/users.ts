@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { findAccountById, savePinHash } from '../auth/accounts.ts';
+import { findAccountById } from '../auth/accounts.ts';
 import {
   ADMINS,
   callerTokenHash,
@@ -10,9 +10,12 @@ import {
   principalOf,
   SUPER,
 } from '../auth/guard.ts';
-import { clearFailures, principalKey, recordFailure, takeAttempt } from '../auth/lockout.ts';
-import { hashPin, normalisePin } from '../auth/pins.ts';
-import { revokeTokens, type Principal } from '../auth/tokens.ts';
+import { recordFailure, takeAttempt } from '../auth/lockout.ts';
+import { hashPin, normalisePin } from '../domain/pin-hash.ts';
+import { principalKey, type Principal } from '../domain/principals.ts';
+import { savePinHash } from '../repositories/accounts.ts';
+import { clearFailures } from '../repositories/pin-failures.ts';
+import { revokeTokens } from '../repositories/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { hasExpired, readDate } from '../dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';

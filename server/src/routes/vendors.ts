@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, owned, principalOf, SUPER } from '../auth/guard.ts';
-import { revokeVendorTokens } from '../auth/tokens.ts';
+import { revokeVendorTokens } from '../repositories/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import type { FastifyRequest } from 'fastify';
 import { readDate } from '../dates.ts';

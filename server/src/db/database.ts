@@ -204,6 +204,20 @@ export interface AuditEventTable {
   detail: string | null;
 }
 
+/** A price a product had before; `until` (ISO UTC) is when it was replaced. */
+export interface ItemPriceTable {
+  id: Generated<number>;
+  itemid: number;
+  vendorid: number;
+  price: number;
+  until: string;
+}
+
+export interface ServerSettingTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   vendors: VendorTable;
   users: UserTable;
@@ -218,6 +232,8 @@ export interface Database {
   pin_failures: PinFailureTable;
   audit_events: AuditEventTable;
   order_voids: OrderVoidTable;
+  item_prices: ItemPriceTable;
+  server_settings: ServerSettingTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

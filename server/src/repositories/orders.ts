@@ -18,6 +18,7 @@ function ordersWithCustomer(db: Db) {
       'orders.ordertype',
       'orders.tbl',
       'orders.orderdatetime',
+      'orders.received_at as receivedat',
       'orders.total',
       'customers.firstname',
       'customers.lastname',

@@ -102,11 +102,12 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         const existing = await owned(request, 'item', getItem(db, body.id));
         if (existing.vendorid !== body.vendorid)
           throw badRequest('vendorid: an item stays with its vendor');
-        return updateItem(db, existing.id, {
-          ...values,
-          updateby: principal.login,
-          lastupdated: new Date().toISOString(),
-        });
+        return updateItem(
+          db,
+          existing.id,
+          { ...values, updateby: principal.login, lastupdated: new Date().toISOString() },
+          { login: principal.login, id: principal.id },
+        );
       }
       return insertItem(db, {
         ...values,

@@ -15,7 +15,8 @@ import {
   WALK_IN_CUSTOMER,
   WALK_IN_NAMES,
 } from '../repositories/customers.ts';
-import { orderWriter, UnknownItemError } from '../db/order-writer.ts';
+import { orderWriter, RefusedOrderError, UnknownItemError } from '../db/order-writer.ts';
+import { checkSaleKinds, priceRefusal, saleChecks, saleFollowUps } from './order-checks.ts';
 import {
   findOrderByKey,
   getOrder,
@@ -128,6 +129,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         const earlier = await replay(body.vendorid, key, hash);
         if (earlier) return earlier;
       }
+      checkSaleKinds(body);
       const customerid = await orderCustomer(db, principal, body);
       const receivedAt = new Date();
       const orderdatetime = placedAt(request.headers['order-taken-at'], receivedAt);
@@ -142,6 +144,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         ordertype: body.ordertype || 'ONACCOUNT',
         tbl: body.tbl ?? 0,
         orderdatetime,
+        receivedat: receivedAt.toISOString(),
         total: orderTotal(body.t_orderitems),
       };
       let saved;
@@ -152,9 +155,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
             idempotency_key: key?.scoped ?? null,
             request_hash: hash,
             refund_of: null,
-            received_at: receivedAt.toISOString(),
+            received_at: order.receivedat,
           },
           lines: body.t_orderitems,
+          checks: saleChecks(db, body.t_orderitems, orderdatetime),
+          followUps: saleFollowUps(db, principal, body.vendorid, orderdatetime, receivedAt),
         });
       } catch (err) {
         // Two resends racing: the loser answers what the winner saved.
@@ -163,6 +168,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           if (earlier) return earlier;
         }
         if (isForeignKeyViolation(err)) throw notFound('vendor');
+        if (err instanceof RefusedOrderError) {
+          const refusal = priceRefusal(err, body.t_orderitems);
+          if (refusal) throw refusal;
+        }
         if (err instanceof UnknownItemError) {
           throw badRequest('t_orderitems: an itemid is not a product of this vendor');
         }

@@ -609,6 +609,30 @@ describe('SalePage: saving', () => {
     expect([page.outbox.unsent(), page.isLoading(), router.url]).toEqual([[], false, '/']);
   });
 
+  it('a refused price reloads the catalogue and gives the basket back at the new prices', async () => {
+    const page = ready();
+    ringUp(page);
+    void page.saveBasket('close');
+    const message = 'the price of Espresso has changed';
+    (await nextOrder()).flush({ message }, { status: 409, statusText: 'Conflict' });
+    const dearer = { ...ESPRESSO, price: 2.8 };
+    // Once for the screen, once for the basket's prices.
+    let asked: TestRequest[] = [];
+    await vi.waitFor(() => {
+      asked = backend.match(ITEMS_URL);
+      expect(asked).toHaveLength(2);
+    });
+    backend.expectOne(CATEGORIES_URL).flush([DRINKS]);
+    for (const request of asked) request.flush([dearer, LEMONADE]);
+    await vi.waitFor(() =>
+      expect(page.items()[0]).toMatchObject({ itemid: 1, price: 2.8, qty: 3 }),
+    );
+    expect(page.items()[1]).toEqual(SAVED_LINES[1]);
+    expect(stored()).toEqual(page.items());
+    expect(notices.last).toEqual({ message, color: 'danger' });
+    expect(page.outbox.unsent()).toEqual([]);
+  });
+
   it.each<[string, Vendor, LoginUser, string]>([
     ['a member is signed out', CLUB, MEMBER, '/login'],
     ['staff get a provisional receipt', BISTRO, ADMIN, '/print;orderid=Pending%201'],

@@ -36,6 +36,7 @@ import { Session } from '../services/session';
 import { OrderOutbox, accountKey, pendingNumber } from '../outbox/order-outbox';
 import { OutboxEntry } from '../outbox/outbox-storage';
 import { Catalogue, KeptCatalogue } from './kept-catalogue';
+import { PRICE_REFUSED, repriceBasket } from './price-refusal';
 import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { DEFAULT_PICTURE, SaleCatalogueComponent } from './sale-catalogue';
 import { CatalogueIndex, EMPTY_INDEX, SectionRow } from './catalogue-index';
@@ -342,6 +343,7 @@ export class SalePage {
       await this.outbox.takeBack(entry.seq);
       this.changeBasket(lines);
       this.notify(sent.reason ?? WEBSERVICE_ERROR, 'danger');
+      if (sent.status === PRICE_REFUSED) this.refreshPrices();
       return;
     }
     const booked = sent?.state === 'sent';
@@ -560,6 +562,13 @@ export class SalePage {
 
   private picture(item: Item): string {
     return item.pic ? `${this.imagePath}/${item.pic}` : DEFAULT_PICTURE;
+  }
+
+  /** The catalogue changed under the basket: shown again, and the basket takes its prices. */
+  private refreshPrices(): void {
+    this.loadCatalogue(false);
+    const basket = () => this.items();
+    void repriceBasket(this.api, this.vendorId ?? NaN, basket, (l) => this.changeBasket(l));
   }
 
   private changeBasket(lines: OrderItem[]): void {

@@ -19,6 +19,7 @@ import { Order, OrderItem, isRecord } from '../services/models';
 import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
 import { AmountPipe } from './order-pipes';
+import { lateArrivalText } from './order-arrival';
 import { dialogDateText } from './order-texts';
 
 interface DetailRow {
@@ -68,6 +69,8 @@ export class OrderDetailsPage implements OnInit {
 
   readonly title = computed(() => `Transaction # ${this.order().id ?? ''}`);
   readonly orderDate = computed(() => dialogDateText(this.order().orderdatetime));
+  /** Shown only for an order sent late: it is booked at the time it was taken. */
+  readonly receivedDate = computed(() => lateArrivalText(this.order()));
   /**
    * The lines with their totals worked out here, then the row of the order's own total, as the
    * server booked it: not summed from the lines.

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import { installGuard } from './auth/guard.ts';
+import { pinBudget } from './auth/pin-budget.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openMigrated } from './db/migrate.ts';
@@ -37,7 +38,7 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const handle = await openMigrated(config);
   const { db } = handle;
-  const ctx: AppContext = { db, dialect: handle.dialect, config, handle };
+  const ctx: AppContext = { db, dialect: handle.dialect, config, handle, pinBudget: pinBudget() };
 
   const app = Fastify({
     logger: options.logger ?? false,

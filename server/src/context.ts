@@ -1,3 +1,4 @@
+import type { PinBudget } from './auth/pin-budget.ts';
 import type { Config } from './config.ts';
 import type { DatabaseHandle, Db, Dialect } from './db/database.ts';
 
@@ -7,6 +8,8 @@ export interface AppContext {
   dialect: Dialect;
   config: Config;
   handle: DatabaseHandle;
+  /** What the sign-in's PIN checks may take of the thread pool. */
+  pinBudget: PinBudget;
 }
 
 export interface RouteOptions {

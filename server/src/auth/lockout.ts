@@ -38,4 +38,6 @@ export const takeAttempt = (db: Db, key: string, role: Role, now = new Date()) =
 export const recordFailure = (db: Db, key: string, role: Role, now = new Date()) =>
   failures.recordFailure(db, key, rulesFor(role), now);
 
+/** A right PIN after its try was taken; see the repository for what it resets. */
 export const recordSuccess = failures.recordSuccess;
+export type { Attempt } from '../repositories/pin-failures.ts';

@@ -148,6 +148,12 @@ export interface PinFailureTable {
   window_start: string;
   window_count: number;
   hard_locked: number;
+  /** Every try ever asked for, refused ones included: numbers each try. */
+  tries: Generated<number>;
+  /** The tries let through to a PIN check. */
+  allowed: Generated<number>;
+  /** Whether the latest try was let through (1) or refused (0), for the statement that took it. */
+  last_open: Generated<number>;
 }
 
 /** Raised by the database on every change to a vendor's categories or items. */

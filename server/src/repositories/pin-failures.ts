@@ -20,18 +20,27 @@ export async function findPinFailures(db: Db, key: string) {
     .executeTakeFirst();
 }
 
+/** A try let through to a PIN check, by its numbers. */
+export interface Attempt {
+  /** Its number among all tries, refused ones included. */
+  tries: number;
+  /** Its number among the tries let through. */
+  allowed: number;
+}
+
 /**
- * Takes one of the account's tries before its PIN (or name) is looked at; false when none is
- * left. The count and the check are one statement, so parallel guesses queue on the row instead
- * of all passing a check made before any of them was counted: SQLite runs one write at a time,
- * PostgreSQL re-reads the row after waiting for its lock, also across server processes.
+ * Takes one of the account's tries before its PIN (or name) is looked at; null when none is
+ * left. Counting, checking and numbering the try are one statement, so parallel guesses queue on
+ * the row instead of all passing a check made before any of them was counted: SQLite runs one
+ * write at a time, PostgreSQL re-reads the row after waiting for its lock, also across server
+ * processes. A refused try is counted too, so a right PIN can tell that others came after it.
  */
 export async function takeAttempt(
   db: Db,
   key: string,
   rules: LockRules,
   now = new Date(),
-): Promise<boolean> {
+): Promise<Attempt | null> {
   const nowText = now.toISOString();
   const lockEnd = new Date(now.getTime() + rules.lockMinutes * 60_000).toISOString();
   await db
@@ -46,24 +55,31 @@ export async function takeAttempt(
     })
     .onConflict((oc) => oc.column('principal').doNothing())
     .execute();
+  const open = sql<boolean>`((locked_until is null or locked_until <= ${nowText})${
+    rules.dayLimit !== null ? sql` and hard_locked = 0` : sql``
+  })`;
   // A run that reached the limit while no lock stands any more is one whose lock has ended.
   const lockOver = sql<boolean>`(locked_until is not null and locked_until <= ${nowText}
     or consecutive >= ${rules.lockAfter})`;
   const next = sql<number>`(case when ${lockOver} then 1 else consecutive + 1 end)`;
-  let update = db
+  const row = await db
     .updateTable('pin_failures')
     .set({
-      consecutive: next,
+      tries: sql<number>`tries + 1`,
+      allowed: sql<number>`(case when ${open} then allowed + 1 else allowed end)`,
+      last_open: sql<number>`(case when ${open} then 1 else 0 end)`,
+      consecutive: sql<number>`(case when ${open} then ${next} else consecutive end)`,
       locked_until: sql<string | null>`(case
+        when not ${open} then locked_until
         when ${next} >= ${rules.lockAfter} then ${lockEnd}
         when ${lockOver} then null
         else locked_until end)`,
     })
     .where('principal', '=', key)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowText)]));
-  if (rules.dayLimit !== null) update = update.where('hard_locked', '=', 0);
-  const result = await update.executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    .returning(['tries', 'allowed', 'last_open'])
+    .executeTakeFirst();
+  if (!row || Number(row.last_open) !== 1) return null;
+  return { tries: Number(row.tries), allowed: Number(row.allowed) };
 }
 
 /** A wrong PIN (or name) after its try was taken: counts towards the day's lock. */
@@ -91,11 +107,20 @@ export async function recordFailure(
     .execute();
 }
 
-/** A right PIN ends the run of wrong ones (and the lock its own try may have set); the day's count stays. */
-export async function recordSuccess(db: Db, key: string): Promise<void> {
+/**
+ * A right PIN resets only the wrong ones let through before its own try, and lifts the lock
+ * only when no try at all came after it: in a burst, tries after it keep counting and a lock
+ * that stands stays. The day's count stays either way.
+ */
+export async function recordSuccess(db: Db, key: string, attempt: Attempt): Promise<void> {
+  const after = sql<number>`(allowed - ${attempt.allowed})`;
   await db
     .updateTable('pin_failures')
-    .set({ consecutive: 0, locked_until: null })
+    .set({
+      consecutive: sql<number>`(case when consecutive < ${after} then consecutive else ${after} end)`,
+      locked_until: sql<string | null>`(case when tries = ${attempt.tries} then null
+        else locked_until end)`,
+    })
     .where('principal', '=', key)
     .execute();
 }

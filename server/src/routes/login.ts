@@ -15,17 +15,27 @@ import { Vendor } from '../schemas/vendors.ts';
 
 const REJECTED: LoginUserRecord = { token: null };
 
+/** The record of wrong PINs that refusals without an account of their own write to. */
+const STAND_IN_KEY = 'stand-in:0';
+
 /** A PIN that is set shows only as this mark. */
 export const PIN_SET = '****';
 
 export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, config } = ctx;
-  // Every refusal checks one PIN against a hash of the usual cost, so that an unknown user, a
-  // locked account and a wrong PIN all take as long and the time tells a stranger nothing.
+  const budget = ctx.pinBudget;
+  // Every refusal does the same work: a try taken, one PIN checked against a hash of the usual
+  // cost and a failure counted, so that an unknown user, a locked account and a wrong PIN all
+  // take as long and the time tells a stranger nothing. Refusals without an account of their own
+  // take the stand-in's try and count its failure.
   let standIn: Promise<string> | undefined;
-  const checkStandIn = async (pin: string) => {
+  const refuse = async (pin: string, tookTry: boolean) => {
+    if (!tookTry) await takeAttempt(db, STAND_IN_KEY, 'ADM');
     standIn ??= hashPin('0000', randomBytes(32), config.pinHashCost);
-    await verifyPin(pin, await standIn, config.serverKey);
+    const hash = await standIn;
+    await budget.run(() => verifyPin(pin, hash, config.serverKey));
+    await recordFailure(db, STAND_IN_KEY, 'ADM');
+    return REJECTED;
   };
   const signInConfig = {
     access: 'public' as const,
@@ -141,16 +151,15 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const target = await signInTarget(request.query.vendorId, request.query.user);
       const account = target?.account;
       const key = account && principalKey(account.kind, account.id);
-      if (!target || !account?.pinHash || !key || !(await takeAttempt(db, key, account.role))) {
-        await checkStandIn(pin);
-        return REJECTED;
-      }
+      const pinHash = account?.pinHash;
+      const attempt = key && pinHash ? await takeAttempt(db, key, account.role) : null;
+      if (!target || !account || !pinHash || !key || !attempt) return refuse(pin, Boolean(pinHash));
       const { vendor } = target;
-      if (!(await verifyPin(pin, account.pinHash, config.serverKey))) {
+      if (!(await budget.run(() => verifyPin(pin, pinHash, config.serverKey)))) {
         await recordFailure(db, key, account.role);
         return REJECTED;
       }
-      await recordSuccess(db, key);
+      await recordSuccess(db, key, attempt);
       return answer(account, vendor.currency, 'full');
     },
   );

@@ -220,12 +220,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       } else if (!sameName(account.name, body.nickname)) {
         return 0;
       }
-      await savePinHash(
-        db,
-        kind,
-        body.id,
-        await hashPin(pin, config.serverKey, config.pinHashCost),
+      const hash = await ctx.pinBudget.run(() =>
+        hashPin(pin, config.serverKey, config.pinHashCost),
       );
+      await savePinHash(db, kind, body.id, hash);
       await clearFailures(db, principalKey(kind, body.id));
       await revokeTokens(db, kind, body.id, callerTokenHash(request, config.serverKey));
       return 1;

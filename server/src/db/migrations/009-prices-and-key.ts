@@ -9,7 +9,8 @@ type AnyDb = Kysely<any>;
 /**
  * The prices a product had before its current one (an order sent late from a tablet's outbox
  * may carry one of them), and the server's own settings, where the first start keeps a
- * fingerprint of its key so that a process with another key refuses to start.
+ * fingerprint of its key so that a process with another key refuses to start. Tries at a PIN
+ * are numbered, so that a right PIN resets only the wrong ones that came before it.
  */
 export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
   const table = db.schema.createTable('item_prices');
@@ -30,6 +31,13 @@ export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
     .on('item_prices')
     .columns(['itemid', 'until'])
     .execute();
+
+  for (const column of ['tries', 'allowed', 'last_open']) {
+    await db.schema
+      .alterTable('pin_failures')
+      .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  }
 
   await db.schema
     .createTable('server_settings')

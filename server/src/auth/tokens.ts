@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import type { Principal } from '../domain/principals.ts';
+import type { Principal, Scope } from '../domain/principals.ts';
 import {
   dropOldTokens,
   findTokenRow,
@@ -23,6 +23,17 @@ export const SEND_TOKEN_HOURS = 7 * 24;
 /** Send-only tokens kept per account; signing in again on the same tablet renews its one. */
 export const SEND_TOKENS_KEPT = 20;
 
+/**
+ * Live tokens an account may hold of each kind, the oldest ended first: anyone may ask for a
+ * sign-in token, and where the MemberID alone signs in, for a full one, so they must not pile up.
+ * Fifty full tokens is more tablets than a shop shares one account on.
+ */
+export const TOKENS_KEPT: Readonly<Record<Scope, number>> = {
+  full: 50,
+  signin: 3,
+  orders: SEND_TOKENS_KEPT,
+};
+
 export function hashToken(token: string, serverKey: Buffer): string {
   return createHmac('sha256', serverKey).update(`token:${token}`).digest('hex');
 }
@@ -35,8 +46,7 @@ export async function issueToken(
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await insertToken(db, hashToken(token, serverKey), principal, expiresAt);
-  // A member signing in for every order would otherwise pile up a week of them.
-  if (principal.scope === 'orders') await dropOldTokens(db, principal, SEND_TOKENS_KEPT);
+  await dropOldTokens(db, principal, TOKENS_KEPT[principal.scope]);
   return token;
 }
 

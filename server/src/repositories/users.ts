@@ -45,6 +45,21 @@ export async function findUserIdByLogin(
   return row?.id;
 }
 
+/** The ids of the vendor's users whose login differs from this one in case at most. */
+export async function findUserIdsByLoginAnyCase(
+  db: Db,
+  vendorId: number,
+  login: string,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('vendorid', '=', vendorId)
+    .where((eb) => eb(eb.fn('lower', ['login']), '=', login.toLowerCase()))
+    .execute();
+  return rows.map((row) => row.id);
+}
+
 export async function updateUser(db: Db, id: number, values: Updateable<UserTable>): Promise<void> {
   await db.updateTable('users').set(values).where('id', '=', id).execute();
 }

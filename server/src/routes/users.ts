@@ -23,6 +23,7 @@ import { badRequest, conflict, forbidden } from '../errors.ts';
 import {
   deleteUser,
   findUserIdByLogin,
+  findUserIdsByLoginAnyCase,
   getUser,
   insertUser,
   listUsers,
@@ -145,6 +146,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       if (existing) checkRank(principal, existing.role);
       const taken = await findUserIdByLogin(db, body.vendorid, login);
       if (taken !== undefined && taken !== body.id) return 0;
+      // "SUPER" beside "super" reads as the same person: refused for a new or renamed login
+      // (pairs from before stay as they are, and can be saved unchanged).
+      const renamed = !existing || existing.login !== login || existing.vendorid !== body.vendorid;
+      if (renamed) {
+        const alike = await findUserIdsByLoginAnyCase(db, body.vendorid, login);
+        if (alike.some((id) => id !== body.id)) return 0;
+      }
 
       const values = {
         vendorid: body.vendorid,

@@ -12,6 +12,7 @@ import { appFiles } from './plugins/app-files.ts';
 import { compression } from './plugins/compression.ts';
 import { cors } from './plugins/cors.ts';
 import { errorAnswers } from './plugins/error-answers.ts';
+import { idGuard } from './plugins/id-guard.ts';
 import { notFound } from './plugins/not-found.ts';
 import { nulGuard } from './plugins/nul-guard.ts';
 import { numberGuard } from './plugins/number-guard.ts';
@@ -64,6 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(cors);
   await app.register(nulGuard);
   await app.register(numberGuard);
+  await app.register(idGuard);
   await app.register(securityHeaders);
   await app.register(rateLimits);
   await app.register(uploads, { maxBytes: config.uploadMaxBytes });

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import { installGuard } from './auth/guard.ts';
 import { pinBudget } from './auth/pin-budget.ts';
+import { checkServerKey } from './auth/server-key.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openMigrated } from './db/migrate.ts';
@@ -39,6 +40,12 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const handle = await openMigrated(config);
   const { db } = handle;
+  try {
+    await checkServerKey(db, config.serverKey);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   const ctx: AppContext = { db, dialect: handle.dialect, config, handle, pinBudget: pinBudget() };
 
   const app = Fastify({

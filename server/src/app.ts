@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { installGuard } from './auth/guard.ts';
 import { pinBudget } from './auth/pin-budget.ts';
 import { checkServerKey } from './auth/server-key.ts';
@@ -20,6 +20,13 @@ import { numberGuard } from './plugins/number-guard.ts';
 import { rateLimits } from './plugins/rate-limits.ts';
 import { requestLog } from './plugins/request-log.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
+import {
+  clientErrorAnswer,
+  defaultLimits,
+  limitedServer,
+  slowClients,
+  type SlowClientLimits,
+} from './plugins/slow-clients.ts';
 import { uploads } from './plugins/uploads.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
@@ -35,6 +42,8 @@ import { vendorRoutes } from './routes/vendors.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Timeouts and connection caps; tests shorten them. */
+  limits?: Partial<SlowClientLimits>;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}) {
@@ -48,7 +57,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   }
   const ctx: AppContext = { db, dialect: handle.dialect, config, handle, pinBudget: pinBudget() };
 
+  const limits = { ...defaultLimits(), ...options.limits };
   const app = Fastify({
+    serverFactory: limitedServer(limits),
+    // Malformed HTTP and a broken address get the same { message } answers as the rest.
+    clientErrorHandler: clientErrorAnswer,
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply
+        .code(400)
+        .header('access-control-allow-origin', '*')
+        .send({
+          message:
+            error.code === 'FST_ERR_BAD_URL'
+              ? 'the address is not valid: it has a broken %-escape'
+              : 'the request is not valid',
+        });
+    },
     logger: options.logger ?? false,
     // The request log plugin writes a line per request without the query.
     logController: new LogController({ disableRequestLogging: true }),
@@ -68,6 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
 
   // Order matters: the hooks run in the order they are added.
   await app.register(requestLog);
+  await app.register(slowClients, { limits });
   await app.register(errorAnswers);
   await app.register(cors);
   await app.register(nulGuard);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import type { FastifyPluginAsync, FastifyServerFactory } from 'fastify';
 import { shared } from './shared.ts';
 
@@ -120,10 +120,13 @@ export const slowClients: FastifyPluginAsync<{ limits: SlowClientLimits }> = sha
   'slow-clients',
   async (app, { limits }) => {
     app.addHook('onRequest', (request, reply, done) => {
+      // An injected request (tests, warm-up) has no connection to guard.
+      const socket = request.raw.socket;
+      if (!(socket instanceof Socket)) return done();
       const allowed = isUpload(request.url) ? limits.uploadMs : limits.bodyMs;
       const timer = setTimeout(() => {
         if (request.raw.complete || reply.sent) return;
-        reply.raw.once('finish', () => request.raw.socket?.destroy());
+        reply.raw.once('finish', () => socket.destroy());
         void reply
           .code(408)
           .headers({ ...CORS, connection: 'close' })
@@ -134,9 +137,8 @@ export const slowClients: FastifyPluginAsync<{ limits: SlowClientLimits }> = sha
       // Answered before its body arrived (a refusal, say): the rest is not waited for.
       reply.raw.once('finish', () => {
         if (request.raw.complete) return;
-        const socket = request.raw.socket;
-        socket?.end();
-        setTimeout(() => socket?.destroy(), 1_000).unref();
+        socket.end();
+        setTimeout(() => socket.destroy(), 1_000).unref();
       });
       done();
     });

@@ -37,6 +37,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       config: { access: { roles: STAFF } },
       schema: {
         summary: "The vendor's customers and members",
+        description: 'Every customer and member of the vendor.',
         querystring: Type.Object({ vendorid: Id }),
         response: { 200: Type.Array(Customer), ...errors },
       },
@@ -51,7 +52,12 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
     '/Gett_customers/:id',
     {
       config: { access: { roles: STAFF } },
-      schema: { summary: 'One customer', params: IdParams, response: { 200: Customer, ...errors } },
+      schema: {
+        summary: 'One customer',
+        description: "The customer with this id, if it belongs to the caller's company.",
+        params: IdParams,
+        response: { 200: Customer, ...errors },
+      },
     },
     async (request) => {
       return toCustomer(await customerOf(request, request.params.id));
@@ -64,6 +70,8 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       config: { access: { roles: STAFF } },
       schema: {
         summary: 'Adds a customer or member, or changes the one its id names',
+        description:
+          'With the id of an existing customer it changes that one; otherwise it adds a new one.',
         body: CustomerBody,
         response: { 200: Customer, ...errors },
       },

@@ -95,6 +95,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       config: signInConfig,
       schema: {
         summary: 'The company profile a device is bound to; null for an unknown company',
+        description:
+          "What a tablet shows before anyone signs in: the company's name and profile. An unknown company answers null rather than 404.",
         querystring: Type.Object({ company: Type.String({ maxLength: 40 }) }),
         response: { 200: Nullable(Vendor), ...errors },
       },
@@ -113,6 +115,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       config: signInConfig,
       schema: {
         summary: 'First sign-in step; with two-factor sign-in the token only allows a first PIN',
+        description:
+          'Looks up the user name or MemberID in the company and answers what the next step needs: a full token where the name alone signs in, else a sign-in token while a PIN is still to come.',
         querystring: Type.Object({
           user: Type.String({ maxLength: 100 }),
           vendorId: Type.String({ maxLength: 20 }),
@@ -138,6 +142,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       config: signInConfig,
       schema: {
         summary: 'Second sign-in step: the PIN',
+        description:
+          'Checks the PIN and answers a full token. Wrong PINs lock the account for a while after a few tries; while too many PINs are being checked at once the answer is 429 at once, with Retry-After.',
         querystring: Type.Object({
           user: Type.String({ maxLength: 100 }),
           pin: Type.String({ maxLength: 20 }),

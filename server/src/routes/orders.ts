@@ -105,6 +105,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       compress: false,
       schema: {
         summary: 'Saves an order; an Idempotency-Key header makes a resend answer the first save',
+        description:
+          "Books an order with its lines. Each line's price must be one its product had when the order was taken (the current one, or one it had within the last 7 days), else 409 naming the product; status and order type are those the sale screen sends. Order-Taken-At says when an order sent late from a tablet's outbox was taken; the server keeps when it arrived as well.",
         headers: Type.Object({
           'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
           // When an order sent late from a tablet's outbox was taken (ISO UTC).
@@ -195,6 +197,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       config: { access: { roles: STAFF } },
       schema: {
         summary: 'Orders placed between fromdate and todate, both included, newest first',
+        description: "The vendor's orders in a date range, both ends included.",
         querystring: Type.Object({
           vendorid: Id,
           fromdate: Type.String({ maxLength: 40 }),
@@ -220,6 +223,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       config: { access: { roles: STAFF } },
       schema: {
         summary: 'One order with its lines in orderItems',
+        description: "One order of the caller's company with its lines.",
         querystring: Type.Object({ orderid: Id, vendorid: Id }),
         response: { 200: Order, ...errors },
       },

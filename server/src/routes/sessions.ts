@@ -34,6 +34,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       config: { access: { roles: EVERYONE, signIn: true } },
       schema: {
         summary: 'Ends the calling session',
+        description: 'Ends the session of the token sent; that token is refused from then on.',
         response: { 204: Type.Null(), ...errors },
       },
     },

@@ -53,6 +53,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: "The vendor's users",
+        description: 'Every staff account of the vendor, without PINs.',
         querystring: Type.Object({ vendorId: Id }),
         response: { 200: Type.Array(User), ...errors },
       },
@@ -69,6 +70,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: SUPER } },
       schema: {
         summary: 'Users of every vendor, each with its vendor name',
+        description: 'Every staff account of every vendor.',
         querystring: Type.Object({ vendorId: Type.Optional(Type.String({ maxLength: 20 })) }),
         response: { 200: Type.Array(User), ...errors },
       },
@@ -82,6 +84,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'One user',
+        description: "The account with this id, if it belongs to the caller's company.",
         params: IdParams,
         querystring: Type.Object({ vendorId: Type.Optional(Type.String({ maxLength: 20 })) }),
         response: { 200: User, ...errors },
@@ -98,6 +101,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'Deletes a user and ends its sessions',
+        description: 'Removes the account; its sessions end at once.',
         params: IdParams,
         querystring: Type.Object({ status: Type.Optional(Type.String({ maxLength: 40 })) }),
         response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }), ...errors },
@@ -121,6 +125,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'Adds or changes a user; 0 when the user name is taken in that vendor',
+        description:
+          'With the id of an existing account it changes that one; otherwise it adds a new one. A user name the vendor already has, also in another case, answers 0.',
         body: UserBody,
         response: { 200: Type.Union([User, Zero]), ...errors },
       },
@@ -194,6 +200,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       },
       schema: {
         summary: "Sets a PIN; 0 when the id and the name don't match",
+        description: 'Sets the PIN of the account that the id and the user name name together.',
         body: PinBody,
         response: { 200: Type.Union([Type.Literal(1), Zero]), ...errors },
       },

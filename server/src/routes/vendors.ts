@@ -91,7 +91,11 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     '/Gett_vendors',
     {
       config: { access: { roles: SUPER } },
-      schema: { summary: 'Every vendor', response: { 200: Type.Array(Vendor), ...errors } },
+      schema: {
+        summary: 'Every vendor',
+        description: 'Every company on the server.',
+        response: { 200: Type.Array(Vendor), ...errors },
+      },
     },
     async () => (await listVendors(db)).map((row) => toVendor(row)),
   );
@@ -100,7 +104,12 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     '/Gett_vendors/:id',
     {
       config: { access: { roles: ADMINS } },
-      schema: { summary: 'One vendor', params: IdParams, response: { 200: Vendor, ...errors } },
+      schema: {
+        summary: 'One vendor',
+        description: 'The company with this id, if the caller may see it.',
+        params: IdParams,
+        response: { 200: Vendor, ...errors },
+      },
     },
     async (request) => {
       const vendor = findVendor(db, request.params.id);
@@ -114,6 +123,8 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       config: { access: { roles: SUPER } },
       schema: {
         summary: 'Adds a vendor, or changes the one its id names',
+        description:
+          'With the id of an existing vendor it changes that one; otherwise it adds a new one.',
         body: VendorBody,
         response: { 200: Vendor, ...errors },
       },
@@ -140,6 +151,7 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       config: { access: { roles: SUPER } },
       schema: {
         summary: 'Changes a vendor',
+        description: 'Changes the vendor the path names.',
         params: IdParams,
         body: VendorBody,
         response: { 200: Vendor, ...errors },
@@ -155,6 +167,8 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       config: { access: { roles: SUPER } },
       schema: {
         summary: 'Sets the status of a vendor (Inactive when none is given); nothing is erased',
+        description:
+          'Marks the vendor with the status given, Inactive by default; its records stay.',
         params: IdParams,
         querystring: Type.Object({ status: Type.Optional(Type.String({ maxLength: 40 })) }),
         response: { 200: Vendor, ...errors },

@@ -1,5 +1,3 @@
-import { firstValueFrom } from 'rxjs';
-import { BackendClient } from '../services/backend-client';
 import { Item, OrderItem } from '../services/models';
 
 /** The server refuses a line whose price its item no longer has with this status. */
@@ -14,18 +12,4 @@ export function repriced(lines: readonly OrderItem[], items: readonly Item[]): O
       ? line
       : { ...line, price };
   });
-}
-
-/**
- * After a refused price, asks for the items again and hands the basket back at their prices, so
- * the cashier sees the new total and saves again; without an answer the basket stays as it is.
- */
-export async function repriceBasket(
-  api: BackendClient,
-  vendorId: number,
-  basket: () => readonly OrderItem[],
-  keep: (lines: OrderItem[]) => void,
-): Promise<void> {
-  const items = await firstValueFrom(api.listItems(vendorId)).catch(() => undefined);
-  if (Array.isArray(items)) keep(repriced(basket(), items));
 }

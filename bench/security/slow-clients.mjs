@@ -1,0 +1,152 @@
+// Anonymous clients that send their request a byte every few seconds (half of them never end
+// their headers, half trickle a body), each opening again as soon as the server closes it, so
+// that `--clients` of them are connected all the time; meanwhile the app page, a sign-in and a
+// sale are timed from another address. Before the slow clients come, the same three are timed
+// alone. The slow clients come from `--addresses` loopback addresses (127.0.0.2 on).
+//   npm run build && node bench/security/slow-clients.mjs [--clients 2000] [--seconds 60]
+//     [--addresses 10] [--pg URL]
+import net from 'node:net';
+import { parseArgs } from 'node:util';
+import { byStatus, DEMO, pgDatabase, report, spread, startServer, timedFrom } from './lib.mjs';
+
+const { values: args } = parseArgs({
+  options: {
+    clients: { type: 'string', default: '2000' },
+    seconds: { type: 'string', default: '60' },
+    addresses: { type: 'string', default: '10' },
+    drip: { type: 'string', default: '5000' },
+    pg: { type: 'string' },
+  },
+});
+const clients = Number(args.clients);
+const seconds = Number(args.seconds);
+const addresses = Number(args.addresses);
+const dripMs = Number(args.drip);
+
+const database = args.pg ? await pgDatabase(args.pg) : undefined;
+const server = await startServer({
+  databaseUrl: database?.url,
+  app: true,
+  env: { SIGNIN_RATE_LIMIT: '1000000' },
+});
+const { port } = new URL(server.base);
+
+/** One slow client, for ever opening again; counts what the server answered it. */
+function slowClient(n, tally) {
+  const localAddress = `127.0.0.${2 + (n % addresses)}`;
+  const headersOnly = n % 2 === 0;
+  let stopped = false;
+  let socket;
+  const open = () => {
+    if (stopped) return;
+    const opened = performance.now();
+    let answer = '';
+    let drip;
+    const own = net.connect({ host: '127.0.0.1', port: Number(port), localAddress });
+    socket = own;
+    own.setEncoding('latin1');
+    let connected = false;
+    own.on('connect', () => {
+      connected = true;
+      tally.connected++;
+      own.write(
+        headersOnly
+          ? 'GET / HTTP/1.1\r\nHost: x\r\n'
+          : 'POST /api/orders/Postt_orders HTTP/1.1\r\nHost: x\r\n' +
+              'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+      );
+      drip = setInterval(() => own.writable && own.write(headersOnly ? 'X' : ' '), dripMs);
+    });
+    own.on('data', (chunk) => (answer += chunk));
+    own.on('error', () => {});
+    own.on('close', (hadError) => {
+      clearInterval(drip);
+      if (connected) tally.connected--;
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? (hadError ? 'error' : 'closed');
+      tally.cut[status] = (tally.cut[status] ?? 0) + 1;
+      tally.heldMs = Math.max(tally.heldMs, performance.now() - opened);
+      // Again, a moment later: a real attacker would.
+      setTimeout(open, 50);
+    });
+  };
+  open();
+  return () => {
+    stopped = true;
+    socket?.destroy();
+  };
+}
+
+/** Times the app page, a sign-in and a sale, one after the other, until `until`. */
+async function probe(until) {
+  const { text } = await timedFrom(
+    server.base,
+    '127.0.0.1',
+    'GET',
+    `/api/login/findUser?user=agent&vendorId=${DEMO.bistro}`,
+  );
+  const token = JSON.parse(text).token;
+  const sale = {
+    vendorid: DEMO.bistro,
+    status: 'New',
+    ordertype: 'ONACCOUNT',
+    t_orderitems: [{ itemid: DEMO.items.espresso, description: 'Espresso', price: 2.5, qty: 1 }],
+  };
+  const answers = { appPage: [], signIn: [], sale: [] };
+  while (performance.now() < until) {
+    answers.appPage.push(await timedFrom(server.base, '127.0.0.1', 'GET', '/'));
+    answers.signIn.push(
+      await timedFrom(
+        server.base,
+        '127.0.0.1',
+        'GET',
+        `/api/login/findUser?user=agent&vendorId=${DEMO.bistro}`,
+      ),
+    );
+    answers.sale.push(
+      await timedFrom(server.base, '127.0.0.1', 'POST', '/api/orders/Postt_orders', {
+        token,
+        body: sale,
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return Object.fromEntries(
+    Object.entries(answers).map(([name, list]) => [
+      name,
+      { ...spread(list.map((a) => a.ms)), statuses: byStatus(list) },
+    ]),
+  );
+}
+
+try {
+  const alone = await probe(performance.now() + 5_000);
+
+  const tally = { connected: 0, cut: {}, heldMs: 0 };
+  const stops = [];
+  // A few hundred at a time, as a script would open them.
+  for (let n = 0; n < clients; n++) {
+    stops.push(slowClient(n, tally));
+    if (n % 200 === 199) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const connectedSamples = [];
+  const sampler = setInterval(() => connectedSamples.push(tally.connected), 1_000);
+  const during = await probe(performance.now() + seconds * 1_000);
+  clearInterval(sampler);
+  for (const stop of stops) stop();
+
+  report(`slow clients on ${database ? 'PostgreSQL' : 'SQLite'}`, {
+    slowClients: clients,
+    fromAddresses: addresses,
+    dripEveryMs: dripMs,
+    seconds,
+    connectedAtOnce: spread(connectedSamples),
+    slowConnectionsEndedBy: tally.cut,
+    longestHeldMs: Math.round(tally.heldMs),
+    alone,
+    during,
+    serverAlive: server.alive(),
+  });
+} finally {
+  await server.stop();
+  await database?.drop();
+}

@@ -8,6 +8,7 @@ import { checkServerKey } from './auth/server-key.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openMigrated } from './db/migrate.ts';
+import { startMailWorker } from './mail/worker.ts';
 import { collectOpenApi } from './openapi.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { compression } from './plugins/compression.ts';
@@ -31,6 +32,7 @@ import { uploads } from './plugins/uploads.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { emailRoutes } from './routes/emails.ts';
 import { fileRoutes } from './routes/files.ts';
 import { itemRoutes } from './routes/items.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -55,7 +57,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     await db.destroy();
     throw err;
   }
-  const ctx: AppContext = { db, dialect: handle.dialect, config, handle, pinBudget: pinBudget() };
+  const ctx: AppContext = {
+    db,
+    dialect: handle.dialect,
+    config,
+    handle,
+    pinBudget: pinBudget(),
+    mail: undefined,
+  };
 
   const limits = { ...defaultLimits(), ...options.limits };
   const app = Fastify({
@@ -87,6 +96,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => {
+    await ctx.mail?.close();
     await db.destroy();
   });
 
@@ -119,12 +129,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(customerRoutes, { prefix: '/api/customers', ctx });
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
+  await app.register(emailRoutes, { prefix: '/api/emails', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });
   app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());
 
   await app.register(notFound, { appBuilt });
 
   await app.ready();
+  if (config.smtpUrl) {
+    ctx.mail = startMailWorker({ db, dialect: handle.dialect, config, log: app.log });
+  }
   return Object.assign(app, {
     db,
     dialect: handle.dialect,

@@ -98,6 +98,7 @@ const TAGS: Record<string, string> = {
   customers: 'Customers and members',
   customertypes: 'Customer types',
   pictures: 'Product pictures and logos',
+  emails: 'E-mails: receipts and what became of them',
 };
 
 /** The tag of a route: the part of its path after /api, with sign-out beside sign-in. */

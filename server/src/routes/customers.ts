@@ -7,6 +7,7 @@ import { principalKey } from '../domain/principals.ts';
 import { clearFailures } from '../repositories/pin-failures.ts';
 import { revokeTokens } from '../repositories/tokens.ts';
 import type { RouteOptions } from '../context.ts';
+import { addressProblems } from '../mail/addresses.ts';
 import { readDate } from '../dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { badRequest, conflict, forbidden } from '../errors.ts';
@@ -81,6 +82,8 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       const body = request.body;
       checkTenant(principal, body.vendorid, 'vendor');
       if (body.dob && !readDate(body.dob)) throw badRequest('dob must be a date');
+      const badAddresses = addressProblems('email', body.email);
+      if (badAddresses.length > 0) throw badRequest(badAddresses.join('; '));
       let pinHash: string | undefined;
       // An agent gives a new member its first PIN; changing an existing member's PIN would let
       // the agent sign in as that member.

@@ -29,11 +29,12 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   // take as long and the time tells a stranger nothing. Refusals without an account of their own
   // take the stand-in's try and count its failure.
   let standIn: Promise<string> | undefined;
-  const refuse = async (pin: string, tookTry: boolean) => {
+  const refuse = async (pin: string, tookTry: boolean, address: string) => {
     if (!tookTry) await takeAttempt(db, STAND_IN_KEY, 'ADM');
     standIn ??= hashPin('0000', randomBytes(32), config.pinHashCost);
     const hash = await standIn;
-    await budget.run(() => verifyPin(pin, hash, config.serverKey));
+    await budget.run(() => verifyPin(pin, hash, config.serverKey), address);
+    budget.noteWrong(address);
     await recordFailure(db, STAND_IN_KEY, 'ADM');
     return REJECTED;
   };
@@ -159,9 +160,12 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const key = account && principalKey(account.kind, account.id);
       const pinHash = account?.pinHash;
       const attempt = key && pinHash ? await takeAttempt(db, key, account.role) : null;
-      if (!target || !account || !pinHash || !key || !attempt) return refuse(pin, Boolean(pinHash));
+      if (!target || !account || !pinHash || !key || !attempt) {
+        return refuse(pin, Boolean(pinHash), request.ip);
+      }
       const { vendor } = target;
-      if (!(await budget.run(() => verifyPin(pin, pinHash, config.serverKey)))) {
+      if (!(await budget.run(() => verifyPin(pin, pinHash, config.serverKey), request.ip))) {
+        budget.noteWrong(request.ip);
         await recordFailure(db, key, account.role);
         return REJECTED;
       }

@@ -229,14 +229,16 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         const key = principalKey(kind, body.id);
         if (!(await takeAttempt(db, key, account.role))) return 0;
         if (!sameName(account.name, body.nickname)) {
+          ctx.pinBudget.noteWrong(request.ip);
           await recordFailure(db, key, account.role);
           return 0;
         }
       } else if (!sameName(account.name, body.nickname)) {
         return 0;
       }
-      const hash = await ctx.pinBudget.run(() =>
-        hashPin(pin, config.serverKey, config.pinHashCost),
+      const hash = await ctx.pinBudget.run(
+        () => hashPin(pin, config.serverKey, config.pinHashCost),
+        request.ip,
       );
       await savePinHash(db, kind, body.id, hash);
       await clearFailures(db, principalKey(kind, body.id));

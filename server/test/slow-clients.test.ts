@@ -91,6 +91,27 @@ describe('slow and greedy clients', () => {
     expect(again.status).toBe(200);
   });
 
+  it('holds a trusted proxy, which all tablets come through, to the total only', async () => {
+    const behind = await buildApp(
+      { ...server.config, trustedProxy: ['127.0.0.0/8'] },
+      { limits: { headersMs: 2_000, bodyMs: 2_000, uploadMs: 2_000, perAddress: 2, total: 6 } },
+    );
+    await behind.listen({ host: '127.0.0.1', port: 0 });
+    const proxyPort = (behind.server.address() as AddressInfo).port;
+    try {
+      const held = Array.from({ length: 6 }, () => connection(proxyPort, ''));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const alive = held.filter(({ socket }) => !socket.destroyed && socket.readyState === 'open');
+      expect(alive).toHaveLength(6);
+      const extra = await connection(proxyPort, 'GET /api/openapi.json HTTP/1.1\r\nHost: x\r\n\r\n')
+        .closed;
+      expect(statusOf(extra)).toBe(503);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('answers bytes that are no HTTP with 400, a message and CORS', async () => {
     const answer = await connection(port, 'HELLO THERE\r\n\r\n').closed;
     expect(statusOf(answer)).toBe(400);

@@ -7,7 +7,9 @@ import {
   insertToken,
   revocationCount,
 } from '../repositories/tokens.ts';
+import { rememberedSessionsTrusted } from '../repositories/revocation-notices.ts';
 
+export { tokensRevokedElsewhere } from '../repositories/tokens.ts';
 export {
   ROLES,
   type Principal,
@@ -91,7 +93,9 @@ export function sessionFinder(
   return async (token: string): Promise<Principal | null> => {
     const at = now();
     const hit = cache.get(token);
-    if (hit && hit.revocations === revocationCount() && at < hit.until && at < hit.expiresAt) {
+    const fresh =
+      hit && hit.revocations === revocationCount() && at < hit.until && at < hit.expiresAt;
+    if (hit && fresh && rememberedSessionsTrusted()) {
       return hit.principal;
     }
     if (hit) cache.delete(token);

@@ -226,6 +226,19 @@ export interface ServerSettingTable {
   value: string;
 }
 
+/** An item picture or a vendor logo, served at /docs/files/<vendorid>/<name>. */
+export interface PictureTable {
+  vendorid: number;
+  name: string;
+  /** Its media type, from the checked extension. */
+  type: string;
+  bytes: Buffer;
+  size: number;
+  /** SHA-256 of the bytes, hex: the ETag, and what a moved file is checked against. */
+  hash: string;
+  stored_at: string;
+}
+
 export type MailState = 'pending' | 'sending' | 'sent' | 'failed';
 
 /** An e-mail to send; addresses are stored as typed, separated by ";" or ",". */
@@ -270,6 +283,7 @@ export interface Database {
   order_voids: OrderVoidTable;
   item_prices: ItemPriceTable;
   server_settings: ServerSettingTable;
+  pictures: PictureTable;
   mail_jobs: MailJobTable;
 }
 

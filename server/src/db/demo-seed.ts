@@ -1,5 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { createHash } from 'node:crypto';
 import { hashPin } from '../domain/pin-hash.ts';
 import type { Config } from '../config.ts';
 import { demoPicture } from '../pictures/draw.ts';
@@ -131,17 +130,30 @@ function lcg(seed: number) {
 const ITEM_PICTURE = 200;
 const LOGO = 440;
 
-function writePicture(
-  config: Config,
+async function writePicture(
+  db: Db,
   vendorId: number,
   name: string,
   colour: Rgb,
   size = ITEM_PICTURE,
 ) {
-  const folder = path.join(config.dataDir, 'files', String(vendorId));
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(path.join(folder, fileName(name)), demoPicture(name, colour, size));
-  return fileName(name);
+  const file = fileName(name);
+  const bytes = demoPicture(name, colour, size);
+  // Written here like the seed's other rows (the layer below the repositories); the hash is the
+  // one the pictures repository tags pictures with.
+  await db
+    .insertInto('pictures')
+    .values({
+      vendorid: vendorId,
+      name: file,
+      type: 'image/png',
+      bytes,
+      size: bytes.length,
+      hash: createHash('sha256').update(bytes).digest('hex'),
+      stored_at: new Date().toISOString(),
+    })
+    .execute();
+  return file;
 }
 
 async function seed(db: Db, config: Config, now: Date) {
@@ -212,7 +224,7 @@ async function seed(db: Db, config: Config, now: Date) {
         phone: `+57 601 555 01${id}0`,
         email: `hello@${slug}.example`,
         supportemail: `support@${slug}.example`,
-        logo: writePicture(config, id, vendor.vendor, PALETTE[index]!, LOGO),
+        logo: await writePicture(db, id, vendor.vendor, PALETTE[index]!, LOGO),
         startdate: `${year}-01-01`,
         enddate: `${year}-12-31`,
         terms: 'No Terms',
@@ -329,7 +341,7 @@ async function seed(db: Db, config: Config, now: Date) {
         const pic =
           item.picture === false
             ? null
-            : writePicture(config, vendorid, item.name, PALETTE[colour++ % PALETTE.length]!);
+            : await writePicture(db, vendorid, item.name, PALETTE[colour++ % PALETTE.length]!);
         const row = await db
           .insertInto('items')
           .values({

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import { Socket } from 'node:net';
+import { BlockList, isIPv6, Socket } from 'node:net';
 import type { FastifyPluginAsync, FastifyServerFactory } from 'fastify';
 import { shared } from './shared.ts';
 
@@ -15,7 +15,7 @@ export interface SlowClientLimits {
   /** A whole request, body included; an upload gets `uploadMs`. */
   bodyMs: number;
   uploadMs: number;
-  /** Open connections from one client address (behind a proxy: the proxy's). */
+  /** Open connections from one client address; a trusted proxy's count only towards `total`. */
   perAddress: number;
   /** Open connections in all; by default well below the process's open-file limit. */
   total: number;
@@ -62,8 +62,35 @@ export function defaultLimits(): SlowClientLimits {
   };
 }
 
-/** The HTTP server, with its timeouts and connection caps. */
-export function limitedServer(limits: SlowClientLimits): FastifyServerFactory {
+/** Matches the addresses and CIDR ranges of TRUSTED_PROXY. */
+function proxyMatcher(proxies: readonly string[]): (address: string) => boolean {
+  const list = new BlockList();
+  const family = (address: string) => (isIPv6(address) ? 'ipv6' : 'ipv4');
+  for (const entry of proxies) {
+    const [address, bits] = entry.split('/');
+    if (bits === undefined) list.addAddress(address!, family(address!));
+    else list.addSubnet(address!, Number(bits), family(address!));
+  }
+  return (address) => {
+    // An IPv4 client on a dual-stack socket shows as ::ffff:a.b.c.d.
+    const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+    try {
+      return list.check(plain, family(plain));
+    } catch {
+      return false;
+    }
+  };
+}
+
+/**
+ * The HTTP server, with its timeouts and connection caps. Behind a trusted proxy every tablet
+ * comes from the proxy's address, so that address is held to the total only.
+ */
+export function limitedServer(
+  limits: SlowClientLimits,
+  proxies: readonly string[] = [],
+): FastifyServerFactory {
+  const isProxy = proxyMatcher(proxies);
   return (handler) => {
     const server = http.createServer(
       {
@@ -89,7 +116,7 @@ export function limitedServer(limits: SlowClientLimits): FastifyServerFactory {
         if (left > 0) byAddress.set(address, left);
         else byAddress.delete(address);
       });
-      if (open > limits.total || mine > limits.perAddress) {
+      if (open > limits.total || (mine > limits.perAddress && !isProxy(address))) {
         socket.end(rawAnswer(503, 'Service Unavailable', 'too many connections; try again soon'));
         socket.destroySoon();
       }

@@ -1,12 +1,22 @@
 import type { Db } from '../db/database.ts';
 import type { Principal, PrincipalKind, Role, Scope } from '../domain/principals.ts';
+import { announceRevocation } from './revocation-notices.ts';
 
 // Bumped by every revocation in this process, so its own revocations bite at once; a cache of
 // sessions only has to cover changes made elsewhere (another server on the same database, by hand).
 let revocations = 0;
 
-/** Call once tokens are deleted, and again after the transaction that deleted them commits. */
-export function tokensRevoked(): void {
+/**
+ * Call once tokens are deleted, and again after the transaction that deleted them commits; the
+ * other processes on the database hear of it too.
+ */
+export function tokensRevoked(): Promise<void> {
+  revocations++;
+  return announceRevocation();
+}
+
+/** Another process ended sessions (or may have, unheard): nothing remembered is believed. */
+export function tokensRevokedElsewhere(): void {
   revocations++;
 }
 
@@ -67,7 +77,7 @@ export async function dropOldTokens(
       older.map((row) => row.token_hash),
     )
     .execute();
-  tokensRevoked();
+  await tokensRevoked();
 }
 
 export interface TokenRow {
@@ -106,13 +116,13 @@ export async function revokeTokens(
   let query = db.deleteFrom('tokens').where('kind', '=', kind).where('principal_id', '=', id);
   if (keep !== undefined) query = query.where('token_hash', '!=', keep);
   await query.execute();
-  tokensRevoked();
+  await tokensRevoked();
 }
 
 /** Ends one session: the one a sign-out comes from. */
 export async function revokeToken(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
-  tokensRevoked();
+  await tokensRevoked();
 }
 
 /**
@@ -144,5 +154,5 @@ export async function revokeVendorTokens(db: Db, vendorId: number): Promise<void
     .where('vendorid', '=', vendorId)
     .where('role', '!=', 'SADM')
     .execute();
-  tokensRevoked();
+  await tokensRevoked();
 }

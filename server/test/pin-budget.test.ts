@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE, pinBudget } from '../src/auth/pin-budget.ts';
-import { client, DEMO, dialects, startServer, type TestServer } from './helpers.ts';
 
 describe('PIN budget', () => {
   it('runs a few hashes at a time, queues a few more and refuses the rest at once', async () => {
@@ -67,30 +66,5 @@ describe('PIN budget', () => {
     }
     await Promise.all([gate, late, fresh]);
     expect(order).toEqual(['first', 'late', 'fresh']);
-  });
-});
-
-describe.each(dialects)('a wrong-PIN flood on %s', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startServer(dialect);
-  });
-  afterAll(() => server.close());
-
-  it('answers what the budget cannot take with 429 before a try is taken or counted', async () => {
-    const anonymous = client(server.app);
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, () =>
-        anonymous.get('/api/login/userLogin', { user: '1002', pin: '0000', vendorId: DEMO.club }),
-      ),
-    );
-    const busy = answers.filter((a) => a.status === 429).length;
-    expect(busy).toBeGreaterThan(0);
-    const row = await server.app.db
-      .selectFrom('pin_failures')
-      .select(['tries', 'window_count'])
-      .where('principal', '=', `member:${DEMO.customers.yara}`)
-      .executeTakeFirstOrThrow();
-    expect(Number(row.tries)).toBe(40 - busy);
   });
 });

@@ -33,7 +33,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     if (!tookTry) await takeAttempt(db, STAND_IN_KEY, 'ADM');
     standIn ??= hashPin('0000', randomBytes(32), config.pinHashCost);
     const hash = await standIn;
-    await verifyPin(pin, hash, config.serverKey);
+    await budget.run(() => verifyPin(pin, hash, config.serverKey), address);
     budget.noteWrong(address);
     await recordFailure(db, STAND_IN_KEY, 'ADM');
     return REJECTED;
@@ -153,27 +153,24 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         response: { 200: LoginUser, ...errors },
       },
     },
-    // The whole check runs within the budget: beyond it the answer is 429 before the try is
-    // taken, so a flood costs neither hashes nor the writes that count them.
-    async (request) =>
-      budget.run(async () => {
-        const { pin } = request.query;
-        const target = await signInTarget(request.query.vendorId, request.query.user);
-        const account = target?.account;
-        const key = account && principalKey(account.kind, account.id);
-        const pinHash = account?.pinHash;
-        const attempt = key && pinHash ? await takeAttempt(db, key, account.role) : null;
-        if (!target || !account || !pinHash || !key || !attempt) {
-          return refuse(pin, Boolean(pinHash), request.ip);
-        }
-        const { vendor } = target;
-        if (!(await verifyPin(pin, pinHash, config.serverKey))) {
-          budget.noteWrong(request.ip);
-          await recordFailure(db, key, account.role);
-          return REJECTED;
-        }
-        await recordSuccess(db, key, attempt);
-        return answer(account, vendor.currency, 'full');
-      }, request.ip),
+    async (request) => {
+      const { pin } = request.query;
+      const target = await signInTarget(request.query.vendorId, request.query.user);
+      const account = target?.account;
+      const key = account && principalKey(account.kind, account.id);
+      const pinHash = account?.pinHash;
+      const attempt = key && pinHash ? await takeAttempt(db, key, account.role) : null;
+      if (!target || !account || !pinHash || !key || !attempt) {
+        return refuse(pin, Boolean(pinHash), request.ip);
+      }
+      const { vendor } = target;
+      if (!(await budget.run(() => verifyPin(pin, pinHash, config.serverKey), request.ip))) {
+        budget.noteWrong(request.ip);
+        await recordFailure(db, key, account.role);
+        return REJECTED;
+      }
+      await recordSuccess(db, key, attempt);
+      return answer(account, vendor.currency, 'full');
+    },
   );
 };

@@ -99,6 +99,7 @@ const TAGS: Record<string, string> = {
   customertypes: 'Customer types',
   pictures: 'Product pictures and logos',
   emails: 'E-mails: receipts and what became of them',
+  stations: 'Kitchen and bar printers and their tickets',
 };
 
 /** The tag of a route: the part of its path after /api, with sign-out beside sign-in. */

@@ -103,11 +103,12 @@ if (args.swarm) {
 
   /** Times the app page, a sign-in and a sale, one after the other, until `until`. */
   async function probe(until) {
+    // Another account than the timed sign-in's: its 50 live tokens would end this one.
     const { text } = await timedFrom(
       server.base,
       '127.0.0.1',
       'GET',
-      `/api/login/findUser?user=agent&vendorId=${DEMO.bistro}`,
+      `/api/login/findUser?user=admin&vendorId=${DEMO.bistro}`,
     );
     const token = JSON.parse(text).token;
     const sale = {

@@ -6,6 +6,7 @@ import {
   ListRowDirective,
   ListTableComponent,
   RowActionsComponent,
+  STACKED_MEDIA,
 } from './list-parts';
 
 /** Ionic hands a button's label on to the native button inside it. */
@@ -100,6 +101,42 @@ describe('ListTableComponent', () => {
     ]);
   });
 
+  describe('on a phone', () => {
+    let listeners: ((event: { matches: boolean }) => void)[];
+    beforeEach(() => {
+      listeners = [];
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        matches: query === STACKED_MEDIA,
+        addEventListener: (_: string, listener: (event: { matches: boolean }) => void) =>
+          listeners.push(listener),
+        removeEventListener: () => undefined,
+      }));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('stacks each row: no table wider than the screen, every field after its head', async () => {
+      TestBed.configureTestingModule({ providers: screenTestProviders() });
+      const fixture = TestBed.createComponent(TableHostComponent);
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      const scroll = element.querySelector<HTMLElement>('.list-table-scroll')!;
+      expect(scroll.classList).toContain('stacked');
+      expect(scroll.style.getPropertyValue('--table-min-width')).toBe('0px');
+      // Two fields, one under the other, beside the icons.
+      expect(scroll.style.getPropertyValue('--lines')).toBe('2');
+      expect(scroll.style.getPropertyValue('--row-height')).toBe('56px');
+      expect(scroll.style.getPropertyValue('--head-1')).toBe('"QBID: "');
+      expect(scroll.style.getPropertyValue('--head-2')).toBe('"Price: "');
+      expect(scroll.style.getPropertyValue('--head-3')).toBe('');
+
+      // Turned to landscape, the table is a table again.
+      for (const listener of listeners) listener({ matches: false });
+      await fixture.whenStable();
+      expect(scroll.classList).not.toContain('stacked');
+      expect(scroll.style.getPropertyValue('--table-min-width')).toBe('264px');
+    });
+  });
+
   it('draws only the rows around the view of a long list, and the rows the search leaves', async () => {
     TestBed.configureTestingModule({ providers: screenTestProviders() });
     const fixture = TestBed.createComponent(TableHostComponent);
@@ -118,5 +155,20 @@ describe('ListTableComponent', () => {
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
     expect(drawn().map((cell) => cell.textContent?.trim())).toEqual(kept);
+  });
+
+  // Axe's scrollable-region-focusable: a phone scrolls a wide table sideways, and the keyboard
+  // must reach it, through the rows' buttons or, without rows, the table itself.
+  it('takes the focus itself only while it has no rows', async () => {
+    TestBed.configureTestingModule({ providers: screenTestProviders() });
+    const fixture = TestBed.createComponent(TableHostComponent);
+    await fixture.whenStable();
+    const scroll = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.list-table-scroll')!;
+    expect(scroll().hasAttribute('tabindex')).toBe(false);
+    fixture.componentInstance.rows = [];
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+    expect(scroll().getAttribute('tabindex')).toBe('0');
   });
 });

@@ -3,9 +3,11 @@ import type { Config } from '../config.ts';
 import { hasExpired } from '../dates.ts';
 import type { Db } from '../db/database.ts';
 import { findVendor } from '../repositories/vendors.ts';
+import { hashPin, verifyPin } from '../domain/pin-hash.ts';
+import { principalKey } from '../domain/principals.ts';
 import { findAccount } from './accounts.ts';
-import { principalKey, recordFailure, recordSuccess, takeAttempt } from './lockout.ts';
-import { hashPin, verifyPin } from './pins.ts';
+import { recordFailure, recordSuccess, takeAttempt } from './lockout.ts';
+import type { PinBudget } from './pin-budget.ts';
 
 export interface Approver {
   id: number;
@@ -18,17 +20,20 @@ export interface Approver {
  * against a hash of the usual cost, so that an unknown name, a locked account and a wrong PIN
  * take as long.
  */
-export function approvalChecker(db: Db, config: Config) {
+export function approvalChecker(db: Db, config: Config, budget: PinBudget) {
   let standIn: Promise<string> | undefined;
-  const checkStandIn = async (pin: string) => {
+  const checkStandIn = async (pin: string, address: string | undefined) => {
     standIn ??= hashPin('0000', randomBytes(32), config.pinHashCost);
-    await verifyPin(pin, await standIn, config.serverKey);
+    const hash = await standIn;
+    await budget.run(() => verifyPin(pin, hash, config.serverKey), address);
+    budget.noteWrong(address);
   };
 
   return async function approve(
     vendorId: number,
     login: string,
     pin: string,
+    address?: string,
   ): Promise<Approver | null> {
     const vendor = await findVendor(db, vendorId);
     const account = vendor ? await findAccount(db, vendor, login.trim()) : null;
@@ -41,15 +46,18 @@ export function approvalChecker(db: Db, config: Config) {
         ? account
         : null;
     const key = admin && principalKey(admin.kind, admin.id);
-    if (!admin?.pinHash || !key || !(await takeAttempt(db, key, admin.role))) {
-      await checkStandIn(pin);
+    const pinHash = admin?.pinHash;
+    const attempt = admin && key && pinHash ? await takeAttempt(db, key, admin.role) : null;
+    if (!admin || !pinHash || !key || !attempt) {
+      await checkStandIn(pin, address);
       return null;
     }
-    if (!(await verifyPin(pin, admin.pinHash, config.serverKey))) {
+    if (!(await budget.run(() => verifyPin(pin, pinHash, config.serverKey), address))) {
+      budget.noteWrong(address);
       await recordFailure(db, key, admin.role);
       return null;
     }
-    await recordSuccess(db, key);
+    await recordSuccess(db, key, attempt);
     return { id: admin.id, login: admin.login };
   };
 }

@@ -60,7 +60,7 @@ function tooLargeMessage(lines: RefundTooLarge['lines']): string {
 
 export const correctionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, config } = ctx;
-  const approve = approvalChecker(db, config);
+  const approve = approvalChecker(db, config, ctx.pinBudget);
   // An administrator's PIN may be typed here, so these are guessed at like a sign-in.
   const rateLimit = { max: config.signInRateLimit, timeWindow: 60_000 };
 
@@ -95,7 +95,7 @@ export const correctionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       if (!body.adminlogin?.trim() || !body.adminpin) {
         throw forbidden("an administrator's MemberID and PIN are needed");
       }
-      const admin = await approve(body.vendorid, body.adminlogin, body.adminpin);
+      const admin = await approve(body.vendorid, body.adminlogin, body.adminpin, request.ip);
       if (!admin) throw forbidden("the administrator's MemberID or PIN is wrong");
       approvedBy = admin.login;
     }

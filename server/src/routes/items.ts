@@ -9,22 +9,22 @@ import { checkPictureField } from '../pictures/names.ts';
 import { findCategory } from '../repositories/categories.ts';
 import { deleteItem, getItem, insertItem, listItems, updateItem } from '../repositories/items.ts';
 import { bit, present } from '../repositories/values.ts';
-import { recordAuditEvent } from '../repositories/audit.ts';
-import { auditActor } from './audit-actor.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
 import { Item, ItemBody, ItemInList } from '../schemas/items.ts';
 
 export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const { db, config } = ctx;
+  const { db } = ctx;
   const answeredUnchanged = catalogueValidator(db);
   const sentPacked = packedAnswers();
 
   app.get(
     '/Gett_itemsby_cat_vendor',
     {
-      config: { access: { roles: EVERYONE } },
+      config: { access: { roles: EVERYONE }, openapi: { notModified: true } },
       schema: {
         summary: "The vendor's products of all categories, in display order",
+        description:
+          'Every product of the vendor, sorted as the sale screen shows them. The answer carries an ETag (sent back in If-None-Match, it gets 304 while the catalogue is unchanged) and is compressed when the caller accepts it.',
         querystring: Type.Object({ vendorid: Id }),
         response: { 200: Type.Array(ItemInList), ...errors },
       },
@@ -45,7 +45,12 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     '/Gett_items/:id',
     {
       config: { access: { roles: EVERYONE } },
-      schema: { summary: 'One product', params: IdParams, response: { 200: Item, ...errors } },
+      schema: {
+        summary: 'One product',
+        description: "The product with this id, if it belongs to the caller's company.",
+        params: IdParams,
+        response: { 200: Item, ...errors },
+      },
     },
     async (request) => {
       return owned(request, 'item', getItem(db, request.params.id));
@@ -58,6 +63,8 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'Deletes a product; past orders keep their lines',
+        description:
+          'Removes the product from the catalogue; orders that sold it keep their lines as they were.',
         params: IdParams,
         response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }), ...errors },
       },
@@ -75,6 +82,8 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'Adds a product, or changes the one its id names',
+        description:
+          'With the id of an existing product it changes that one; otherwise it adds a new one. A changed price keeps the old one for a week, so that an order taken before the change and sent late is still accepted.',
         body: ItemBody,
         response: { 200: Item, ...errors },
       },
@@ -104,30 +113,12 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         const existing = await owned(request, 'item', getItem(db, body.id));
         if (existing.vendorid !== body.vendorid)
           throw badRequest('vendorid: an item stays with its vendor');
-        const changes = {
-          ...values,
-          updateby: principal.login,
-          lastupdated: new Date().toISOString(),
-        };
-        if (body.price === undefined || body.price === existing.price) {
-          return updateItem(db, existing.id, changes);
-        }
-        const audit = auditActor(request, config.serverKey);
-        return db.transaction().execute(async (trx) => {
-          // The price as it stands in this transaction, not as read before it.
-          const before = await getItem(trx, existing.id);
-          const item = await updateItem(trx, existing.id, changes);
-          if (before && before.price !== item.price) {
-            await recordAuditEvent(trx, {
-              vendorid: item.vendorid,
-              kind: 'price_change',
-              ...audit,
-              ref: { table: 'items', id: item.id },
-              detail: { name: item.name, oldPrice: before.price, newPrice: item.price },
-            });
-          }
-          return item;
-        });
+        return updateItem(
+          db,
+          existing.id,
+          { ...values, updateby: principal.login, lastupdated: new Date().toISOString() },
+          { login: principal.login, id: principal.id },
+        );
       }
       return insertItem(db, {
         ...values,

@@ -25,6 +25,7 @@ import { Session } from '../services/session';
 import { CorrectionDialogComponent } from './correction-dialog';
 import { CorrectionKind } from './correction-request';
 import { AmountPipe } from './order-pipes';
+import { lateArrivalText } from './order-arrival';
 import { dialogDateText } from './order-texts';
 
 interface DetailRow {
@@ -81,6 +82,8 @@ export class OrderDetailsComponent implements OnInit {
 
   readonly title = computed(() => `Transaction # ${this.order().id ?? ''}`);
   readonly orderDate = computed(() => dialogDateText(this.order().orderdatetime));
+  /** Shown only for an order sent late: it is booked at the time it was taken. */
+  readonly receivedDate = computed(() => lateArrivalText(this.order()));
   /**
    * The lines with their totals worked out here, then the row of the order's own total, as the
    * server booked it: not summed from the lines.

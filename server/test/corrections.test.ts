@@ -423,11 +423,7 @@ describe.each(dialects)('voids, refunds and the audit log on %s', (dialect) => {
       expect(changes).toEqual([
         expect.objectContaining({
           actor: 'admin',
-          detail: {
-            name: cappuccino.name,
-            oldPrice: cappuccino.price,
-            newPrice: cappuccino.price + 0.3,
-          },
+          detail: { old: cappuccino.price, new: cappuccino.price + 0.3 },
         }),
       ]);
     });

@@ -40,6 +40,8 @@ const DETAIL_WORDS: Readonly<Record<string, string>> = {
   bookedAt: 'booked at',
   oldPrice: 'old price',
   newPrice: 'new price',
+  old: 'old price',
+  new: 'new price',
 };
 
 const TIMES = new Set(['until', 'takenAt', 'receivedAt', 'bookedAt', 'at']);

@@ -18,6 +18,7 @@ import { rateLimits } from './plugins/rate-limits.ts';
 import { requestLog } from './plugins/request-log.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
 import { uploads } from './plugins/uploads.ts';
+import { accountRoutes } from './routes/accounts.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
 import { customerRoutes } from './routes/customers.ts';
@@ -83,6 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(vendorRoutes, { prefix: '/api/vendors', ctx });
   await app.register(customerRoutes, { prefix: '/api/customers', ctx });
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
+  await app.register(accountRoutes, { prefix: '/api/accounts', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });
   app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());

@@ -17,7 +17,7 @@ import {
   updateCustomer,
   WALK_IN_CUSTOMER,
 } from '../repositories/customers.ts';
-import { present } from '../repositories/values.ts';
+import { present, twoDecimals } from '../repositories/values.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
 import { Customer, CustomerBody } from '../schemas/customers.ts';
 
@@ -72,6 +72,9 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       const body = request.body;
       checkTenant(principal, body.vendorid, 'vendor');
       if (body.dob && !readDate(body.dob)) throw badRequest('dob must be a date');
+      if (!twoDecimals(body.credit_limit)) {
+        throw badRequest('credit_limit: an amount with at most two decimals');
+      }
       let pinHash: string | undefined;
       // An agent gives a new member its first PIN; changing an existing member's PIN would let
       // the agent sign in as that member.
@@ -91,6 +94,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
         type: body.type,
         createby: principal.login,
         pin_hash: pinHash,
+        credit_limit: body.credit_limit,
       });
       let id: number;
       if (body.id) {

@@ -15,7 +15,8 @@ import {
   WALK_IN_CUSTOMER,
   WALK_IN_NAMES,
 } from '../repositories/customers.ts';
-import { orderWriter, UnknownItemError } from '../db/order-writer.ts';
+import { orderWriter, RefusedOrderError, UnknownItemError } from '../db/order-writer.ts';
+import { accountLimit, LIMIT_CHECK, limitRefusal } from './account-limit.ts';
 import {
   findOrderByKey,
   getOrder,
@@ -155,8 +156,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
             received_at: receivedAt.toISOString(),
           },
           lines: body.t_orderitems,
+          ...accountLimit(ctx, customerid, order.total),
         });
       } catch (err) {
+        if (err instanceof RefusedOrderError && err.check === LIMIT_CHECK) {
+          const at = receivedAt.toISOString();
+          throw await limitRefusal(ctx, err, { ...order, receivedAt: at, principal });
+        }
         // Two resends racing: the loser answers what the winner saved.
         if (key && hash && isUniqueViolation(err)) {
           const earlier = await replay(body.vendorid, key, hash);

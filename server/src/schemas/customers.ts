@@ -1,5 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, DateText, Id, Nullable, NullableInt, NullableText, OptText } from './common.ts';
+import {
+  closed,
+  DateText,
+  Id,
+  Nullable,
+  NullableInt,
+  NullableText,
+  OptText,
+  Price,
+} from './common.ts';
 
 export const Customer = Type.Object({
   id: Type.Integer(),
@@ -14,6 +23,8 @@ export const Customer = Type.Object({
   tpcode: NullableText,
   type: NullableText,
   createby: NullableText,
+  /** The most the account may owe; null takes the type's default limit. */
+  credit_limit: Nullable(Type.Number()),
 });
 export type CustomerRecord = Static<typeof Customer>;
 
@@ -35,6 +46,7 @@ export const CustomerBody = Type.Object(
       Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 10 }),
     ),
     createby: OptText(100),
+    credit_limit: Type.Optional(Nullable(Price)),
   },
   closed,
 );

@@ -107,7 +107,7 @@ describe.each(dialects)('member accounts on %s', (dialect) => {
     });
     expect(res.status).toBe(200);
   };
-  const figures = async (customerId = ALEX) =>
+  const figures = async (customerId: number = ALEX) =>
     (await admin.get(`/api/accounts/${customerId}`)).body as Figures;
   const pay = (amount: number, extra: object = {}, headers: Record<string, string> = {}) =>
     admin.post(

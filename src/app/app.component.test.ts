@@ -26,22 +26,45 @@ describe('AppComponent', () => {
   const captions = (app: AppComponent) => app.entries().map((entry) => entry.caption);
 
   const menus: [string | undefined, string | undefined, string[]][] = [
-    ['ADM', 'CLUB', ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'Logout']],
+    [
+      'ADM',
+      'CLUB',
+      ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'Accounts', 'Logout'],
+    ],
     [
       'SADM',
       'CLUB',
-      ['Home', 'Categories', 'Products', 'Users', 'Members', 'Transactions', 'Vendors', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Users',
+        'Members',
+        'Transactions',
+        'Accounts',
+        'Vendors',
+        'Logout',
+      ],
     ],
     [
       'ADM',
       'REST',
-      ['Home', 'Categories', 'Products', 'Users', 'Customers', 'Transactions', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Users',
+        'Customers',
+        'Transactions',
+        'Accounts',
+        'Logout',
+      ],
     ],
-    ['AGT', 'REST', ['Home', 'Customers', 'Transactions', 'Logout']],
+    ['AGT', 'REST', ['Home', 'Customers', 'Transactions', 'Accounts', 'Logout']],
     ['MEM', 'CLUB', ['Home', 'Members', 'Logout']],
     [undefined, 'CLUB', ['Home', 'Members', 'Logout']],
     [undefined, 'HOTE', ['Home', 'Customers', 'Logout']],
-    ['AGT', undefined, ['Home', 'Customers', 'Transactions', 'Logout']],
+    ['AGT', undefined, ['Home', 'Customers', 'Transactions', 'Accounts', 'Logout']],
     [undefined, undefined, ['Home', 'Customers', 'Logout']],
   ];
 
@@ -58,6 +81,7 @@ describe('AppComponent', () => {
       ['person', 'users'],
       ['people', 'customers'],
       ['paper-plane', 'orders'],
+      ['wallet', 'accounts'],
       ['pizza', 'vendors'],
       ['log-out', null],
     ]);

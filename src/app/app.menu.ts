@@ -27,6 +27,12 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     path: 'orders',
     shown: (role) => isAdmin(role) || role === 'AGT',
   },
+  {
+    caption: 'Accounts',
+    icon: 'wallet',
+    path: 'accounts',
+    shown: (role) => isAdmin(role) || role === 'AGT',
+  },
   { caption: 'Vendors', icon: 'pizza', path: 'vendors', shown: (role) => role === 'SADM' },
   { caption: 'Logout', icon: 'log-out', shown: () => true },
 ];

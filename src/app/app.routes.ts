@@ -43,6 +43,10 @@ export const routes: Routes = [
     loadComponent: () => withIcons(import('./payments/payments.page').then((m) => m.PaymentsPage)),
   },
   {
+    path: 'accounts',
+    loadComponent: () => withIcons(import('./accounts/accounts.page').then((m) => m.AccountsPage)),
+  },
+  {
     path: 'customers',
     loadComponent: () =>
       withIcons(import('./customers/customers.page').then((m) => m.CustomersPage)),

@@ -42,6 +42,20 @@ function pinCheck(form: CustomerForm, shown: boolean): Check {
   return [typed && !/^\d{4}$/.test(form.pin ?? ''), 'Please enter a 4 digit PIN.'];
 }
 
+/** Empty is no limit of its own; else an amount of at least 0 with at most two decimals. */
+function limitCheck(fields: Partial<Customer>): Check {
+  const limit = fields.credit_limit;
+  const wrong =
+    limit !== undefined &&
+    limit !== null &&
+    !(
+      Number.isFinite(limit) &&
+      limit >= 0 &&
+      Math.abs(limit * 100 - Math.round(limit * 100)) < 1e-6
+    );
+  return [wrong, 'Please enter a credit limit of at least 0 with at most two decimals.'];
+}
+
 /** The checks of "Save" for a new customer, in the order they are made. */
 export function newCustomerChecks(form: CustomerForm, context: SaveContext): Check[] {
   const { fields, memberMark } = form;
@@ -55,6 +69,7 @@ export function newCustomerChecks(form: CustomerForm, context: SaveContext): Che
     [member && isMissing(fields.tpcode), 'Please enter member#'],
     [member && isMissing(fields.type), 'Please select member type'],
     pinCheck(form, member && context.pinAsked),
+    limitCheck(fields),
   ];
 }
 
@@ -64,7 +79,7 @@ export function changedCustomerChecks(
   loaded: Partial<Customer>,
   context: SaveContext,
 ): Check[] {
-  return [pinCheck(form, isMemberRecord(loaded) && context.pinAsked)];
+  return [pinCheck(form, isMemberRecord(loaded) && context.pinAsked), limitCheck(form.fields)];
 }
 
 /** The PIN as the server takes it, when the field is shown and holds digits. */
@@ -88,6 +103,7 @@ export function newCustomerRecord(form: CustomerForm, context: SaveContext): Cus
     vendorid: context.vendorId,
     ismember: memberMark,
     ...(member ? present(fields, 'tpcode', 'type') : {}),
+    ...present(fields, 'credit_limit'),
     createby: context.savedBy ?? undefined,
     ...pinOf(form, member && context.pinAsked),
   };
@@ -109,7 +125,7 @@ export function changedCustomerRecord(
     ...present(fields, 'firstname', 'lastname', 'preferredname', 'dob', 'phone', 'email'),
     vendorid: context.vendorId,
     ...present(loaded, 'ismember', 'tpcode'),
-    ...present(fields, 'type'),
+    ...present(fields, 'type', 'credit_limit'),
     createby: context.savedBy ?? undefined,
     ...pinOf(form, isMemberRecord(loaded) && context.pinAsked),
   };

@@ -39,6 +39,7 @@ import { Catalogue, KeptCatalogue } from './kept-catalogue';
 import { clockText, delayToNextSecond, orderDateText } from './sale-time';
 import { DEFAULT_PICTURE, SaleCatalogueComponent } from './sale-catalogue';
 import { CatalogueIndex, EMPTY_INDEX, SectionRow } from './catalogue-index';
+import { AccountFiguresComponent, MemberAccount } from './account-figures';
 
 /** A save the server has not answered: the order waits in the outbox. */
 export const ORDER_KEPT = 'No answer from the server: the order is kept and sent later.';
@@ -61,6 +62,7 @@ export type SaveMode = 'close' | 'logout';
     IonMenuButton,
     BusyOverlayComponent,
     SaleCatalogueComponent,
+    AccountFiguresComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sale.page.html',
@@ -82,6 +84,7 @@ export class SalePage {
   private readonly serverSignOut = inject(ServerSignOut);
   private readonly keptCatalogue = inject(KeptCatalogue);
   readonly outbox = inject(OrderOutbox);
+  private readonly account = inject(MemberAccount);
 
   // Catalogue
   readonly categories = signal<Category[]>([]);
@@ -123,7 +126,8 @@ export class SalePage {
   readonly basketListHeight = computed(
     () =>
       this.basketHeight -
-      22 * (Number(this.outbox.waitingText() !== '') + Number(this.outbox.refusedText() !== '')),
+      22 * (Number(this.outbox.waitingText() !== '') + Number(this.outbox.refusedText() !== '')) -
+      this.account.height(),
   );
   readonly totalText = computed(() => this.currency + formatNumber(this.total(), 'en-US', '1.2-2'));
 
@@ -333,6 +337,7 @@ export class SalePage {
     }
     this.saving = false;
     this.isLoading.set(false);
+    this.account.refresh();
     // An ended session says nothing against the order: putting the lines back would leave a
     // member unable to sign out or idle out until they were deleted. The outbox keeps it for
     // this account's next sign-in on this tablet, which sends it with the new credential.
@@ -410,6 +415,7 @@ export class SalePage {
     if (credential) void this.outbox.adoptCredential(this.owner, credential);
 
     this.age = user.age;
+    this.account.follow(this.owner, this.isMember ? this.customerId : undefined);
     this.loadCatalogue(true);
     this.setUpAutosave(company);
   }

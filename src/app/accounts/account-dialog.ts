@@ -1,7 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -79,6 +81,11 @@ export class AccountDialogComponent extends AdminEditor<AccountRow> implements O
   constructor() {
     super();
     this.growTo(800);
+    // The payment dialog opens over this one with a title bar of its own: each keeps a name.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() =>
+      host.querySelector('app-editor-title-bar ion-header')?.setAttribute('aria-label', 'Account'),
+    );
   }
 
   ngOnInit(): void {

@@ -31,6 +31,7 @@ export const NO_STATEMENTS = 'No account has a balance at the end of that month.
     }
     .open {
       width: 100%;
+      height: 52px;
       padding: 0;
       overflow: hidden;
       border: 0;

@@ -82,8 +82,8 @@ test('a club member with a limit of 50.00 is refused once over it, keeps the bas
 
     // 1001 signs in and sees balance and what is left.
     const first = await memberTablet(browser, request);
-    await expect(first.locator('app-account-figures')).toContainText('Balance0.00');
-    await expect(first.locator('app-account-figures')).toContainText('Left50.00');
+    await expect(first.locator('.account')).toContainText('Balance0.00');
+    await expect(first.locator('.account')).toContainText('Left50.00');
     await first.context().close();
 
     const orders = [];
@@ -91,7 +91,7 @@ test('a club member with a limit of 50.00 is refused once over it, keeps the bas
 
     // The fourth would take 42.00 past 50.00: refused, and the basket stays.
     const member = await memberTablet(browser, request);
-    await expect(member.locator('app-account-figures')).toContainText('Left8.00');
+    await expect(member.locator('.account')).toContainText('Left8.00');
     await card(member, 'Whisky').click();
     await card(member, 'Whisky').click();
     await submit(member);

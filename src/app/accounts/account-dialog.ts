@@ -20,7 +20,7 @@ import { DateFieldComponent } from '../admin/date-field';
 import { EditorTitleBarComponent } from '../admin/editor-parts';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
 import { injectModals } from '../admin/modals';
-import { accountAmount } from '../home/account-figures';
+import { accountAmount } from '../services/account-models';
 import { endOfPickedDay, startOfPickedDay } from '../orders/order-range';
 import { FileDownload } from '../platform/file-download';
 import { StatementPrinter } from '../print/statement-print';

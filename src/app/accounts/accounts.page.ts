@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AdminListPage, AdminListSettings } from '../admin/admin-list';
 import { DateFieldComponent } from '../admin/date-field';
 import { LIST_PARTS, ListColumn } from '../admin/list-parts';
-import { accountAmount } from '../home/account-figures';
+import { accountAmount } from '../services/account-models';
 import { listDateText } from '../orders/order-texts';
 import { endOfPickedDay, startOfPickedDay } from '../orders/order-range';
 import { FileDownload } from '../platform/file-download';

@@ -1,6 +1,6 @@
 // What a statement says, the same on screen, on paper and in a CSV file.
 import { formatDate } from '@angular/common';
-import { accountAmount } from '../home/account-figures';
+import { accountAmount } from '../services/account-models';
 import { Statement, StatementEntry } from '../services/account-models';
 
 export const STATEMENT_TEXT = {

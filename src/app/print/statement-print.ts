@@ -15,7 +15,8 @@ import { Statement } from '../services/account-models';
 import { escapeHtml } from '../services/escape-html';
 import { Session } from '../services/session';
 import { CP858_NUMBER } from './code-page';
-import { PAPER_COLUMNS, PaperWidth, printableText } from './receipt-escpos';
+import { PAPER_COLUMNS, printableText } from './receipt-escpos';
+import type { PaperWidth } from '../services/paper-width';
 import { PrinterUnreachableError, SYSTEM_PRINTER } from './receipt-printer';
 
 const STATEMENT_STYLES = `

@@ -70,3 +70,12 @@ export interface Payment extends PaymentRequest {
   reverses: number | null;
   reason: string | null;
 }
+
+/** Two decimals, a minus sign when in the customer's favour; the same form as the refusal. */
+export function accountAmount(amount: number): string {
+  const cents = Math.round(amount * 100);
+  const sign = cents < 0 ? '-' : '';
+  const whole = Math.abs(cents);
+  const units = Math.floor(whole / 100).toLocaleString('en-US');
+  return `${sign}${units}.${String(whole % 100).padStart(2, '0')}`;
+}

@@ -2,17 +2,10 @@
 // total. Fetched at sign-in and after each save; without an answer the last figures this
 // tablet was given for the account stand in, marked as such, so a cashier offline still sees
 // roughly where the member stands (the server makes the real check when the order arrives).
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injectable,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { DiagnosticLog } from '../platform/log';
-import { AccountFigures } from '../services/account-models';
+import { AccountFigures, accountAmount } from '../services/account-models';
 import { BackendClient } from '../services/backend-client';
 
 export interface ShownFigures {
@@ -21,15 +14,7 @@ export interface ShownFigures {
   left: string | null;
   /** The last known figures, shown while the server does not answer. */
   stale: boolean;
-}
-
-/** Two decimals, a minus sign when in the customer's favour; the same form as the refusal. */
-export function accountAmount(amount: number): string {
-  const cents = Math.round(amount * 100);
-  const sign = cents < 0 ? '-' : '';
-  const whole = Math.abs(cents);
-  const units = Math.floor(whole / 100).toLocaleString('en-US');
-  return `${sign}${units}.${String(whole % 100).padStart(2, '0')}`;
+  staleText: string;
 }
 
 export const STALE_TEXT = 'Last known, offline';
@@ -39,6 +24,7 @@ function shown(figures: AccountFigures, stale: boolean): ShownFigures {
     balance: accountAmount(figures.balance),
     left: figures.left === null ? null : accountAmount(figures.left),
     stale,
+    staleText: STALE_TEXT,
   };
 }
 
@@ -89,51 +75,4 @@ export class MemberAccount {
       },
     });
   }
-}
-
-/** "Balance" and "Left" lines for the basket, from `MemberAccount`. */
-@Component({
-  selector: 'app-account-figures',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (account.figures(); as figures) {
-      <div class="account" role="status">
-        <div class="line">
-          <span>Balance</span><span class="amount">{{ figures.balance }}</span>
-        </div>
-        @if (figures.left !== null) {
-          <div class="line">
-            <span>Left</span><span class="amount">{{ figures.left }}</span>
-          </div>
-        }
-        @if (figures.stale) {
-          <div class="line stale">{{ staleText }}</div>
-        }
-      </div>
-    }
-  `,
-  styles: `
-    .account {
-      border-top: 1px solid var(--ion-color-step-200, #ccc);
-    }
-    .line {
-      display: flex;
-      justify-content: space-between;
-      height: 22px;
-      padding: 2px 8px;
-      font-size: 13px;
-      box-sizing: border-box;
-    }
-    .amount {
-      font-variant-numeric: tabular-nums;
-    }
-    .stale {
-      font-size: 12px;
-      color: var(--ion-color-medium-shade, #666);
-    }
-  `,
-})
-export class AccountFiguresComponent {
-  protected readonly account = inject(MemberAccount);
-  protected readonly staleText = STALE_TEXT;
 }

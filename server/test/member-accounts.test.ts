@@ -70,26 +70,32 @@ const corrections = (db: Db) => ({
       .executeTakeFirstOrThrow();
     return id;
   },
+  /** Orders of that total booked to the customer at that time, as sales, in one statement. */
+  async orders(customerid: number, total: number, at: string, count: number) {
+    const sale = {
+      vendorid: DEMO.club,
+      customerid,
+      createby: 'x',
+      orderdate: null,
+      status: 'New',
+      ordertype: 'ONACCOUNT',
+      orderdatetime: at,
+      received_at: at,
+      total,
+      idempotency_key: null,
+      request_hash: null,
+    };
+    const rows = await db
+      .insertInto('orders')
+      .values(Array.from({ length: count }, () => sale))
+      .returning('id')
+      .execute();
+    return rows.map((row) => row.id);
+  },
   /** An order of that total booked to the customer at that time, as a sale. */
   async order(customerid: number, total: number, at: string) {
-    const { id } = await db
-      .insertInto('orders')
-      .values({
-        vendorid: DEMO.club,
-        customerid,
-        createby: 'x',
-        orderdate: null,
-        status: 'New',
-        ordertype: 'ONACCOUNT',
-        orderdatetime: at,
-        received_at: at,
-        total,
-        idempotency_key: null,
-        request_hash: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    const [id] = await this.orders(customerid, total, at, 1);
+    return id!;
   },
 });
 
@@ -146,7 +152,7 @@ describe.each(dialects)('member accounts on %s', (dialect) => {
     it('counts orders, leaves out voids, takes off refunds and payments, to the cent', async () => {
       const fix = corrections(db);
       // A thousand dimes: summed as floats they would drift off 100.00.
-      for (let i = 0; i < 1000; i++) await fix.order(ALEX, 0.1, '2027-01-01T10:00:00.000Z');
+      await fix.orders(ALEX, 0.1, '2027-01-01T10:00:00.000Z', 1000);
       const voided = await fix.order(ALEX, 12.35, '2027-01-02T10:00:00.000Z');
       await fix.void(voided, '2027-01-02T11:00:00.000Z');
       const refunded = await fix.order(ALEX, 20, '2027-01-03T10:00:00.000Z');

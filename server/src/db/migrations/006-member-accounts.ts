@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Dialect } from '../database.ts';
 
 // Frozen: a shipped migration is never edited; changes go into a new file.
@@ -15,7 +15,7 @@ function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: 
 /**
  * Member accounts: a customer's own credit limit, a type's default one, and the payments that
  * are an account's credits. A payment is never changed or deleted: a wrong one is reversed by a
- * second row of the opposite amount that names it (once, by the unique key).
+ * second row of the opposite amount that names it (once, by the unique index).
  */
 export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
   await db.schema.alterTable('customers').addColumn('credit_limit', 'double precision').execute();
@@ -33,11 +33,19 @@ export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
     .addColumn('paid_at', 'text', (c) => c.notNull())
     .addColumn('recorded_at', 'text', (c) => c.notNull())
     .addColumn('recorded_by', 'text', (c) => c.notNull())
-    .addColumn('reverses', 'integer', (c) => c.unique().references('payments.id'))
+    .addColumn('reverses', 'integer', (c) => c.references('payments.id'))
     .addColumn('reason', 'text')
     .addColumn('idempotency_key', 'text')
     .addColumn('request_hash', 'text')
     .addUniqueConstraint('payments_vendor_idempotency', ['vendorid', 'idempotency_key'])
+    .execute();
+  // Partial, so that "reverses is null" (most payments) never picks it over the customer's index.
+  await db.schema
+    .createIndex('payments_reversed_once')
+    .on('payments')
+    .column('reverses')
+    .unique()
+    .where(sql.ref('reverses'), 'is not', null)
     .execute();
   await db.schema
     .createIndex('payments_by_customer_time')

@@ -52,6 +52,8 @@ test('a club member with a limit of 50.00 is refused once over it, keeps the bas
   browser,
   request,
 }) => {
+  // Six tablets one after the other, each signing in and booking: longer than one screen's test.
+  test.slow();
   const admin = await signIn(page, request, CLUB, '9001', '4321');
   const auth = { headers: { Authorization: `Bearer ${admin.token}` } };
   const balance = async () =>

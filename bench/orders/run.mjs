@@ -1,6 +1,8 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
 //   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
+// With --members N the orders are booked on account to N customers of the vendor, each with a
+// credit limit, so that every save runs the limit's check (and, on PostgreSQL, its row lock).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,6 +12,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { loadAverage } from '../support.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { values: args } = parseArgs({
@@ -17,8 +20,10 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '20' },
     connections: { type: 'string', default: '50' },
     'bare-seconds': { type: 'string', default: '10' },
+    members: { type: 'string', default: '0' },
   },
 });
+const members = Number(args.members);
 const seconds = Number(args.seconds);
 const connections = Number(args.connections);
 
@@ -96,6 +101,7 @@ async function startServer(dataDir, port) {
   return child;
 }
 
+console.log(`load average at start: ${loadAverage()}`);
 console.log(`bare better-sqlite3 loop, ${args['bare-seconds']} s ...`);
 const bare = await bareRate(Number(args['bare-seconds']));
 
@@ -107,16 +113,35 @@ try {
   const signIn = await fetch(`${base}/api/login/findUser?user=agent&vendorId=1`).then((r) =>
     r.json(),
   );
-  const body = JSON.stringify({
-    tbl: 0,
-    createby: 'agent',
-    orderdate: new Date().toLocaleString('en-US', { timeZone: 'America/Bogota' }),
-    customerid: 1,
-    vendorid: 1,
-    status: 'New',
-    t_orderitems: LINES,
-    ordertype: 'ONACCOUNT',
-  });
+  const order = (customerid) =>
+    JSON.stringify({
+      tbl: 0,
+      createby: 'agent',
+      orderdate: new Date().toLocaleString('en-US', { timeZone: 'America/Bogota' }),
+      customerid,
+      vendorid: 1,
+      status: 'New',
+      t_orderitems: LINES,
+      ordertype: 'ONACCOUNT',
+    });
+  const body = order(1);
+  const accounts = [];
+  for (let n = 0; n < members; n++) {
+    const answer = await fetch(`${base}/api/customers/Postt_customers`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${signIn.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        vendorid: 1,
+        firstname: 'Bench',
+        lastname: `Account ${n}`,
+        ismember: 0,
+        // Far above what a run books: every order passes the check.
+        credit_limit: 10_000_000,
+      }),
+    });
+    if (!answer.ok) throw new Error(`customer ${n}: ${answer.status} ${await answer.text()}`);
+    accounts.push(order((await answer.json()).id));
+  }
   console.log(`server: ${connections} clients posting orders for ${seconds} s ...`);
   const result = await autocannon({
     url: `${base}/api/orders/Postt_orders`,
@@ -130,6 +155,18 @@ try {
       'accept-encoding': 'gzip, deflate, br',
     },
     body,
+    ...(accounts.length
+      ? {
+          requests: [
+            {
+              setupRequest: (request) => ({
+                ...request,
+                body: accounts[Math.floor(Math.random() * accounts.length)],
+              }),
+            },
+          ],
+        }
+      : {}),
   });
   const ok = result['2xx'];
   const rate = ok / seconds;
@@ -139,6 +176,8 @@ try {
     node: process.version,
     connections,
     seconds,
+    accounts: members,
+    loadAverage: loadAverage(),
     ordersPerSecond: Math.round(rate),
     p50ms: result.latency.p50,
     p99ms: result.latency.p99,

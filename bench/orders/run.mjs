@@ -1,6 +1,10 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
 //   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
+//     [--emails up|down]
+// With --emails every order is booked to Maria (customer 2, who has an address), so each one
+// queues its transaction e-mail, for a mail server in this process (up) or for a closed port
+// (down).
 // With --members N the orders are booked on account to N customers of the vendor, each with a
 // credit limit, so that every save runs the limit's check (and, on PostgreSQL, its row lock).
 import { spawn } from 'node:child_process';
@@ -20,10 +24,15 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '20' },
     connections: { type: 'string', default: '50' },
     'bare-seconds': { type: 'string', default: '10' },
+    emails: { type: 'string' },
     members: { type: 'string', default: '0' },
   },
 });
 const members = Number(args.members);
+if (args.emails !== undefined && !['up', 'down'].includes(args.emails)) {
+  console.error('--emails is up or down');
+  process.exit(1);
+}
 const seconds = Number(args.seconds);
 const connections = Number(args.connections);
 
@@ -87,9 +96,37 @@ function freePort() {
   });
 }
 
-async function startServer(dataDir, port) {
+/** A mail server that takes every message and counts it. */
+async function startMailSink(port) {
+  const { SMTPServer } = await import('smtp-server');
+  const sink = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    closeTimeout: 100,
+    onData(stream, _session, callback) {
+      stream.resume();
+      stream.on('end', () => {
+        sink.received++;
+        callback();
+      });
+    },
+  });
+  sink.received = 0;
+  await new Promise((resolve) => sink.listen(port, '127.0.0.1', resolve));
+  return sink;
+}
+
+async function startServer(dataDir, port, env = {}) {
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: 'true' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: 'true',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve, reject) => {
@@ -101,13 +138,19 @@ async function startServer(dataDir, port) {
   return child;
 }
 
-console.log(`load average at start: ${loadAverage()}`);
+const loadBefore = loadAverage();
 console.log(`bare better-sqlite3 loop, ${args['bare-seconds']} s ...`);
 const bare = await bareRate(Number(args['bare-seconds']));
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-bench-'));
 const port = await freePort();
-const server = await startServer(dataDir, port);
+const smtpPort = await freePort();
+const sink = args.emails === 'up' ? await startMailSink(smtpPort) : undefined;
+const server = await startServer(
+  dataDir,
+  port,
+  args.emails ? { SMTP_URL: `smtp://127.0.0.1:${smtpPort}` } : {},
+);
 try {
   const base = `http://127.0.0.1:${port}`;
   const signIn = await fetch(`${base}/api/login/findUser?user=agent&vendorId=1`).then((r) =>
@@ -124,7 +167,7 @@ try {
       t_orderitems: LINES,
       ordertype: 'ONACCOUNT',
     });
-  const body = order(1);
+  const body = order(args.emails ? 2 : 1);
   const accounts = [];
   for (let n = 0; n < members; n++) {
     const answer = await fetch(`${base}/api/customers/Postt_customers`, {
@@ -177,13 +220,14 @@ try {
     connections,
     seconds,
     accounts: members,
-    loadAverage: loadAverage(),
     ordersPerSecond: Math.round(rate),
     p50ms: result.latency.p50,
     p99ms: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,
+    ...(args.emails ? { emails: args.emails, emailsArrivedDuringRun: sink?.received ?? 0 } : {}),
     bareOrdersPerSecond: Math.round(bare),
+    loadAverage: `${loadBefore} → ${loadAverage()}`,
     shareOfBare: Math.round((rate / bare) * 100) / 100,
   };
   console.log(JSON.stringify(figures, null, 2));
@@ -192,5 +236,6 @@ try {
 } finally {
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));
+  await new Promise((resolve) => (sink ? sink.close(resolve) : resolve()));
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -364,6 +364,23 @@ describe.each(dialects)('member accounts on %s', (dialect) => {
     });
   });
 
+  it('comes to a database that ran a later migration first, and keeps its data', async () => {
+    await corrections(db).order(ALEX, 3, '2027-01-02T10:00:00.000Z');
+    // As a database updated before accounts landed holds it: no payments, no limits.
+    await db.schema.dropTable('payments').execute();
+    await db.schema.dropIndex('orders_by_customer_time').execute();
+    await db.schema.alterTable('customers').dropColumn('credit_limit').execute();
+    await db.schema.alterTable('customer_types').dropColumn('default_limit').execute();
+    await db.deleteFrom('kysely_migration').where('name', '=', '006-member-accounts').execute();
+    const app = await server.restart();
+    db = app.db;
+    admin = client(app, await staff.clubAdmin(app));
+    member = client(app, await staff.member(app));
+    await setLimit(ALEX, 5);
+    expect(await figures()).toMatchObject({ balance: 3, limit: 5, left: 2 });
+    expect((await pay(1)).status).toBe(200);
+  });
+
   describe('who sees what', () => {
     it('lets a member read only its own figures, and no payments or statements', async () => {
       expect((await member.get(`/api/accounts/${ALEX}`)).status).toBe(200);

@@ -34,21 +34,36 @@ describe('AppComponent', () => {
     'Customers',
     'Transactions',
     'Vendors',
+    'E-mails',
     'Logout',
   ]);
   const own = (app: AppComponent) => app.entries().filter((entry) => KNOWN.has(entry.caption));
 
   const menus: [string | undefined, string | undefined, string[]][] = [
-    ['ADM', 'CLUB', ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'Logout']],
+    [
+      'ADM',
+      'CLUB',
+      ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'E-mails', 'Logout'],
+    ],
     [
       'SADM',
       'CLUB',
-      ['Home', 'Categories', 'Products', 'Users', 'Members', 'Transactions', 'Vendors', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Users',
+        'Members',
+        'Transactions',
+        'Vendors',
+        'E-mails',
+        'Logout',
+      ],
     ],
     [
       'ADM',
       'REST',
-      ['Home', 'Categories', 'Products', 'Users', 'Customers', 'Transactions', 'Logout'],
+      ['Home', 'Categories', 'Products', 'Users', 'Customers', 'Transactions', 'E-mails', 'Logout'],
     ],
     ['AGT', 'REST', ['Home', 'Customers', 'Transactions', 'Logout']],
     ['MEM', 'CLUB', ['Home', 'Members', 'Logout']],
@@ -72,6 +87,7 @@ describe('AppComponent', () => {
       ['people', 'customers'],
       ['paper-plane', 'orders'],
       ['pizza', 'vendors'],
+      ['mail', 'emails'],
       ['log-out', null],
     ]);
   });

@@ -6,6 +6,7 @@ import * as initial from './migrations/001-initial.ts';
 import * as catalogueVersions from './migrations/002-catalogue-versions.ts';
 import * as correctionsFoundation from './migrations/003-corrections-foundation.ts';
 import * as memberAccounts from './migrations/006-member-accounts.ts';
+import * as mailJobs from './migrations/008-mail-jobs.ts';
 
 export async function migrate({ db, dialect, schema }: DatabaseHandle): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -13,10 +14,14 @@ export async function migrate({ db, dialect, schema }: DatabaseHandle): Promise<
     '002-catalogue-versions': { up: (d) => catalogueVersions.up(d, dialect) },
     '003-corrections-foundation': { up: (d) => correctionsFoundation.up(d, dialect) },
     '006-member-accounts': { up: (d) => memberAccounts.up(d, dialect) },
+    '008-mail-jobs': { up: (d) => mailJobs.up(d, dialect) },
   };
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Each issue's migration keeps its number whatever order they land in: a database that ran a
+    // later one first still takes an earlier one that arrives after it.
+    allowUnorderedMigrations: true,
     // Otherwise the bookkeeping tables of another schema on the same server count as ours.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });

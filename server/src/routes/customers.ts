@@ -6,6 +6,7 @@ import { clearFailures, principalKey } from '../auth/lockout.ts';
 import { hashPin, normalisePin } from '../auth/pins.ts';
 import { revokeTokens } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
+import { addressProblems } from '../mail/addresses.ts';
 import { readDate } from '../dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { badRequest, conflict, forbidden } from '../errors.ts';
@@ -75,6 +76,8 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       if (!twoDecimals(body.credit_limit)) {
         throw badRequest('credit_limit: an amount with at most two decimals');
       }
+      const badAddresses = addressProblems('email', body.email);
+      if (badAddresses.length > 0) throw badRequest(badAddresses.join('; '));
       let pinHash: string | undefined;
       // An agent gives a new member its first PIN; changing an existing member's PIN would let
       // the agent sign in as that member.

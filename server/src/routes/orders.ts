@@ -17,6 +17,7 @@ import {
 } from '../repositories/customers.ts';
 import { orderWriter, RefusedOrderError, UnknownItemError } from '../db/order-writer.ts';
 import { accountLimit, LIMIT_CHECK, limitRefusal } from './account-limit.ts';
+import { transactionMailFollowUps } from './transaction-mail.ts';
 import {
   findOrderByKey,
   getOrder,
@@ -83,6 +84,7 @@ export function placedAt(takenAt: string | undefined, now = new Date()): string 
 export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const writeOrder = orderWriter(ctx.handle);
+  const mailFollowUps = transactionMailFollowUps(ctx);
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
   async function replay(vendorId: number, key: OrderKey, hash: string) {
@@ -157,6 +159,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           },
           lines: body.t_orderitems,
           ...accountLimit(ctx, customerid, order.total),
+          followUps: mailFollowUps(order.vendorid, customerid, receivedAt),
         });
       } catch (err) {
         if (err instanceof RefusedOrderError && err.check === LIMIT_CHECK) {
@@ -174,6 +177,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         }
         throw err;
       }
+      ctx.mail?.nudge();
       // Answered from what was written, which saves reading it back.
       const customer =
         customerid === WALK_IN_CUSTOMER ? WALK_IN_NAMES : await findCustomer(db, customerid);

@@ -5,6 +5,7 @@ import {
   Category,
   Customer,
   CustomerType,
+  Email,
   CustomerTypeRequest,
   Item,
   LoginUser,
@@ -226,5 +227,24 @@ export class BackendClient {
 
   reversePayment(id: number, reason: string): Observable<Payment> {
     return this.post(`/accounts/payments/${this.id(id)}/reverse`, { reason });
+  }
+
+  // E-mails
+
+  listEmails(vendorId: number): Observable<Email[]> {
+    return this.get('/emails', { vendorid: vendorId });
+  }
+
+  resendEmail(id: number): Observable<unknown> {
+    return this.post(`/emails/${this.id(id)}/resend`, {});
+  }
+
+  /** The addresses of the order's customer, empty for a walk-in; offered for its receipt. */
+  receiptAddress(vendorId: number, orderId: number): Observable<{ to: string }> {
+    return this.get('/emails/receipt-address', { vendorid: vendorId, orderid: orderId });
+  }
+
+  emailReceipt(vendorId: number, orderId: number, to: string): Observable<unknown> {
+    return this.post('/emails/receipt', { vendorid: vendorId, orderid: orderId, to });
   }
 }

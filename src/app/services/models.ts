@@ -24,6 +24,8 @@ export interface Vendor {
   ordercc?: string;
   orderbcc?: string;
   transubline?: string;
+  /** On unless switched off: an order booked for a customer with an address e-mails them. */
+  transactionemails?: boolean;
   status?: string;
   startdate?: string | null;
   enddate?: string | null;
@@ -170,4 +172,20 @@ export function isRecord<T extends object>(answer: unknown): answer is T {
 /** The vendor editor writes flags as text, so the server may hand back either form. */
 export function isTrue(flag: unknown): boolean {
   return flag === true || flag === 'true';
+}
+
+/** A queued, sent or failed e-mail, as administrators see it. */
+export interface Email {
+  id: number;
+  vendorid: number;
+  kind: string;
+  orderid: number | null;
+  to: string;
+  cc: string | null;
+  subject: string;
+  state: 'pending' | 'sending' | 'sent' | 'failed' | string;
+  attempts: number;
+  lasterror: string | null;
+  createdat: string;
+  sentat: string | null;
 }

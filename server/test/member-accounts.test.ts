@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.ts';
 import {
@@ -371,7 +372,7 @@ describe.each(dialects)('member accounts on %s', (dialect) => {
     await db.schema.dropIndex('orders_by_customer_time').execute();
     await db.schema.alterTable('customers').dropColumn('credit_limit').execute();
     await db.schema.alterTable('customer_types').dropColumn('default_limit').execute();
-    await db.deleteFrom('kysely_migration').where('name', '=', '006-member-accounts').execute();
+    await sql`delete from kysely_migration where name = ${'006-member-accounts'}`.execute(db);
     const app = await server.restart();
     db = app.db;
     admin = client(app, await staff.clubAdmin(app));

@@ -1,7 +1,9 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { CLUB, signIn } from './support';
 
-const ALEX = 4;
+/** A member of its own for each run: other tests book for the demo members meanwhile. */
+const PIN = '8642';
+const memberNumber = () => String(30000 + Math.floor(Math.random() * 60000));
 
 /** Ionic keeps the screens left behind in the page, hidden. */
 function shown(page: Page): Locator {
@@ -16,11 +18,15 @@ function card(page: Page, name: string) {
   return page.locator('button.card', { hasText: name });
 }
 
-/** Member 1001 signed in on a tablet of its own, on the sale screen. */
-async function memberTablet(browser: Browser, request: Parameters<typeof signIn>[1]) {
+/** The member signed in on a tablet of its own, on the sale screen. */
+async function memberTablet(
+  browser: Browser,
+  request: Parameters<typeof signIn>[1],
+  login: string,
+) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await signIn(page, request, CLUB, '1001', '1234');
+  await signIn(page, request, CLUB, login, PIN);
   await page.goto('/home');
   await page.getByRole('tab', { name: 'Bar' }).click();
   await expect(card(page, 'Whisky')).toBeVisible();
@@ -35,8 +41,8 @@ async function submit(page: Page) {
 }
 
 /** Two whiskies, 14.00, saved: the club signs the member out. */
-async function twoWhiskies(browser: Browser, request: Parameters<typeof signIn>[1]) {
-  const page = await memberTablet(browser, request);
+async function twoWhiskies(browser: Browser, request: Parameters<typeof signIn>[1], login: string) {
+  const page = await memberTablet(browser, request, login);
   await card(page, 'Whisky').click();
   await card(page, 'Whisky').click();
   const answer = page.waitForResponse('**/api/orders/Postt_orders');
@@ -56,91 +62,92 @@ test('a club member with a limit of 50.00 is refused once over it, keeps the bas
   test.slow();
   const admin = await signIn(page, request, CLUB, '9001', '4321');
   const auth = { headers: { Authorization: `Bearer ${admin.token}` } };
+  const number = memberNumber();
+  const name = `Lena Limit ${number}`;
+  const created = await request.post('/api/customers/Postt_customers', {
+    ...auth,
+    data: {
+      vendorid: CLUB,
+      firstname: 'Lena',
+      lastname: `Limit ${number}`,
+      preferredname: 'Lena',
+      dob: '1990-03-04',
+      ismember: 1,
+      tpcode: number,
+      type: 'Gold',
+      pin: Number(PIN),
+    },
+  });
+  expect(created.ok()).toBe(true);
+  const customerId = ((await created.json()) as { id: number }).id;
   const balance = async () =>
-    ((await (await request.get(`/api/accounts/${ALEX}`, auth)).json()) as { balance: number })
-      .balance;
-  // Other tests book for 1001 too: its account starts this one even.
-  const owed = await balance();
-  if (owed !== 0) {
-    const settled = await request.post('/api/accounts/payments', {
-      ...auth,
-      data: { vendorid: CLUB, customerid: ALEX, amount: owed, method: 'Other' },
-    });
-    expect(settled.ok()).toBe(true);
-  }
+    (
+      (await (await request.get(`/api/accounts/${customerId}`, auth)).json()) as {
+        balance: number;
+      }
+    ).balance;
 
-  try {
-    // The administrator gives 1001 a limit of 50.00.
-    await page.goto('/customers');
-    await shown(page)
-      .locator('app-list-table tbody tr', { hasText: 'Morgan' })
-      .getByRole('button', { name: 'Edit' })
-      .click();
-    const editor = page.locator('ion-modal');
-    await expect(editor.locator('app-busy-overlay ion-spinner')).toHaveCount(0);
-    await editor.getByLabel('Credit limit').fill('50.00');
-    await editor.getByRole('button', { name: 'Save' }).click();
-    await expect(notice(page, 'Customer updated.')).toBeVisible();
+  // The administrator gives the member a limit of 50.00.
+  await page.goto('/customers');
+  await shown(page).locator('app-list-search input').fill(number);
+  await shown(page)
+    .locator('app-list-table tbody tr', { hasText: number })
+    .getByRole('button', { name: 'Edit' })
+    .click();
+  const editor = page.locator('ion-modal');
+  await expect(editor.locator('app-busy-overlay ion-spinner')).toHaveCount(0);
+  await editor.getByLabel('Credit limit').fill('50.00');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(notice(page, 'Customer updated.')).toBeVisible();
 
-    // 1001 signs in and sees balance and what is left.
-    const first = await memberTablet(browser, request);
-    await expect(first.locator('.account')).toContainText('Balance0.00');
-    await expect(first.locator('.account')).toContainText('Left50.00');
-    await first.context().close();
+  // The member signs in and sees balance and what is left.
+  const first = await memberTablet(browser, request, number);
+  await expect(first.locator('.account')).toContainText('Balance0.00');
+  await expect(first.locator('.account')).toContainText('Left50.00');
+  await first.context().close();
 
-    const orders = [];
-    for (let i = 0; i < 3; i++) orders.push(await twoWhiskies(browser, request));
+  const orders = [];
+  for (let i = 0; i < 3; i++) orders.push(await twoWhiskies(browser, request, number));
 
-    // The fourth would take 42.00 past 50.00: refused, and the basket stays.
-    const member = await memberTablet(browser, request);
-    await expect(member.locator('.account')).toContainText('Left8.00');
-    await card(member, 'Whisky').click();
-    await card(member, 'Whisky').click();
-    await submit(member);
-    await expect(
-      notice(member, /^Over the account limit: balance 4\d\.\d\d of 50\.00$/),
-    ).toBeVisible();
-    await expect(member).toHaveURL(/\/home/);
-    await expect(member.locator('.bill .line', { hasText: 'Whisky' })).toContainText('2');
+  // The fourth would take 42.00 past 50.00: refused, and the basket stays.
+  const member = await memberTablet(browser, request, number);
+  await expect(member.locator('.account')).toContainText('Left8.00');
+  await card(member, 'Whisky').click();
+  await card(member, 'Whisky').click();
+  await submit(member);
+  await expect(notice(member, /^Over the account limit: balance 42\.00 of 50\.00$/)).toBeVisible();
+  await expect(member).toHaveURL(/\/home/);
+  await expect(member.locator('.bill .line', { hasText: 'Whisky' })).toContainText('2');
 
-    // The administrator records a payment of 30.00.
-    await page.goto('/accounts');
-    await shown(page).locator('app-list-search input').fill('Morgan');
-    await shown(page).getByRole('button', { name: 'Alex Morgan' }).click();
-    const account = page.locator('ion-modal app-account-dialog');
-    await expect(account).toContainText('Closing balance');
-    await account.getByRole('button', { name: 'Record payment' }).click();
-    const payment = page.locator('ion-modal app-payment-editor');
-    await payment.getByLabel('Amount').fill('30.00');
-    await payment.locator('ion-select[label="Method"]').click();
-    await page.locator('ion-popover').getByText('Cash', { exact: true }).click();
-    await payment.getByLabel('Reference').fill('front desk');
-    await payment.getByRole('button', { name: 'Save' }).click();
-    await expect(notice(page, 'Payment recorded.')).toBeVisible();
-    await expect(payment).toHaveCount(0);
+  // The administrator records a payment of 30.00.
+  await page.goto('/accounts');
+  await shown(page).locator('app-list-search input').fill(number);
+  await shown(page).getByRole('button', { name }).click();
+  const account = page.locator('ion-modal app-account-dialog');
+  await expect(account).toContainText('Closing balance');
+  await account.getByRole('button', { name: 'Record payment' }).click();
+  const payment = page.locator('ion-modal app-payment-editor');
+  await payment.getByLabel('Amount').fill('30.00');
+  await payment.locator('ion-select[label="Method"]').click();
+  await page.locator('ion-popover').getByText('Cash', { exact: true }).click();
+  await payment.getByLabel('Reference').fill('front desk');
+  await payment.getByRole('button', { name: 'Save' }).click();
+  await expect(notice(page, 'Payment recorded.')).toBeVisible();
+  await expect(payment).toHaveCount(0);
 
-    // 1001 orders again: the basket kept from the refusal goes through.
-    const answer = member.waitForResponse('**/api/orders/Postt_orders');
-    await submit(member);
-    expect((await answer).status()).toBe(200);
-    await expect(notice(member, 'Order saved.')).toBeVisible();
-    orders.push(((await (await answer).json()) as { id: number }).id);
+  // The member orders again: the basket kept from the refusal goes through.
+  const answer = member.waitForResponse('**/api/orders/Postt_orders');
+  await submit(member);
+  expect((await answer).status()).toBe(200);
+  await expect(notice(member, 'Order saved.')).toBeVisible();
+  orders.push(((await (await answer).json()) as { id: number }).id);
 
-    // The month's statement: every entry, and the closing balance the account shows.
-    await account.getByRole('button', { name: 'Close' }).click();
-    await shown(page).getByRole('button', { name: 'Alex Morgan' }).click();
-    for (const id of orders) await expect(account).toContainText(`Order ${id}`);
-    await expect(account).toContainText('Payment Cash, front desk');
-    const closing = await balance();
-    expect(closing).toBeGreaterThanOrEqual(26);
-    await expect(account.locator('tr', { hasText: 'Closing balance' })).toContainText(
-      closing.toFixed(2),
-    );
-  } finally {
-    // Other tests book for 1001 without a limit.
-    await request.post('/api/customers/Postt_customers', {
-      ...auth,
-      data: { id: ALEX, vendorid: CLUB, credit_limit: null },
-    });
-  }
+  // The month's statement: every entry, and the closing balance the account shows.
+  await account.getByRole('button', { name: 'Close' }).click();
+  await shown(page).getByRole('button', { name }).click();
+  for (const id of orders) await expect(account).toContainText(`Order ${id}`);
+  await expect(account).toContainText('Payment Cash, front desk');
+  // Four orders of 14.00, less 30.00.
+  expect(await balance()).toBe(26);
+  await expect(account.locator('tr', { hasText: 'Closing balance' })).toContainText('26.00');
 });

@@ -1,7 +1,8 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
 //   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
-//     [--emails up|down]
+//     [--emails up|down] [--key]
+// --key: every order carries an Idempotency-Key of its own, as the tablet's outbox sends them.
 // With --emails every order is booked to Maria (customer 2, who has an address), so each one
 // queues its transaction e-mail, for a mail server in this process (up) or for a closed port
 // (down).
@@ -25,6 +26,7 @@ const { values: args } = parseArgs({
     connections: { type: 'string', default: '50' },
     'bare-seconds': { type: 'string', default: '10' },
     emails: { type: 'string' },
+    key: { type: 'boolean', default: false },
     members: { type: 'string', default: '0' },
   },
 });
@@ -185,7 +187,11 @@ try {
     if (!answer.ok) throw new Error(`customer ${n}: ${answer.status} ${await answer.text()}`);
     accounts.push(order((await answer.json()).id));
   }
-  console.log(`server: ${connections} clients posting orders for ${seconds} s ...`);
+  console.log(
+    `server: ${connections} clients posting orders for ${seconds} s${args.key ? ', each with an Idempotency-Key' : ''} ...`,
+  );
+  const run = Date.now().toString(36);
+  let sent = 0;
   const result = await autocannon({
     url: `${base}/api/orders/Postt_orders`,
     method: 'POST',
@@ -198,14 +204,21 @@ try {
       'accept-encoding': 'gzip, deflate, br',
     },
     body,
-    ...(accounts.length
+    ...(args.key || accounts.length
       ? {
           requests: [
             {
-              setupRequest: (request) => ({
-                ...request,
-                body: accounts[Math.floor(Math.random() * accounts.length)],
-              }),
+              setupRequest(request) {
+                sent++;
+                const account = accounts[Math.floor(Math.random() * accounts.length)];
+                return {
+                  ...request,
+                  ...(account ? { body: account } : {}),
+                  headers: args.key
+                    ? { ...request.headers, 'idempotency-key': `bench-${run}-${sent}` }
+                    : request.headers,
+                };
+              },
             },
           ],
         }
@@ -219,6 +232,7 @@ try {
     node: process.version,
     connections,
     seconds,
+    idempotencyKey: args.key,
     accounts: members,
     ordersPerSecond: Math.round(rate),
     p50ms: result.latency.p50,

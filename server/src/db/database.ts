@@ -228,6 +228,19 @@ export interface PaymentTable {
   request_hash: string | null;
 }
 
+/** An item picture or a vendor logo, served at /docs/files/<vendorid>/<name>. */
+export interface PictureTable {
+  vendorid: number;
+  name: string;
+  /** Its media type, from the checked extension. */
+  type: string;
+  bytes: Buffer;
+  size: number;
+  /** SHA-256 of the bytes, hex: the ETag, and what a moved file is checked against. */
+  hash: string;
+  stored_at: string;
+}
+
 export type MailState = 'pending' | 'sending' | 'sent' | 'failed';
 
 /** An e-mail to send; addresses are stored as typed, separated by ";" or ",". */
@@ -271,6 +284,7 @@ export interface Database {
   audit_events: AuditEventTable;
   order_voids: OrderVoidTable;
   payments: PaymentTable;
+  pictures: PictureTable;
   mail_jobs: MailJobTable;
 }
 

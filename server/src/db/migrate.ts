@@ -7,6 +7,7 @@ import * as catalogueVersions from './migrations/002-catalogue-versions.ts';
 import * as correctionsFoundation from './migrations/003-corrections-foundation.ts';
 import * as memberAccounts from './migrations/006-member-accounts.ts';
 import * as mailJobs from './migrations/008-mail-jobs.ts';
+import * as pictures from './migrations/011-pictures.ts';
 
 export async function migrate({ db, dialect, schema }: DatabaseHandle): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -15,12 +16,13 @@ export async function migrate({ db, dialect, schema }: DatabaseHandle): Promise<
     '003-corrections-foundation': { up: (d) => correctionsFoundation.up(d, dialect) },
     '006-member-accounts': { up: (d) => memberAccounts.up(d, dialect) },
     '008-mail-jobs': { up: (d) => mailJobs.up(d, dialect) },
+    '011-pictures': { up: (d) => pictures.up(d, dialect) },
   };
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
-    // Each issue's migration keeps its number whatever order they land in: a database that ran a
-    // later one first still takes an earlier one that arrives after it.
+    // Each migration adds tables or columns of its own; a database migrated by a build that had
+    // a later-numbered one but not an earlier one still takes the earlier one when it comes.
     allowUnorderedMigrations: true,
     // Otherwise the bookkeeping tables of another schema on the same server count as ours.
     ...(schema ? { migrationTableSchema: schema } : {}),

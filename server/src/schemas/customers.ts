@@ -7,6 +7,7 @@ import {
   NullableInt,
   NullableText,
   OptText,
+  OptName,
   Price,
 } from './common.ts';
 
@@ -32,8 +33,8 @@ export const CustomerBody = Type.Object(
   {
     id: Type.Optional(Id),
     vendorid: Id,
-    firstname: OptText(),
-    lastname: OptText(),
+    firstname: OptName(),
+    lastname: OptName(),
     preferredname: OptText(),
     dob: Type.Optional(Nullable(DateText)),
     phone: OptText(60),

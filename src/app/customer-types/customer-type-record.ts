@@ -28,7 +28,7 @@ export function customerTypeRecord(
   savedBy: string | null,
   id?: number,
 ): CustomerTypeRequest | null {
-  if (form.description === '' || form.status === null) return null;
+  if (form.description.trim() === '' || form.status === null) return null;
   const limit = form.defaultLimit;
   if (limit !== undefined && limit !== null && !(Number.isFinite(limit) && limit >= 0)) return null;
   return {

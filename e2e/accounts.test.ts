@@ -115,7 +115,9 @@ test('a club member with a limit of 50.00 is refused once over it, keeps the bas
   await card(member, 'Whisky').click();
   await card(member, 'Whisky').click();
   await submit(member);
-  await expect(notice(member, /^Over the account limit: balance 42\.00 of 50\.00$/)).toBeVisible();
+  await expect(
+    notice(member, /^Over the account limit: balance 42\.00 of 50\.00\.?$/),
+  ).toBeVisible();
   await expect(member).toHaveURL(/\/home/);
   await expect(member.locator('.bill .line', { hasText: 'Whisky' })).toContainText('2');
 

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { AdminListPage, AdminListSettings } from '../admin/admin-list';
 import { DateFieldComponent } from '../admin/date-field';
-import { LIST_PARTS, ListColumn } from '../admin/list-parts';
+import { ACTIONS_COLUMN, LIST_PARTS, ListColumn } from '../admin/list-parts';
 import { accountAmount } from '../services/account-models';
 import { listDateText } from '../orders/order-texts';
 import { endOfPickedDay, startOfPickedDay } from '../orders/order-range';
@@ -19,7 +20,7 @@ export const NO_STATEMENTS = 'No account has a balance at the end of that month.
 /** Every account of the company with its balance, limit and last payment; a row opens it. */
 @Component({
   selector: 'app-accounts',
-  imports: [...LIST_PARTS, IonContent, IonButton, DateFieldComponent],
+  imports: [...LIST_PARTS, IonContent, IonButton, IonIcon, DateFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accounts.page.html',
   styles: `
@@ -30,17 +31,9 @@ export const NO_STATEMENTS = 'No account has a balance at the end of that month.
       padding: 0 8px 8px;
     }
     .open {
-      width: 100%;
-      height: 52px;
-      padding: 0;
-      overflow: hidden;
-      border: 0;
-      background: none;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      text-overflow: ellipsis;
-      cursor: pointer;
+      min-width: 44px;
+      min-height: 44px;
+      margin: 0;
     }
   `,
 })
@@ -50,10 +43,12 @@ export class AccountsPage extends AdminListPage<AccountRow, AccountDialogCompone
 
   readonly columns: readonly ListColumn[] = [
     { head: 'Member#', width: '12%' },
-    { head: 'Name', width: '28%' },
-    { head: 'Balance', align: 'end', width: '15%' },
-    { head: 'Limit', align: 'end', width: '15%' },
-    { head: 'Last payment', width: '30%' },
+    { head: 'Name', width: '26%' },
+    { head: 'Balance', align: 'end', width: '14%' },
+    { head: 'Limit', align: 'end', width: '14%' },
+    { head: 'Last payment', width: '24%' },
+    // Its icon opens the account too: a row's fields stack on a phone, the icon stays a target.
+    ACTIONS_COLUMN,
   ];
   /** Any day of the month whose statements are wanted; this month at first. */
   readonly monthDay = signal(monthOf().fromDay);

@@ -19,6 +19,8 @@ interface Target {
   vendor: number;
   category: number;
   item: number;
+  /** The item's price, which an order must carry. */
+  price: number;
   customer: number;
   order: number;
 }
@@ -237,7 +239,7 @@ const CASES: RouteCase[] = [
         status: 'New',
         ordertype: 'ONACCOUNT',
         tbl: 0,
-        t_orderitems: [{ itemid: t.item, description: 'Line', price: 2, qty: 1 }],
+        t_orderitems: [{ itemid: t.item, description: 'Line', price: t.price, qty: 1 }],
       },
     }),
   },
@@ -527,11 +529,19 @@ describe.each(dialects)('roles and tenants on %s', (dialect) => {
       vendorid: DEMO.club,
       t_orderitems: [{ itemid: DEMO.items.cola, description: 'Cola', price: 2, qty: 1 }],
     });
-    targets.set(DEMO.bistro, { vendor: 1, category: 1, item: 1, customer: 2, order: 1 });
+    targets.set(DEMO.bistro, {
+      vendor: 1,
+      category: 1,
+      item: 1,
+      price: 2.5,
+      customer: 2,
+      order: 1,
+    });
     targets.set(DEMO.club, {
       vendor: 2,
       category: DEMO.categories.softDrinks,
       item: DEMO.items.cola,
+      price: 2,
       customer: DEMO.customers.alex,
       order: (clubOrder.body as { id: number }).id,
     });

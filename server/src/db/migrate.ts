@@ -8,6 +8,7 @@ import * as correctionsFoundation from './migrations/003-corrections-foundation.
 import * as memberAccounts from './migrations/006-member-accounts.ts';
 import * as stationTickets from './migrations/007-station-tickets.ts';
 import * as mailJobs from './migrations/008-mail-jobs.ts';
+import * as pricesAndKey from './migrations/009-prices-and-key.ts';
 import * as pictures from './migrations/011-pictures.ts';
 
 export async function migrate({ db, dialect, schema }: DatabaseHandle): Promise<void> {
@@ -18,6 +19,7 @@ export async function migrate({ db, dialect, schema }: DatabaseHandle): Promise<
     '006-member-accounts': { up: (d) => memberAccounts.up(d, dialect) },
     '007-station-tickets': { up: (d) => stationTickets.up(d, dialect) },
     '008-mail-jobs': { up: (d) => mailJobs.up(d, dialect) },
+    '009-prices-and-key': { up: (d) => pricesAndKey.up(d, dialect) },
     '011-pictures': { up: (d) => pictures.up(d, dialect) },
   };
   const migrator = new Migrator({

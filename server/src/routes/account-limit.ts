@@ -3,16 +3,26 @@
 // from a tablet's outbox is written to the audit log for an administrator to follow up.
 import type { Principal } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
-import type { RefusedOrderError } from '../db/order-writer.ts';
+import type { OrderCheck, RefusedOrderError } from '../db/order-writer.ts';
 import { conflict, type HttpError } from '../errors.ts';
-import { limitCheck, money, refusedFigures } from '../repositories/accounts.ts';
+import { limitCheck, money, refusedFigures } from '../repositories/member-accounts.ts';
 import { recordAuditEvent } from '../repositories/audit.ts';
 
-export { LIMIT_CHECK } from '../repositories/accounts.ts';
+export { LIMIT_CHECK } from '../repositories/member-accounts.ts';
 
 /** The lock and the check the order writer runs for an order of that total; none for walk-ins. */
 export function accountLimit(ctx: AppContext, customerId: number, total: number) {
-  return limitCheck(ctx.db, ctx.dialect, customerId, Math.round(total * 100)) ?? {};
+  return (
+    limitCheck(ctx.db, ctx.dialect, customerId, Math.round(total * 100)) ?? {
+      locks: [],
+      checks: [],
+    }
+  );
+}
+
+/** The order's own checks, then the limit's; the limit's lock before either. */
+export function withLimit(limit: ReturnType<typeof accountLimit>, checks: readonly OrderCheck[]) {
+  return { locks: limit.locks, checks: [...checks, ...limit.checks] };
 }
 
 export const overLimitText = (balance: number, limit: number) =>

@@ -19,7 +19,7 @@ import {
   reversePayment,
   type PaymentRow,
   type Statement as StatementRow,
-} from '../repositories/accounts.ts';
+} from '../repositories/member-accounts.ts';
 import { findCustomer, WALK_IN_CUSTOMER } from '../repositories/customers.ts';
 import {
   AccountFigures,

@@ -39,6 +39,7 @@ import {
 } from './plugins/slow-clients.ts';
 import { uploads } from './plugins/uploads.ts';
 import { auditRoutes } from './routes/audit.ts';
+import { accountRoutes } from './routes/accounts.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { correctionRoutes } from './routes/corrections.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
@@ -164,6 +165,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
   await app.register(correctionRoutes, { prefix: '/api/corrections', ctx });
   await app.register(auditRoutes, { prefix: '/api/audit', ctx });
+  await app.register(accountRoutes, { prefix: '/api/accounts', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
   await app.register(emailRoutes, { prefix: '/api/emails', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });

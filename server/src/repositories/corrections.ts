@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { recordAuditEvent } from './audit.ts';
+import { enqueueCorrectionTickets } from './tickets.ts';
 import { orderTotal } from './orders.ts';
 
 /** Who books a correction, from where, and why. */
@@ -112,6 +113,8 @@ export async function bookVoid(db: Db, correction: Correction): Promise<{ at: st
       })
       .execute();
     await trx.updateTable('orders').set({ status: 'Void' }).where('id', '=', order.id).execute();
+    // The kitchen and the bar hear of it with the void, never without it.
+    await enqueueCorrectionTickets(trx, order.id, 'VOID');
     await recordAuditEvent(trx, {
       vendorid: order.vendorid,
       kind: 'void',
@@ -219,6 +222,7 @@ export async function bookRefund(
       .insertInto('order_items')
       .values(refundLines.map((line) => ({ ...line, orderid: id })))
       .execute();
+    await enqueueCorrectionTickets(trx, id, 'REFUND');
     await recordAuditEvent(trx, {
       vendorid: order.vendorid,
       kind: 'refund',

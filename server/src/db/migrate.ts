@@ -5,12 +5,14 @@ import { seedDemo } from './demo-seed.ts';
 import * as initial from './migrations/001-initial.ts';
 import * as catalogueVersions from './migrations/002-catalogue-versions.ts';
 import * as correctionsFoundation from './migrations/003-corrections-foundation.ts';
+import * as dayClose from './migrations/005-day-close.ts';
 
 export async function migrate({ db, dialect, schema }: DatabaseHandle): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001-initial': { up: (d) => initial.up(d, dialect) },
     '002-catalogue-versions': { up: (d) => catalogueVersions.up(d, dialect) },
     '003-corrections-foundation': { up: (d) => correctionsFoundation.up(d, dialect) },
+    '005-day-close': { up: (d) => dayClose.up(d, dialect) },
   };
   const migrator = new Migrator({
     db,

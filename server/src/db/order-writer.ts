@@ -41,7 +41,8 @@ export interface OrderCheck extends OrderStatement {
 }
 
 export interface NewOrder {
-  order: Required<Omit<Insertable<OrderTable>, 'id'>>;
+  // A new order always starts in the open period.
+  order: Required<Omit<Insertable<OrderTable>, 'id' | 'period_number'>>;
   lines: Omit<Insertable<OrderItemTable>, 'orderid'>[];
   checks?: readonly OrderCheck[];
   followUps?: readonly OrderStatement[];

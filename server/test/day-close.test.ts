@@ -14,10 +14,15 @@ import {
 
 type XReport = ReportFigures & { nextNumber: number };
 
-const ESPRESSO = { itemid: DEMO.items.espresso, description: 'Espresso', price: 2.5 };
-const BURGER = { itemid: DEMO.items.burger, description: 'Burger', price: 12 };
+interface Product {
+  itemid: number;
+  description: string;
+  price: number;
+}
+const ESPRESSO: Product = { itemid: DEMO.items.espresso, description: 'Espresso', price: 2.5 };
+const BURGER: Product = { itemid: DEMO.items.burger, description: 'Burger', price: 12 };
 
-const sale = (lines: { item: typeof ESPRESSO; qty: number }[], vendorid: number = DEMO.bistro) => ({
+const sale = (lines: { item: Product; qty: number }[], vendorid: number = DEMO.bistro) => ({
   vendorid,
   customerid: 1,
   status: 'New',

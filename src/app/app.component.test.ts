@@ -26,16 +26,39 @@ describe('AppComponent', () => {
   const captions = (app: AppComponent) => app.entries().map((entry) => entry.caption);
 
   const menus: [string | undefined, string | undefined, string[]][] = [
-    ['ADM', 'CLUB', ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'Logout']],
+    [
+      'ADM',
+      'CLUB',
+      ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'Day close', 'Logout'],
+    ],
     [
       'SADM',
       'CLUB',
-      ['Home', 'Categories', 'Products', 'Users', 'Members', 'Transactions', 'Vendors', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Users',
+        'Members',
+        'Transactions',
+        'Day close',
+        'Vendors',
+        'Logout',
+      ],
     ],
     [
       'ADM',
       'REST',
-      ['Home', 'Categories', 'Products', 'Users', 'Customers', 'Transactions', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Users',
+        'Customers',
+        'Transactions',
+        'Day close',
+        'Logout',
+      ],
     ],
     ['AGT', 'REST', ['Home', 'Customers', 'Transactions', 'Logout']],
     ['MEM', 'CLUB', ['Home', 'Members', 'Logout']],

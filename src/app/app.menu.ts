@@ -27,6 +27,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     path: 'orders',
     shown: (role) => isAdmin(role) || role === 'AGT',
   },
+  { caption: 'Day close', icon: 'calculator', path: 'day-close', shown: isAdmin },
   { caption: 'Vendors', icon: 'pizza', path: 'vendors', shown: (role) => role === 'SADM' },
   { caption: 'Logout', icon: 'log-out', shown: () => true },
 ];

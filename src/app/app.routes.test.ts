@@ -1,7 +1,7 @@
 import { routes } from './app.routes';
 
 describe('routes', () => {
-  it('has the fifteen paths, "" leading to "company"', () => {
+  it('has the sixteen paths, "" leading to "company"', () => {
     expect(routes.map((route) => route.path).sort()).toEqual(
       [
         '',
@@ -18,6 +18,7 @@ describe('routes', () => {
         'products',
         'users',
         'vendors',
+        'day-close',
         'list',
       ].sort(),
     );

@@ -69,6 +69,11 @@ export const routes: Routes = [
     path: 'vendors',
     loadComponent: () => withIcons(import('./vendors/vendors.page').then((m) => m.VendorsPage)),
   },
+  {
+    path: 'day-close',
+    loadComponent: () =>
+      withIcons(import('./day-close/day-close.page').then((m) => m.DayClosePage)),
+  },
   // Not in the menu nor linked from any screen: reached by typing its path.
   {
     path: 'list',

@@ -5,6 +5,7 @@ import {
   Category,
   Customer,
   CustomerType,
+  DayReport,
   CustomerTypeRequest,
   Item,
   LoginUser,
@@ -12,6 +13,7 @@ import {
   PinUpdate,
   User,
   Vendor,
+  ZReportSummary,
 } from './models';
 import { Session } from './session';
 
@@ -173,6 +175,25 @@ export class BackendClient {
 
   deleteVendor(id: number, status: string): Observable<unknown> {
     return this.get(`/vendors/Deletet_vendors/${this.id(id)}`, { status });
+  }
+
+  // Day close
+
+  getXReport(vendorId: number): Observable<DayReport> {
+    return this.get('/day-close/x-report', { vendorid: vendorId });
+  }
+
+  /** `number` is the X report's nextNumber: a close that another one beat is refused. */
+  closeDay(vendorId: number, number: number): Observable<DayReport> {
+    return this.post('/day-close/z-reports', { vendorid: vendorId, number });
+  }
+
+  listZReports(vendorId: number): Observable<ZReportSummary[]> {
+    return this.get('/day-close/z-reports', { vendorid: vendorId });
+  }
+
+  getZReport(id: number): Observable<DayReport> {
+    return this.get(`/day-close/z-reports/${this.id(id)}`);
   }
 
   // Customers and customer types

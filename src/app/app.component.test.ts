@@ -81,6 +81,7 @@ describe('AppComponent', () => {
       ['person', 'users'],
       ['people', 'customers'],
       ['paper-plane', 'orders'],
+      ['calculator', 'day-close'],
       ['pizza', 'vendors'],
       ['log-out', null],
     ]);

@@ -292,6 +292,15 @@ export const screens: Screen[] = [
     },
   },
   { name: 'payments', start: admin, path: '/payments', ready: heading('Payments') },
+  {
+    name: 'day close',
+    start: admin,
+    path: '/day-close',
+    ready: async (page) => {
+      await heading('Day close')(page);
+      await expect(shown(page).locator('app-day-report h2')).toHaveText('X report');
+    },
+  },
   list('members', clubAdmin, '/customers'),
   editor('customer editor, a member', clubAdmin, '/customers', 'Morgan'),
   {

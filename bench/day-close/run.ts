@@ -160,6 +160,15 @@ async function writeOrders(
         .insertInto('order_items')
         .values(ids.flatMap(({ id }, n) => allLines[n]!.map((line) => ({ ...line, orderid: id }))))
         .execute();
+      // A refund names the order before it as the one it refunds.
+      for (const [n, { id }] of ids.entries()) {
+        if ((start + n) % 100 !== 99 || n === 0) continue;
+        await trx
+          .updateTable('orders')
+          .set({ refund_of: ids[n - 1]!.id })
+          .where('id', '=', id)
+          .execute();
+      }
       const voided = ids.filter((_, n) => (start + n) % 50 === 7);
       for (const { id } of voided) {
         await trx.updateTable('orders').set({ status: 'Void' }).where('id', '=', id).execute();

@@ -208,6 +208,19 @@ describe.each(dialects)('closing the day on %s', (dialect) => {
     expectBreakdownsAddUp(x);
   });
 
+  it('takes only an order that names its original for a refund, whatever status a tablet sent', async () => {
+    const before = await t.xReport();
+    await t.post({ ...sale([{ item: BURGER, qty: 1 }]), status: 'Refund' });
+    const x = await t.xReport();
+    expect(x).toMatchObject({
+      gross: before.gross + 12,
+      refunds: before.refunds,
+      refundCount: before.refundCount,
+      net: before.net + 12,
+    });
+    expectBreakdownsAddUp(x);
+  });
+
   it('books a correction of a closed order in the open period and leaves the Z report as stored', async () => {
     const order = await t.post(sale([{ item: BURGER, qty: 1 }]));
     const closed = (await t.close()).body as StoredReport;

@@ -83,11 +83,12 @@ async function orderSummary(db: Db, vendorid: number, period: Period, periodStar
       sql<number | null>`min(id)`.as('first'),
       sql<number | null>`max(id)`.as('last'),
       sql<string | null>`min(received_at)`.as('first_received'),
-      sql<number>`sum(case when status <> 'Refund' then round(total * 100) else 0 end)`.as('gross'),
-      sql<number>`sum(case when status = 'Refund' then round(total * 100) else 0 end)`.as(
+      // A refund is an order that names the one it refunds; a status a tablet sent is no proof.
+      sql<number>`sum(case when refund_of is null then round(total * 100) else 0 end)`.as('gross'),
+      sql<number>`sum(case when refund_of is not null then round(total * 100) else 0 end)`.as(
         'refunds',
       ),
-      sql<number>`sum(case when status = 'Refund' then 1 else 0 end)`.as('refund_count'),
+      sql<number>`sum(case when refund_of is not null then 1 else 0 end)`.as('refund_count'),
       sql<number>`sum(case when orderdatetime < received_at then 1 else 0 end)`.as('late'),
       sql<number>`sum(case when orderdatetime < received_at and orderdatetime < ${
         periodStart ?? ''
@@ -125,7 +126,7 @@ function ordersOf(db: Db, vendorid: number, period: Period) {
 }
 
 const totalCents = sql<number>`sum(round(o.total * 100))`;
-const saleCount = sql<string>`sum(case when o.status <> 'Refund' then 1 else 0 end)`;
+const saleCount = sql<string>`sum(case when o.refund_of is null then 1 else 0 end)`;
 
 async function lineTallies(db: Db, vendorid: number, period: Period) {
   const lineSums = [

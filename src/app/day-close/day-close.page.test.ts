@@ -168,6 +168,7 @@ describe('DayClosePage', () => {
       { name: 'z-report-2.csv', type: 'text/csv;charset=utf-8' },
     ]);
     expect(downloads.saved[0]!.content).toContain('Totals,Net,,1264.00');
+    expect(downloads.saved[0]!.content).toContain('Report,Exported,');
 
     // No printer chosen: the system dialog prints it.
     await page.print();

@@ -163,7 +163,10 @@ export class DayClosePage {
   exportCsv(): void {
     const report = this.shown();
     if (!report) return;
-    const layout = reportLayout(report, this.session.currency());
+    const layout = reportLayout(report, this.session.currency(), {
+      label: 'Exported',
+      at: new Date(),
+    });
     this.files.save(dayReportFileName(report), dayReportCsv(layout), 'text/csv;charset=utf-8');
   }
 
@@ -171,7 +174,10 @@ export class DayClosePage {
   async print(): Promise<void> {
     const report = this.shown();
     if (!report) return;
-    const layout = reportLayout(report, this.session.currency(), new Date());
+    const layout = reportLayout(report, this.session.currency(), {
+      label: 'Printed',
+      at: new Date(),
+    });
     const printerId = this.session.printerId() || SYSTEM_PRINTER.id;
     try {
       await this.printer.printJob(printerId, {

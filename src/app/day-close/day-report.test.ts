@@ -2,7 +2,7 @@ import { printedText } from '../../testing/escpos-text';
 import { dayReportCsv, dayReportFileName } from './day-report-csv';
 import { dayReportDocument } from './day-report-document';
 import { dayReportEscPos } from './day-report-escpos';
-import { reportLayout } from './day-report';
+import { hoursOfDay, reportLayout } from './day-report';
 import { sampleReport } from './day-report-testing';
 
 // The unit tests run in Europe/Berlin: UTC+1 in winter.
@@ -27,8 +27,21 @@ describe('a day report', () => {
       ['Net', '', '$ 1,264.00'],
     ]);
     expect(layout.sections.find((s) => s.title === 'By hour')!.rows.map((r) => r.label)).toEqual([
-      '02/01/2027 12:00',
-      '02/01/2027 20:00',
+      '12:00',
+      '20:00',
+    ]);
+  });
+
+  it('adds up each hour of the day over the days of a period, in cents, past midnight in order', () => {
+    expect(
+      hoursOfDay([
+        { hour: '2027-01-01T21:00:00.000Z', amount: 0.1 },
+        { hour: '2027-01-01T23:00:00.000Z', amount: 5 },
+        { hour: '2027-01-02T21:00:00.000Z', amount: 0.2 },
+      ]),
+    ).toEqual([
+      { hour: '22:00', amount: 0.3 },
+      { hour: '00:00', amount: 5 },
     ]);
   });
 
@@ -81,13 +94,19 @@ describe('a day report', () => {
   });
 
   it('exports a CSV a spreadsheet adds up, and names it after the report', () => {
-    const csv = dayReportCsv(reportLayout(sampleReport({ voids: -0, refunds: 2.5 }), '$'));
+    const csv = dayReportCsv(
+      reportLayout(sampleReport({ voids: -0, refunds: 2.5 }), '$', {
+        label: 'Exported',
+        at: new Date('2027-01-02T22:45:00Z'),
+      }),
+    );
     const lines = csv.replace('\uFEFF', '').split('\r\n');
     expect(lines[0]).toBe('Section,Item,Count,Amount');
     expect(lines).toContain('Totals,Net,,1264.00');
     expect(lines).toContain('Totals,Refunds,1,2.50');
     expect(lines).toContain('By product,"Crème brûlée, ""house""",26,64.00');
     expect(csv.startsWith('\uFEFF')).toBe(true);
+    expect(lines).toContain('Report,Exported,02/01/2027 23:45,');
     expect(dayReportFileName(sampleReport())).toBe('z-report-3.csv');
     expect(dayReportFileName(sampleReport({ number: null }))).toBe('x-report-2027-01-02-2330.csv');
   });

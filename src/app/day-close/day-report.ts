@@ -51,10 +51,30 @@ const amountText = (currency: string, amount: number) =>
   `${currency} ${formatNumber(amount, 'en-US', '1.2-2')}`;
 const bare = (amount: number) => amount.toFixed(2);
 
+/** When the report was put on paper or into a file, as the copy itself says. */
+export interface ReportCopy {
+  label: 'Printed' | 'Exported';
+  at: Date;
+}
+
+/**
+ * The hours of the day in the tablet's time, each with what it took over the whole period (a
+ * period of several days adds up its evenings), in the order the period first met them: a bar
+ * open past midnight reads 22:00, 23:00, 00:00.
+ */
+export function hoursOfDay(byHour: DayReport['byHour']): { hour: string; amount: number }[] {
+  const hours = new Map<string, number>();
+  for (const { hour, amount } of byHour) {
+    const local = formatDate(hour, 'HH:00', 'en-US');
+    hours.set(local, (hours.get(local) ?? 0) + Math.round(amount * 100));
+  }
+  return [...hours].map(([hour, cents]) => ({ hour, amount: cents / 100 }));
+}
+
 export function reportLayout(
   report: DayReport,
   fallbackCurrency: string,
-  printedAt?: Date,
+  copy?: ReportCopy,
 ): ReportLayout {
   const currency = report.currency || fallbackCurrency;
   const row = (label: string, count: number | string, amount: number): ReportRow => ({
@@ -83,7 +103,7 @@ export function reportLayout(
     },
   ];
   if (report.closedBy) facts.push({ label: 'Closed by', value: report.closedBy });
-  if (printedAt) facts.push({ label: 'Printed', value: localTime(printedAt.toISOString()) });
+  if (copy) facts.push({ label: copy.label, value: localTime(copy.at.toISOString()) });
   const sections: ReportSection[] = [
     {
       title: 'By category',
@@ -103,7 +123,7 @@ export function reportLayout(
     {
       title: 'By hour',
       countHead: '',
-      rows: report.byHour.map((h) => row(localTime(h.hour), '', h.amount)),
+      rows: hoursOfDay(report.byHour).map((h) => row(h.hour, '', h.amount)),
     },
   ];
   if (report.onAccount.length > 0) {

@@ -6,6 +6,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrate, migrationsFor } from '../src/db/migrate.ts';
 import { appFileCaching } from '../src/plugins/app-files.ts';
 import {
   client,
@@ -239,6 +241,21 @@ describe('start-up', () => {
     expect(
       loadConfig({ DATA_DIR: dataDir, SERVER_KEY: 'z'.repeat(32) }).serverKey.equals(first),
     ).toBe(false);
+  });
+
+  it('gives a database an earlier-numbered migration that landed after a later one', async () => {
+    const config = loadConfig({ DATA_DIR: temporaryFolder('tarvik-migrate-'), DEMO: 'false' });
+    const handle = openDatabase(config);
+    try {
+      const all = migrationsFor(handle.dialect);
+      const { '002-catalogue-versions': _late, ...landedFirst } = all;
+      await migrate(handle, landedFirst);
+      await migrate(handle, all);
+      const ran = await handle.db.selectFrom('catalogue_versions').select('vendorid').execute();
+      expect(ran).toEqual([]);
+    } finally {
+      await handle.db.destroy();
+    }
   });
 
   it('stops with a clear message when the database file is no database', async () => {

@@ -1,22 +1,32 @@
 import { Migrator, type Migration } from 'kysely';
 import type { Config } from '../config.ts';
-import { openDatabase, type DatabaseHandle } from './database.ts';
+import { openDatabase, type DatabaseHandle, type Dialect } from './database.ts';
 import { seedDemo } from './demo-seed.ts';
 import * as initial from './migrations/001-initial.ts';
 import * as catalogueVersions from './migrations/002-catalogue-versions.ts';
 import * as correctionsFoundation from './migrations/003-corrections-foundation.ts';
 import * as dayClose from './migrations/005-day-close.ts';
 
-export async function migrate({ db, dialect, schema }: DatabaseHandle): Promise<void> {
-  const migrations: Record<string, Migration> = {
+/** Every migration, by the name its bookkeeping row keeps. */
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  return {
     '001-initial': { up: (d) => initial.up(d, dialect) },
     '002-catalogue-versions': { up: (d) => catalogueVersions.up(d, dialect) },
     '003-corrections-foundation': { up: (d) => correctionsFoundation.up(d, dialect) },
     '005-day-close': { up: (d) => dayClose.up(d, dialect) },
   };
+}
+
+export async function migrate(
+  { db, dialect, schema }: DatabaseHandle,
+  migrations = migrationsFor(dialect),
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Features land one by one, not in the order of their numbers: a database that already has
+    // a later one still gets an earlier one that arrives after it. A new one runs in name order.
+    allowUnorderedMigrations: true,
     // Otherwise the bookkeeping tables of another schema on the same server count as ours.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });

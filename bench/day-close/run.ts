@@ -5,7 +5,7 @@
 // reports are made by the server's own close, each over a period of a few orders. Times in
 // milliseconds, request to the last byte parsed, as a client sees it.
 //
-//   npm run build && npx tsx bench/day-close/run.ts
+//   npm run build:server && npx tsx bench/day-close/run.ts
 //   DATABASE_URL=postgres://… npx tsx bench/day-close/run.ts    # a server whose databases we may add
 //
 // Settings (environment): ORDERS (default 10000), LINES (per order, default 5), REPORTS (Z

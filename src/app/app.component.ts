@@ -2,11 +2,8 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
-  OnInit,
   computed,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
@@ -24,12 +21,12 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MENU_ENTRIES } from './app.menu';
+import { menuEntries } from './app.menu';
 import { afterPaint } from './after-paint';
-import { loadIcons } from './icons-loader';
+import { iconsRegistered, loadIcons } from './icons-loader';
 import { Device } from './platform/device';
 import { DiagnosticLog } from './platform/log';
-import { AppEvents } from './services/app-events';
+import { AppIntents } from './services/app-intents';
 import { RouterOutletService } from './services/router-outlet.service';
 import { ServerSignOut } from './services/server-sign-out';
 import { Session } from './services/session';
@@ -55,9 +52,9 @@ import { Session } from './services/session';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
-export class AppComponent implements OnInit, AfterViewInit {
+export class AppComponent implements AfterViewInit {
   private readonly session = inject(Session);
-  private readonly events = inject(AppEvents);
+  private readonly intents = inject(AppIntents);
   private readonly router = inject(Router);
   private readonly device = inject(Device);
   private readonly log = inject(DiagnosticLog);
@@ -66,20 +63,19 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
-  readonly role = signal<string | null>(null);
-  readonly companyType = signal<string | null>(null);
-  /** Set once a signed-in screen shows ("myEvent"), or at the start with a session in place. */
-  readonly menuWanted = signal(false);
-  readonly entries = computed(() =>
-    MENU_ENTRIES.filter((entry) => entry.shown(this.role(), this.companyType())),
+  /** Read at the start and at each signed-in screen's set-up, no other time. */
+  readonly role = computed(() => this.intents.signedIn().role);
+  readonly companyType = computed(() => this.intents.signedIn().companyType);
+  /** At the start with a session in place, or once a signed-in screen sets up. */
+  private readonly startedSignedIn = Boolean(this.session.token());
+  /** The menu's icons are shown by name: registered before it draws. */
+  readonly menuWanted = computed(
+    () => iconsRegistered() && (this.startedSignedIn || this.intents.signedIn().setUps > 0),
   );
+  readonly entries = computed(() => menuEntries(this.role(), this.companyType()));
 
   constructor() {
-    const stopListening = this.events.listen('myEvent', () => {
-      this.wantMenu();
-      this.readMenu();
-    });
-    inject(DestroyRef).onDestroy(stopListening);
+    if (this.startedSignedIn) void loadIcons();
     void this.startDevice();
     // The start-up background (index.html) goes once the first screen is drawn over it.
     this.router.events
@@ -101,23 +97,8 @@ export class AppComponent implements OnInit, AfterViewInit {
     }
   }
 
-  ngOnInit(): void {
-    if (this.session.token()) this.wantMenu();
-    this.readMenu();
-  }
-
   ngAfterViewInit(): void {
     this.outletService.init(this.outlet());
-  }
-
-  /** The menu's icons are shown by name: registered before it draws. */
-  private wantMenu(): void {
-    void loadIcons().then(() => this.menuWanted.set(true));
-  }
-
-  readMenu(): void {
-    this.role.set(this.session.role());
-    this.companyType.set(this.session.companyType());
   }
 
   open(path: string): void {
@@ -125,7 +106,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   signOut(): void {
-    this.events.publish('stoptimeout');
+    this.intents.stopIdleSave();
     this.serverSignOut.signOut((session) => session.signOut());
     void this.router.navigateByUrl('/login');
   }

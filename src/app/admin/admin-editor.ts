@@ -2,19 +2,10 @@
 // id (0 for a new record) through its settings' `editor`, in an Ionic modal whose element it
 // closes. A dialog extends `AdminEditor<Record>`, reads `recordId()`, loads an existing record
 // in `ngOnInit` with `loadRecord`, and on "Save" runs `passes([...checks])`, builds its body
-// with `pick(...)` and sends it with `send(...)`; a long form calls `growTo(...)` in its
-// constructor. Its template is laid out from the editor parts (editor-parts.ts) and one
-// `<app-field>` per field (field.ts):
-//
-//   <app-editor-title-bar [heading]="title()" (closed)="dismiss()" />
-//   <ion-content class="ion-padding">
-//     <ion-list lines="full">
-//       <app-field label="Category Name" [value]="draft().description"
-//                  (typed)="setText('description', $event)" />
-//     </ion-list>
-//   </ion-content>
-//   <app-editor-footer (cancelled)="dismiss()" (save)="saveCategory()" />
-//   <app-busy-overlay [active]="isLoading()" />
+// with `pick(...)` and sends it with `send(...)`, whose answer ends in `saved(notice)`; a long
+// form calls `growTo(...)` in its constructor. Its template is laid out from the editor parts
+// (editor-parts.ts) and one `<app-field>` per field (field.ts). The category editor, quoted
+// whole in the recipe at the top of admin-list.ts, is the example.
 //
 // `draft` holds only what was loaded or typed, so a field never touched is left out of the
 // body and one emptied again goes as an empty value ('' for text, null for a number).
@@ -32,6 +23,16 @@ export type Check = readonly [failing: boolean, notice: string];
 /** A required text counts as missing when absent or empty. */
 export function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === '';
+}
+
+/** The named fields that were loaded or filled in, and no others: what a request body sends. */
+export function pick<T extends object, K extends keyof T>(
+  fields: Partial<T>,
+  ...keys: K[]
+): Partial<Pick<T, K>> {
+  const picked: Partial<Pick<T, K>> = {};
+  for (const key of keys) if (key in fields) picked[key] = fields[key];
+  return picked;
 }
 
 /** The dialog result of a cancel, and of the product editor's successful save. */
@@ -109,6 +110,12 @@ export abstract class AdminEditor<T extends object> {
     return this.host.dismiss(result);
   }
 
+  /** The one end of every successful save: its notice, then the dialog closes with `result`. */
+  protected saved(notice: string, result?: unknown): void {
+    void this.notices.show(notice, 'success');
+    void this.close(result);
+  }
+
   /** Loads the edited record; on failure the fields stay empty and the dialog stays open. */
   protected loadRecord(request: Observable<T>, fill = (record: T) => this.draft.set(record)): void {
     this.isLoading.set(true);
@@ -131,10 +138,7 @@ export abstract class AdminEditor<T extends object> {
 
   /** The named fields of the draft that were loaded or filled in, and no others. */
   protected pick<K extends keyof T>(...keys: K[]): Partial<Pick<T, K>> {
-    const draft = this.draft();
-    const picked: Partial<Pick<T, K>> = {};
-    for (const key of keys) if (key in draft) picked[key] = draft[key];
-    return picked;
+    return pick(this.draft(), ...keys);
   }
 
   /**

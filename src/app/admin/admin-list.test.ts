@@ -10,7 +10,8 @@ import {
   openedDialog,
   settle,
 } from '../../testing/admin-fakes';
-import { AppEvents } from '../services/app-events';
+import { sourceFile } from '../../testing/source-files';
+import { AppIntents } from '../services/app-intents';
 import { AdminEditor } from './admin-editor';
 import { AdminListPage, AdminListSettings, ListTexts } from './admin-list';
 import { EDITOR_PARTS } from './editor-parts';
@@ -101,7 +102,7 @@ describe('AdminListPage', () => {
     it('stops the sale screen timer, shows the overlay, and lists the rows as received', async () => {
       create();
       let stopped = 0;
-      TestBed.inject(AppEvents).listen('stoptimeout', () => stopped++);
+      TestBed.inject(AppIntents).holdIdleSave(() => stopped++);
       page.ionViewWillEnter();
       expect(stopped).toBe(1);
       expect(page.isLoading()).toBe(true);
@@ -289,5 +290,42 @@ describe('AdminListPage', () => {
       await page.confirmDelete(undefined);
       expect(test.notices.shown).toEqual([]);
     });
+  });
+});
+
+describe('the recipe at the top of admin-list.ts', () => {
+  /** Each numbered step that quotes a file: the file named first, and the lines quoted. */
+  function quotes(): [string, string][] {
+    const lines = sourceFile('src/app/admin/admin-list.ts').split('\n');
+    const found: [string, string][] = [];
+    lines.forEach((line, at) => {
+      const name = /^\/\/ \d+\. [^`]*`([^`]+)`/.exec(line)?.[1];
+      if (!name) return;
+      const quoted: string[] = [];
+      let next = at + 1;
+      while (lines[next] === '//' || lines[next]?.startsWith('//    ')) {
+        const text = lines[next++]!;
+        if (text.startsWith('//     ') || (text === '//' && quoted.length > 0)) {
+          quoted.push(text.slice(7));
+        } else if (quoted.length > 0) break;
+      }
+      while (quoted.at(-1) === '') quoted.pop();
+      if (quoted.length > 0)
+        found.push([name.startsWith('e2e/') ? name : `src/app/${name}`, quoted.join('\n')]);
+    });
+    return found;
+  }
+
+  it('quotes every file of its example as it is', () => {
+    const quoted = quotes();
+    expect(quoted.map(([file]) => file)).toEqual([
+      'src/app/categories/categories.page.ts',
+      'src/app/categories/categories.page.html',
+      'src/app/categories/category-editor.ts',
+      'src/app/categories/category-editor.html',
+      'src/app/app.screens.ts',
+      'e2e/screens.ts',
+    ]);
+    for (const [file, text] of quoted) expect(sourceFile(file), file).toContain(text);
   });
 });

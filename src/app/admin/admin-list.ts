@@ -1,65 +1,196 @@
-/**
- * The shape every administration list screen shares: load on every visit, search, a table that
- * draws only the rows in view, an editor dialog per record, delete with a confirmation. A new
- * list screen is a folder of its own holding the screen and its editor; it says only what is its
- * own (request, columns, cells, texts) and copies nothing from here. For example:
- *
- * `customertype/customertype.page.ts`, the screen:
- *
- *     @Component({
- *       selector: 'app-customertype',
- *       imports: [...LIST_PARTS, IonContent],
- *       changeDetection: ChangeDetectionStrategy.OnPush,
- *       templateUrl: './customertype.page.html',
- *     })
- *     export class CustomerTypePage extends AdminListPage<CustomerType> {
- *       readonly columns: readonly ListColumn[] = [{ head: 'ID' }, { head: 'Type' }, ACTIONS_COLUMN];
- *       protected readonly settings: AdminListSettings<CustomerType> = {
- *         load: () => this.api.listCustomerTypes(this.vendorId),
- *         editor: CustomerTypeEditorComponent,
- *         texts: {},
- *       };
- *     }
- *
- * `customertype/customertype.page.html`, its template:
- *
- *     <app-list-title-bar heading="Customer Types" (add)="openEditor()" />
- *     <ion-content>
- *       <app-list-search [(text)]="searchText" />
- *       <app-list-table [columns]="columns" [rows]="rows()" [height]="tableHeight()">
- *         <ng-template [appListRow]="rows()" let-type>
- *           <td>{{ type.id }}</td>
- *           <td>{{ type.value }}</td>
- *           <td class="actions">
- *             <app-row-actions [removable]="false" (edit)="openEditor(type.id)" />
- *           </td>
- *         </ng-template>
- *       </app-list-table>
- *     </ion-content>
- *     <app-busy-overlay [active]="isLoading()" />
- *
- * A screen with delete adds `remove: (id) => this.api.deleteX(id)` and its `texts`
- * (`deleteQuestion`, `notFound`, `deleted`), as categories.page.ts does, and leaves the bin in.
- *
- * `customertype/customertype-editor.ts` (+ `.html`), its dialog: see admin-editor.ts. Then the
- * route in app.routes.ts and a test beside each file: the screen's test checks only what is its
- * own (columns, the calls it sends, its texts), since this shape is tested in admin-list.test.ts;
- * `adminTestBed()` in src/testing/admin-fakes.ts sets a test up.
- *
- * What the shape does: Ionic calls `ionViewWillEnter` every time the screen is about to be
- * shown, so the list is fetched afresh on every visit, and again after each close of the editor,
- * whatever the editor answered, and after each delete. A failed load or delete keeps the rows
- * shown. A quick second tap opens no second dialog or question. An editor that takes more than
- * the record id gets the rest as its inputs: `openEditor(row.id, { vendorId: row.vendorid })`.
- * Without search or add icon, leave out `<app-list-search>` or give the title bar
- * `[addable]="false"`. A screen whose search looks at some fields only overrides `search`.
- */
+// The shape every administration list screen shares: load on every visit, search, a table that
+// draws only the rows in view, an editor dialog per record, delete with a confirmation. A new
+// list screen is a folder of its own holding the screen and its editor; it says only what is its
+// own (request, columns, cells, texts) and copies nothing from here.
+//
+// Names: the folder is the plural of what the screen lists, in kebab case (`customer-types/`);
+// the screen is `<folder>.page.ts` (+ `.html`, `.test.ts`) with the class `<Folder>Page` and
+// the selector `app-<folder>`; its dialog is `<thing>-editor.ts` (+ `.html`, `.test.ts`) with
+// `<Thing>EditorComponent`; rules as plain functions go in `<thing>-record.ts`. The route path
+// may differ from the folder: paths tablets know never change.
+//
+// Adding a screen, the categories for example (each quoted file is the real one, checked by
+// admin-list.test.ts):
+//
+// 1. `categories/categories.page.ts`, the screen:
+//
+//     import { ChangeDetectionStrategy, Component } from '@angular/core';
+//     import { IonContent } from '@ionic/angular/ion-content';
+//     import { AdminListPage, AdminListSettings } from '../admin/admin-list';
+//     import { ACTIONS_COLUMN, LIST_PARTS, ListColumn } from '../admin/list-parts';
+//     import { Category } from '../services/models';
+//     import { CategoryEditorComponent } from './category-editor';
+//
+//     @Component({
+//       selector: 'app-categories',
+//       imports: [...LIST_PARTS, IonContent],
+//       changeDetection: ChangeDetectionStrategy.OnPush,
+//       templateUrl: './categories.page.html',
+//     })
+//     export class CategoriesPage extends AdminListPage<Category> {
+//       readonly columns: readonly ListColumn[] = [
+//         { head: 'ID' },
+//         { head: 'Category Name' },
+//         { head: 'Show Youth' },
+//         { head: 'Order' },
+//         ACTIONS_COLUMN,
+//       ];
+//
+//       protected readonly settings: AdminListSettings<Category> = {
+//         load: () => this.api.listCategories(this.vendorId),
+//         remove: (id) => this.api.deleteCategory(id),
+//         editor: CategoryEditorComponent,
+//         texts: {
+//           deleteQuestion: 'Do you want to delete this category!',
+//           notFound: 'Category not found.',
+//           deleted: { message: 'Category deleted.', color: 'success' },
+//           inUse: 'This category still has products.',
+//         },
+//       };
+//     }
+//
+//    A screen without delete leaves out `remove` and its texts (`deleteQuestion`, `notFound`,
+//    `deleted`, `inUse`) and gives its row actions `[removable]="false"`.
+//
+// 2. `categories/categories.page.html`, its template:
+//
+//     <app-list-title-bar heading="Categories" (add)="openEditor()" />
+//     <ion-content>
+//       <app-list-search [(text)]="searchText" />
+//       <app-list-table [columns]="columns" [rows]="rows()" [height]="tableHeight()">
+//         <ng-template [appListRow]="rows()" let-category>
+//           <td>{{ category.id }}</td>
+//           <td>{{ category.description }}</td>
+//           <td>{{ category.isadult === true ? 'Yes' : 'No' }}</td>
+//           <td>{{ category.displayorder }}</td>
+//           <td class="actions">
+//             <app-row-actions (edit)="openEditor(category.id)" (remove)="confirmDelete(category.id)" />
+//           </td>
+//         </ng-template>
+//       </app-list-table>
+//     </ion-content>
+//     <app-busy-overlay [active]="isLoading()" />
+//
+// 3. `categories/category-editor.ts`, its dialog (the shape is in admin-editor.ts):
+//
+//     import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@angular/core';
+//     import { IonContent } from '@ionic/angular/ion-content';
+//     import { IonList } from '@ionic/angular/ion-list';
+//     import { AdminEditor, isMissing } from '../admin/admin-editor';
+//     import { EDITOR_PARTS } from '../admin/editor-parts';
+//     import { Category } from '../services/models';
+//
+//     /** Adds a category (record id 0) or changes one. */
+//     @Component({
+//       selector: 'app-category-editor',
+//       imports: [...EDITOR_PARTS, IonContent, IonList],
+//       changeDetection: ChangeDetectionStrategy.OnPush,
+//       templateUrl: './category-editor.html',
+//     })
+//     export class CategoryEditorComponent extends AdminEditor<Category> implements OnInit {
+//       /** Ticked: the category is shown to members under 18 too. */
+//       readonly isAdult = signal(false);
+//       readonly title = computed(() => `Category # ${this.draft().id ?? ''}`);
+//
+//       ngOnInit(): void {
+//         if (this.editing) {
+//           this.loadRecord(this.api.getCategory(this.recordId()), (category) => {
+//             this.draft.set(category);
+//             this.isAdult.set(category.isadult === true);
+//           });
+//         }
+//       }
+//
+//       showToYouth(checked: boolean): void {
+//         this.isAdult.set(checked);
+//       }
+//
+//       saveCategory(): void {
+//         if (!this.passes([[isMissing(this.draft().description), 'Please enter category name.']])) {
+//           return;
+//         }
+//         const body: Category = {
+//           vendorid: this.vendorId,
+//           ...this.pick('description'),
+//           isadult: this.isAdult(),
+//           ...this.pick('displayorder'),
+//         };
+//         if (this.editing) {
+//           this.send(this.api.saveCategory({ id: this.recordId(), ...body }), () => {
+//             this.saved('Category updated.');
+//           });
+//         } else {
+//           this.send(this.api.saveCategory(body), (answer) => {
+//             // A null answer means the category was not added: the dialog stays for another try.
+//             if (answer === null || answer === undefined) return;
+//             this.saved('Category added.');
+//           });
+//         }
+//       }
+//     }
+//
+// 4. `categories/category-editor.html`, the dialog's template:
+//
+//     <app-editor-title-bar [heading]="title()" (closed)="dismiss()" />
+//     <ion-content class="ion-padding">
+//       <ion-list lines="full">
+//         <app-field
+//           label="Category Name"
+//           [value]="draft().description"
+//           (typed)="setText('description', $event)"
+//         />
+//         <app-field
+//           label="Display Order"
+//           kind="number"
+//           [value]="draft().displayorder"
+//           (typed)="setNumber('displayorder', $event)"
+//         />
+//         <app-field
+//           label="Show to Youth Members"
+//           kind="checkbox"
+//           [value]="isAdult()"
+//           (ticked)="showToYouth($event)"
+//         />
+//       </ion-list>
+//     </ion-content>
+//     <app-editor-footer (cancelled)="dismiss()" (save)="saveCategory()" />
+//     <app-busy-overlay [active]="isLoading()" />
+//
+// 5. One entry in the table of screens, `app.screens.ts`, where the menu shows it; its icon is
+//    one of icons.ts (add it there if it is new: app.routes.test.ts fails on one not registered):
+//
+//       {
+//         path: 'categories',
+//         loadComponent: () => import('./categories/categories.page').then((m) => m.CategoriesPage),
+//         menu: { caption: 'Categories', icon: 'funnel', shownTo: admins },
+//       },
+//
+// 6. The screen and its dialogs in `e2e/screens.ts`, which the accessibility scan
+//    (e2e/accessibility.test.ts) and the screenshot script walk; `list`, `editor` and `question`
+//    there reach a list, an open editor and the delete question:
+//
+//       list('categories', admin, '/categories'),
+//       editor('category editor', admin, '/categories', 'Drinks'),
+//
+// 7. A test beside each file: the screen's test checks only what is its own (columns, the calls
+//    it sends, its texts), since this shape is tested in admin-list.test.ts; `adminTestBed()` in
+//    src/testing/admin-fakes.ts sets a test up, `openEditorFor()` opens a dialog. No other test
+//    names the screens: the route and menu tests check whatever the table holds.
+//
+// What the shape does: Ionic calls `ionViewWillEnter` every time the screen is about to be
+// shown, so the list is fetched afresh on every visit, and again after each close of the editor,
+// whatever the editor answered, and after each delete; each visit stops the sale screen's idle
+// save. A failed load or delete keeps the rows shown. A quick second tap opens no second dialog
+// or question. An editor that takes more than the record id gets the rest as its inputs:
+// `openEditor(row.id, { vendorId: row.vendorid })`. Without search or add icon, leave out
+// `<app-list-search>` or give the title bar `[addable]="false"`. A screen whose search looks at
+// some fields only overrides `search`.
 import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Directive, InputSignal, Type, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { injectModals } from './modals';
 import { Observable } from 'rxjs';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { BackendClient } from '../services/backend-client';
 import { FailureHandler, WEBSERVICE_ERROR } from '../services/failure';
 import { NoticeColor, NoticeService } from '../services/notice';
@@ -107,7 +238,7 @@ export type EditorExtras<E> = {
 export abstract class AdminListPage<T extends object, E extends AdminEditor<T> = AdminEditor<T>> {
   protected readonly api = inject(BackendClient);
   protected readonly session = inject(Session);
-  protected readonly events = inject(AppEvents);
+  protected readonly intents = inject(AppIntents);
   protected readonly failures = inject(FailureHandler);
   protected readonly notices = inject(NoticeService);
   private readonly modals = injectModals();
@@ -147,7 +278,7 @@ export abstract class AdminListPage<T extends object, E extends AdminEditor<T> =
   }
 
   load(): void {
-    this.events.publish('stoptimeout');
+    this.intents.stopIdleSave();
     this.isLoading.set(true);
     this.settings.load().subscribe({
       next: (answer) => {

@@ -156,4 +156,24 @@ describe('CategoryEditorComponent', () => {
     expect((await result())?.data).toEqual({ dismissed: true });
     test.backend.expectNone(`${API}/categories/category`);
   });
+
+  it.each([
+    [0, 'Category added.'],
+    [5, 'Category updated.'],
+  ])('a saved category %i: its notice first, then the dialog closes', async (id, message) => {
+    const { dialog, result } = await open(id);
+    if (id) test.backend.expectOne(`${API}/categories/Gett_categories/5`).flush({ id: 5 });
+    dialog.setText('description', 'Soups');
+    const modal = document.querySelector('ion-modal')!;
+    let shownBeforeClosing: string[] = [];
+    const dismiss = modal.dismiss.bind(modal);
+    vi.spyOn(modal, 'dismiss').mockImplementation((...args) => {
+      shownBeforeClosing = test.notices.messages;
+      return dismiss(...args);
+    });
+    dialog.saveCategory();
+    test.backend.expectOne(`${API}/categories/category`).flush({ id: 40 });
+    expect(await result()).toBeDefined();
+    expect(shownBeforeClosing).toEqual([message]);
+  });
 });

@@ -42,15 +42,13 @@ export class CategoryEditorComponent extends AdminEditor<Category> implements On
     };
     if (this.editing) {
       this.send(this.api.saveCategory({ id: this.recordId(), ...body }), () => {
-        void this.notices.show('Category updated.', 'success');
-        void this.close();
+        this.saved('Category updated.');
       });
     } else {
       this.send(this.api.saveCategory(body), (answer) => {
         // A null answer means the category was not added: the dialog stays for another try.
         if (answer === null || answer === undefined) return;
-        void this.close();
-        void this.notices.show('Category added.', 'success');
+        this.saved('Category added.');
       });
     }
   }

@@ -117,14 +117,12 @@ export class CustomerEditorComponent extends AdminEditor<Customer> implements On
       if (!this.passes(changedCustomerChecks(form, this.loaded(), context))) return;
       const record = changedCustomerRecord(this.recordId(), this.loaded(), form, context);
       this.send(this.api.saveCustomer(record), () => {
-        void this.notices.show('Customer updated.', 'success');
-        void this.close();
+        this.saved('Customer updated.');
       });
     } else {
       if (!this.passes(newCustomerChecks(form, context))) return;
       this.send(this.api.saveCustomer(newCustomerRecord(form, context)), () => {
-        void this.notices.show('Customer added.', 'success');
-        void this.close();
+        this.saved('Customer added.');
       });
     }
   }

@@ -1,7 +1,7 @@
 // What the customer editor checks and sends, apart from the screen: the editor keeps the form
 // in signals and hands it here on "Save".
 
-import { Check, isMissing } from '../admin/admin-editor';
+import { Check, isMissing, pick } from '../admin/admin-editor';
 import { Customer } from '../services/models';
 
 /** The form as the editor holds it. */
@@ -72,22 +72,15 @@ function pinOf(form: CustomerForm, shown: boolean): Partial<Customer> {
   return shown && !isMissing(form.pin) ? { pin: Number(form.pin) } : {};
 }
 
-/** Fields of the draft that were loaded or filled in, and no others. */
-function present<K extends keyof Customer>(fields: Partial<Customer>, ...keys: K[]) {
-  const picked: Partial<Customer> = {};
-  for (const key of keys) if (key in fields) picked[key] = fields[key];
-  return picked;
-}
-
 /** The record a new customer is added with; the member fields only while the box is ticked. */
 export function newCustomerRecord(form: CustomerForm, context: SaveContext): Customer {
   const { fields, memberMark } = form;
   const member = memberMark === 1;
   return {
-    ...present(fields, 'firstname', 'lastname', 'preferredname', 'dob', 'phone', 'email'),
+    ...pick(fields, 'firstname', 'lastname', 'preferredname', 'dob', 'phone', 'email'),
     vendorid: context.vendorId,
     ismember: memberMark,
-    ...(member ? present(fields, 'tpcode', 'type') : {}),
+    ...(member ? pick(fields, 'tpcode', 'type') : {}),
     createby: context.savedBy ?? undefined,
     ...pinOf(form, member && context.pinAsked),
   };
@@ -106,10 +99,10 @@ export function changedCustomerRecord(
   const { fields } = form;
   return {
     id,
-    ...present(fields, 'firstname', 'lastname', 'preferredname', 'dob', 'phone', 'email'),
+    ...pick(fields, 'firstname', 'lastname', 'preferredname', 'dob', 'phone', 'email'),
     vendorid: context.vendorId,
-    ...present(loaded, 'ismember', 'tpcode'),
-    ...present(fields, 'type'),
+    ...pick(loaded, 'ismember', 'tpcode'),
+    ...pick(fields, 'type'),
     createby: context.savedBy ?? undefined,
     ...pinOf(form, isMemberRecord(loaded) && context.pinAsked),
   };

@@ -11,7 +11,7 @@ import { ListTitleBarComponent } from '../admin/list-parts';
 import { FileDownload } from '../platform/file-download';
 import { DiagnosticLog } from '../platform/log';
 import { PrinterUnreachableError, ReceiptPrinter, SYSTEM_PRINTER } from '../print/receipt-printer';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { BackendClient } from '../services/backend-client';
 import { FailureHandler } from '../services/failure';
 import { DayReport, ZReportSummary } from '../services/models';
@@ -47,7 +47,7 @@ export const PRINTER_UNREACHABLE =
 export class DayClosePage {
   private readonly api = inject(BackendClient);
   private readonly session = inject(Session);
-  private readonly events = inject(AppEvents);
+  private readonly intents = inject(AppIntents);
   private readonly failures = inject(FailureHandler);
   private readonly notices = inject(NoticeService);
   private readonly alerts = inject(AlertController);
@@ -74,7 +74,7 @@ export class DayClosePage {
   private closing = false;
 
   ionViewWillEnter(): void {
-    this.events.publish('stoptimeout');
+    this.intents.stopIdleSave();
     this.showXReport();
     this.loadZReports();
   }

@@ -21,3 +21,18 @@ export function orderDateText(at: Date | number): string {
 export function delayToNextSecond(now: number): number {
   return 1000 - (now % 1000) + 5;
 }
+
+/**
+ * Shows the clock's text now and then once a second, a few ms after the second turns: one
+ * re-render a second, never late, never in between. Call the answer to stop it.
+ */
+export function runClock(show: (text: string) => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tick = () => {
+    const now = Date.now();
+    show(clockText(now));
+    timer = setTimeout(tick, delayToNextSecond(now));
+  };
+  tick();
+  return () => clearTimeout(timer);
+}

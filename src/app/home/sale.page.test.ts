@@ -4,7 +4,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ROUTES, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { Category, Item, LoginUser, Order, OrderItem, Vendor } from '../services/models';
 import {
   FakeDevice,
@@ -170,18 +170,15 @@ afterEach(() => {
 });
 
 describe('SalePage: creation and catalogue', () => {
-  it('publishes "myEvent", takes the back button and loads the catalogue under the overlay', () => {
-    let refreshed = 0;
-    const page = create({
-      before: () => TestBed.inject(AppEvents).listen('myEvent', () => refreshed++),
-    });
+  it('tells the menu it is set up, takes the back button and loads the catalogue under the overlay', () => {
+    const page = create();
 
-    expect(refreshed).toBe(1);
+    expect(TestBed.inject(AppIntents).signedIn().setUps).toBe(1);
     TestBed.inject(FakeDevice).pressBack();
     expect(TestBed.inject(FakeDevice).backHandlers).toHaveLength(1);
     expect(page.isLoading()).toBe(true);
     expect(page.categoryId()).toBe(1);
-    expect([page.imagePath, page.logo, page.nickname, page.currency]).toEqual([
+    expect([page.imagePath(), page.logo(), page.nickname(), page.currency()]).toEqual([
       'http://srv/docs/files/1',
       'http://srv/docs/files/1/bistro.png',
       'Bistro Admin',
@@ -761,9 +758,9 @@ describe('SalePage: idle time', () => {
     await vi.waitFor(() => expect(router.url).toBe('/print;orderid=8'));
   });
 
-  it('"stoptimeout" stops the timer for good: no later sign-out from this screen', async () => {
+  it('stopping the idle save stops the timer for good: no later sign-out from this screen', async () => {
     const page = ready({ company: CLUB, user: MEMBER });
-    TestBed.inject(AppEvents).publish('stoptimeout');
+    TestBed.inject(AppIntents).stopIdleSave();
     expect(idle.running).toBe(false);
     await page.saveBasket('logout');
     await new Promise((resolve) => setTimeout(resolve));
@@ -837,7 +834,7 @@ describe('SalePage: clock and session', () => {
     localStorage.setItem('loginuser', JSON.stringify(yara));
     page.ionViewWillEnter();
     serve();
-    expect([page.nickname, page.customerId, page.items()]).toEqual(['Yara', 78, []]);
+    expect([page.nickname(), page.checkout.customerId(), page.items()]).toEqual(['Yara', 78, []]);
     expect(idle.running).toBe(true);
 
     // The first member signs in again and finds their line where they left it.

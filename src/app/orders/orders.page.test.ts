@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { API, adminTestBed, dateField, openedDialog, settle } from '../../testing/admin-fakes';
 import { FileDownload } from '../platform/file-download';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { Order } from '../services/models';
-import { OrderDetailsPage } from './order-details.page';
+import { OrderDetailsComponent } from './order-details';
 import { OrdersPage } from './orders.page';
 
 // The unit tests run in Europe/Berlin: UTC+1 in winter.
@@ -81,7 +81,7 @@ describe('OrdersPage', () => {
 
   it('asks for five days back to tomorrow and lists the answer as received', async () => {
     let stopped = 0;
-    TestBed.inject(AppEvents).listen('stoptimeout', () => stopped++);
+    TestBed.inject(AppIntents).holdIdleSave(() => stopped++);
     page.ionViewWillEnter();
     expect(stopped).toBe(1);
     expect(page.isLoading()).toBe(true);
@@ -180,7 +180,7 @@ describe('OrdersPage', () => {
     await answer(orders, { ...DEFAULT_QUERY, fromdate: '2026-02-28T23:00:00.000Z' });
     const viewing = page.view(42);
     void page.view(41);
-    const dialog = await openedDialog(OrderDetailsPage);
+    const dialog = await openedDialog(OrderDetailsComponent);
     expect(dialog.recordId()).toBe(42);
     test.backend.expectOne(`${API}/orders/Gett_orderbyid?orderid=42&vendorid=1`).flush(orders[0]!);
     expect(document.querySelectorAll('app-order-details').length).toBe(1);

@@ -14,14 +14,14 @@ import { download, search } from 'ionicons/icons';
 import { DateFieldComponent } from '../admin/date-field';
 import { LIST_PARTS, ListColumn } from '../admin/list-parts';
 import { FileDownload } from '../platform/file-download';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { FailureHandler } from '../services/failure';
 import { Order } from '../services/models';
 import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
 import { DailyTotalsChartComponent } from './daily-totals-chart';
 import { dailyTotals } from './daily-totals';
-import { OrderDetailsPage } from './order-details.page';
+import { OrderDetailsComponent } from './order-details';
 import {
   DateRange,
   defaultRange,
@@ -63,7 +63,7 @@ export const LAST_DAY = '2030-12-09';
 export class OrdersPage {
   private readonly api = inject(BackendClient);
   private readonly session = inject(Session);
-  private readonly events = inject(AppEvents);
+  private readonly intents = inject(AppIntents);
   private readonly failures = inject(FailureHandler);
   private readonly modals = injectModals();
   private readonly files = inject(FileDownload);
@@ -118,7 +118,7 @@ export class OrdersPage {
 
   /** The default range, then the list for it. */
   prepare(): void {
-    this.events.publish('stoptimeout');
+    this.intents.stopIdleSave();
     this.currency.set(this.session.currency());
     const { fromdate, todate } = defaultRange();
     this.fromDate.set(fromdate);
@@ -159,7 +159,7 @@ export class OrdersPage {
     this.viewing = true;
     try {
       const dialog = await this.modals.create({
-        component: OrderDetailsPage,
+        component: OrderDetailsComponent,
         componentProps: { recordId: id ?? 0 },
       });
       await dialog.present();

@@ -2,14 +2,14 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settle } from '../../testing/admin-fakes';
 import { screenTestProviders } from '../../testing/fakes';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { PaymentsPage } from './payments.page';
 
 describe('PaymentsPage', () => {
   it('shows ten sample rows under six heads; its icons do nothing', async () => {
     TestBed.configureTestingModule({ providers: screenTestProviders() });
     let events = 0;
-    TestBed.inject(AppEvents).listen('stoptimeout', () => events++);
+    TestBed.inject(AppIntents).holdIdleSave(() => events++);
     const fixture = TestBed.createComponent(PaymentsPage);
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();

@@ -1,7 +1,8 @@
 import { decodeEscPos, printedText } from '../../testing/escpos-text';
 import { CP858_NUMBER } from './code-page';
 import { ReceiptContent, buildReceipt } from './receipt';
-import { PaperWidth, printableText, receiptEscPos } from './receipt-escpos';
+import type { PaperWidth } from '../services/paper-width';
+import { printableText, receiptEscPos } from './receipt-escpos';
 
 const NAME_40 = 'Jamón ibérico con piña y queso manchego!';
 

@@ -1,10 +1,7 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { CP858_NUMBER, CP858_UPPER } from './code-page';
+import type { PaperWidth } from '../services/paper-width';
 import { RECEIPT_TEXT, ReceiptContent, moneyText, plainNumber, priceQtyText } from './receipt';
-
-export type PaperWidth = 58 | 80;
-
-export const PAPER_WIDTHS: readonly PaperWidth[] = [58, 80];
 
 /** Characters per line in the printer's standard font. */
 export const PAPER_COLUMNS: Record<PaperWidth, number> = { 58: 32, 80: 48 };

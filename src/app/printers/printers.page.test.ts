@@ -7,7 +7,7 @@ import {
   ListOptions,
   PrinterDevice,
 } from '../platform/bluetooth-serial';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { PrintersPage } from './printers.page';
 
 /** The printer line at its edge: what the screen asked of it, and failures on demand. */
@@ -61,7 +61,7 @@ describe('PrintersPage', () => {
     bluetooth.devices = [KITCHEN, BAR];
     log = TestBed.inject(FakeLog);
     stops = 0;
-    TestBed.inject(AppEvents).listen('stoptimeout', () => stops++);
+    TestBed.inject(AppIntents).holdIdleSave(() => stops++);
     fixture = TestBed.createComponent(PrintersPage);
     page = fixture.componentInstance;
     await fixture.whenStable();

@@ -18,9 +18,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BluetoothSerial, ChooserKind, PrinterDevice } from '../platform/bluetooth-serial';
 import { DiagnosticLog } from '../platform/log';
-import { PAPER_WIDTHS } from '../print/receipt-escpos';
+import { PAPER_WIDTHS } from '../services/paper-width';
 import { SYSTEM_PRINTER } from '../print/receipt-printer';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { NoticeColor, NoticeService } from '../services/notice';
 import { Session } from '../services/session';
 
@@ -58,7 +58,7 @@ export class PrintersPage {
   private readonly sheets = inject(ActionSheetController);
   private readonly notices = inject(NoticeService);
   private readonly log = inject(DiagnosticLog);
-  private readonly events = inject(AppEvents);
+  private readonly intents = inject(AppIntents);
 
   /** The line printers last listed; the system dialog is always offered before them. */
   private readonly linePrinters = signal<PrinterDevice[]>([]);
@@ -74,11 +74,11 @@ export class PrintersPage {
   readonly paperWidths = PAPER_WIDTHS;
 
   constructor() {
-    this.events.publish('stoptimeout');
+    this.intents.stopIdleSave();
   }
 
   ionViewWillEnter(): void {
-    this.events.publish('stoptimeout');
+    this.intents.stopIdleSave();
   }
 
   /** "Refresh": the printers the browser allows, after offering its chooser for a new one. */

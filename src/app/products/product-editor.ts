@@ -118,14 +118,10 @@ export class ProductEditorComponent extends AdminEditor<Item> implements OnInit 
     this.send(
       this.api.saveItem(record),
       () => {
-        void this.notices.show(
-          updating ? 'Item updated successfully.' : 'Item added successfully.',
-          'success',
-        );
+        this.saved(updating ? 'Item updated successfully.' : 'Item added successfully.', DISMISSED);
         // The browser's file input is the picker on iPadOS as on Android, so there is no
         // separate iOS path: every chosen file goes up the same way, after the dialog closed.
         if (this.pictures.chosen().length > 0) void this.pictures.uploadAll(this.vendorId);
-        void this.close(DISMISSED);
       },
       false,
     );

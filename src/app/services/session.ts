@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { PaperWidth } from '../print/receipt-escpos';
+import type { PaperWidth } from './paper-width';
 import { LoginUser, OrderItem, Vendor } from './models';
 import {
   BASKET_KEYS,

@@ -100,8 +100,7 @@ export class UserEditorComponent extends AdminEditor<User> implements OnInit {
         void this.notices.show(TEXTS.nameTaken);
         return;
       }
-      void this.notices.show(TEXTS.saved, 'success');
-      void this.close();
+      this.saved(TEXTS.saved);
     });
   }
 }

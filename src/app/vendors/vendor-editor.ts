@@ -104,8 +104,7 @@ export class VendorEditorComponent extends AdminEditor<Vendor> implements OnInit
     });
     const editing = this.editing;
     this.send(this.api.saveVendor(record), (saved) => {
-      void this.notices.show(editing ? 'Vendor updated.' : 'Vendor added.', 'success');
-      void this.close();
+      this.saved(editing ? 'Vendor updated.' : 'Vendor added.');
       // The logo lies in the saved vendor's own folder, which a new vendor has only now.
       const id = Number(saved?.id);
       if (id > 0) void this.pictures.uploadAll(id);

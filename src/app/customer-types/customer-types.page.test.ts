@@ -7,10 +7,10 @@ import {
   openedDialog,
   rowTexts,
 } from '../../testing/admin-fakes';
-import { AppEvents } from '../services/app-events';
+import { AppIntents } from '../services/app-intents';
 import { CustomerType } from '../services/models';
 import { CustomerTypeEditorComponent } from './customer-type-editor';
-import { CustomertypePage } from './customertype.page';
+import { CustomerTypesPage } from './customer-types.page';
 
 const LIST = `${API}/customertypes/Get_customertypes?vendorid=1`;
 const types: CustomerType[] = [
@@ -19,15 +19,15 @@ const types: CustomerType[] = [
   { id: 13, vendorid: 1, value: 'Guest' },
 ];
 
-describe('CustomertypePage', () => {
+describe('CustomerTypesPage', () => {
   const test = adminTestBed();
-  let fixture: ComponentFixture<CustomertypePage>;
+  let fixture: ComponentFixture<CustomerTypesPage>;
   let stopped = 0;
 
   beforeEach(async () => {
     stopped = 0;
-    TestBed.inject(AppEvents).listen('stoptimeout', () => stopped++);
-    fixture = await enteredList(CustomertypePage, LIST, types);
+    TestBed.inject(AppIntents).holdIdleSave(() => stopped++);
+    fixture = await enteredList(CustomerTypesPage, LIST, types);
   });
 
   const element = () => fixture.nativeElement as HTMLElement;

@@ -50,8 +50,7 @@ export class CustomerTypeEditorComponent extends AdminEditor<CustomerType> imple
     );
     if (!record) return;
     this.send(this.api.saveCustomerType(record), () => {
-      void this.notices.show('Customer added sucessfully', 'success');
-      void this.close();
+      this.saved('Customer added sucessfully');
     });
   }
 }

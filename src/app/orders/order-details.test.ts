@@ -1,6 +1,6 @@
 import { API, adminTestBed, closeIcon, openEditorFor, settle } from '../../testing/admin-fakes';
 import { Order } from '../services/models';
-import { OrderDetailsPage } from './order-details.page';
+import { OrderDetailsComponent } from './order-details';
 
 // The unit tests run in Europe/Berlin: UTC+2 in summer.
 const order: Order = {
@@ -15,11 +15,11 @@ const order: Order = {
   ],
 };
 
-describe('OrderDetailsPage', () => {
+describe('OrderDetailsComponent', () => {
   const test = adminTestBed({ stored: { currency: '$' } });
 
   async function opened(answer: Order | null, status = 200) {
-    const { dialog, result } = await openEditorFor(OrderDetailsPage, 42);
+    const { dialog, result } = await openEditorFor(OrderDetailsComponent, 42);
     const request = test.backend.expectOne(`${API}/orders/Gett_orderbyid?orderid=42&vendorid=1`);
     expect(dialog.title()).toBe('Transaction # ');
     request.flush(answer, status === 200 ? {} : { status, statusText: 'Unavailable' });

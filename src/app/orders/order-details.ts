@@ -39,10 +39,10 @@ interface DetailRow {
     IonList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './order-details.page.html',
-  styleUrl: './order-details.page.scss',
+  templateUrl: './order-details.html',
+  styleUrl: './order-details.scss',
 })
-export class OrderDetailsPage implements OnInit {
+export class OrderDetailsComponent implements OnInit {
   private readonly api = inject(BackendClient);
   private readonly session = inject(Session);
   private readonly failures = inject(FailureHandler);

@@ -8,12 +8,12 @@ import { TypeStatusPipe } from './type-status.pipe';
 
 /** The vendor's customer types, the choices of a member's type; added and changed. */
 @Component({
-  selector: 'app-customertype',
+  selector: 'app-customer-types',
   imports: [...LIST_PARTS, IonContent, TypeStatusPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './customertype.page.html',
+  templateUrl: './customer-types.page.html',
 })
-export class CustomertypePage extends AdminListPage<CustomerType, CustomerTypeEditorComponent> {
+export class CustomerTypesPage extends AdminListPage<CustomerType, CustomerTypeEditorComponent> {
   readonly columns: readonly ListColumn[] = [
     { head: 'ID', width: '25%' },
     { head: 'Description', width: '25%' },

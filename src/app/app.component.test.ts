@@ -33,6 +33,7 @@ describe('AppComponent', () => {
     'Members',
     'Customers',
     'Transactions',
+    'Day close',
     'Vendors',
     'Logout',
   ]);

@@ -1,6 +1,7 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { CP858_NUMBER } from '../print/code-page';
-import { PAPER_COLUMNS, PaperWidth, printableText } from '../print/receipt-escpos';
+import { PAPER_COLUMNS, printableText } from '../print/receipt-escpos';
+import type { PaperWidth } from '../services/paper-width';
 import { ReportLayout, ReportRow } from './day-report';
 
 const widest = (texts: string[]) => Math.max(0, ...texts.map((text) => text.length));

@@ -7,12 +7,17 @@ import { findChromium } from './e2e/global-setup';
 
 // Workers load this file again; values fixed here in the main process reach them through the
 // environment, so every worker talks to the same server.
-process.env['E2E_PORT'] ??= execFileSync(process.execPath, [
-  '-e',
-  "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
-])
-  .toString()
-  .trim();
+const freePort = () =>
+  execFileSync(process.execPath, [
+    '-e',
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+  ])
+    .toString()
+    .trim();
+process.env['E2E_PORT'] ??= freePort();
+// The SMTP server the e2e server sends its e-mails to, and where a test reads them.
+process.env['E2E_SMTP_PORT'] ??= freePort();
+process.env['E2E_MAIL_PORT'] ??= freePort();
 if (!process.env['E2E_DATA_DIR']) {
   process.env['E2E_DATA_DIR'] = mkdtempSync(join(tmpdir(), 'tarvik-e2e-'));
   process.env['E2E_DATA_DIR_TEMPORARY'] = '1';
@@ -52,18 +57,34 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'node server/dist/main.js',
-    url: `http://127.0.0.1:${port}/api/login/findCompany?company=1`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: port,
-      HOST: '127.0.0.1',
-      DATA_DIR: process.env['E2E_DATA_DIR'],
-      DEMO: '1',
+  webServer: [
+    {
+      command: 'node e2e/mail-sink.mjs',
+      url: `http://127.0.0.1:${process.env['E2E_MAIL_PORT']}/messages`,
+      reuseExistingServer: false,
+      timeout: 20_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        E2E_SMTP_PORT: process.env['E2E_SMTP_PORT'],
+        E2E_MAIL_PORT: process.env['E2E_MAIL_PORT'],
+      },
     },
-  },
+    {
+      command: 'node server/dist/main.js',
+      url: `http://127.0.0.1:${port}/api/login/findCompany?company=1`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        PORT: port,
+        HOST: '127.0.0.1',
+        DATA_DIR: process.env['E2E_DATA_DIR'],
+        DEMO: '1',
+        SMTP_URL: `smtp://127.0.0.1:${process.env['E2E_SMTP_PORT']}`,
+        MAIL_FROM: 'Tarvik POS <till@tarvik.example>',
+      },
+    },
+  ],
 });

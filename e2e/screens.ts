@@ -27,6 +27,28 @@ const clubAdmin = (page: Page, request: APIRequestContext) =>
 const superAdmin = (page: Page, request: APIRequestContext) =>
   signIn(page, request, BISTRO, 'super');
 
+/** The bistro's administrator, after an order for Maria (who has an address) was e-mailed. */
+async function adminWithAnEmail(page: Page, request: APIRequestContext) {
+  const { token } = await admin(page, request);
+  const headers = { Authorization: `Bearer ${token}` };
+  await request.post('/api/orders/Postt_orders', {
+    headers,
+    data: {
+      vendorid: BISTRO,
+      customerid: 2,
+      t_orderitems: [{ itemid: 1, description: 'Espresso', price: 2.5, qty: 1 }],
+    },
+  });
+  await expect
+    .poll(async () => {
+      const emails = await (
+        await request.get(`/api/emails?vendorid=${BISTRO}`, { headers })
+      ).json();
+      return emails.some((email: { state: string }) => email.state === 'sent');
+    })
+    .toBe(true);
+}
+
 async function listShown(page: Page) {
   await expect(shown(page).locator('app-list-table tbody tr').first()).toBeVisible();
 }
@@ -333,6 +355,7 @@ export const screens: Screen[] = [
       await page.waitForTimeout(400);
     },
   },
+  list('e-mails', adminWithAnEmail, '/emails'),
   list('vendors', superAdmin, '/vendors'),
   editor('vendor editor', superAdmin, '/vendors', 'Demo Hotel'),
   editor('new vendor', superAdmin, '/vendors'),

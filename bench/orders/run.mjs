@@ -1,6 +1,10 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
 //   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
+//     [--emails up|down]
+// With --emails every order is booked to Maria (customer 2, who has an address), so each one
+// queues its transaction e-mail, for a mail server in this process (up) or for a closed port
+// (down).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { loadAverage } from '../support.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { values: args } = parseArgs({
@@ -17,8 +22,13 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '20' },
     connections: { type: 'string', default: '50' },
     'bare-seconds': { type: 'string', default: '10' },
+    emails: { type: 'string' },
   },
 });
+if (args.emails !== undefined && !['up', 'down'].includes(args.emails)) {
+  console.error('--emails is up or down');
+  process.exit(1);
+}
 const seconds = Number(args.seconds);
 const connections = Number(args.connections);
 
@@ -82,9 +92,37 @@ function freePort() {
   });
 }
 
-async function startServer(dataDir, port) {
+/** A mail server that takes every message and counts it. */
+async function startMailSink(port) {
+  const { SMTPServer } = await import('smtp-server');
+  const sink = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    closeTimeout: 100,
+    onData(stream, _session, callback) {
+      stream.resume();
+      stream.on('end', () => {
+        sink.received++;
+        callback();
+      });
+    },
+  });
+  sink.received = 0;
+  await new Promise((resolve) => sink.listen(port, '127.0.0.1', resolve));
+  return sink;
+}
+
+async function startServer(dataDir, port, env = {}) {
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: 'true' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: 'true',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve, reject) => {
@@ -96,12 +134,19 @@ async function startServer(dataDir, port) {
   return child;
 }
 
+const loadBefore = loadAverage();
 console.log(`bare better-sqlite3 loop, ${args['bare-seconds']} s ...`);
 const bare = await bareRate(Number(args['bare-seconds']));
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-bench-'));
 const port = await freePort();
-const server = await startServer(dataDir, port);
+const smtpPort = await freePort();
+const sink = args.emails === 'up' ? await startMailSink(smtpPort) : undefined;
+const server = await startServer(
+  dataDir,
+  port,
+  args.emails ? { SMTP_URL: `smtp://127.0.0.1:${smtpPort}` } : {},
+);
 try {
   const base = `http://127.0.0.1:${port}`;
   const signIn = await fetch(`${base}/api/login/findUser?user=agent&vendorId=1`).then((r) =>
@@ -111,7 +156,7 @@ try {
     tbl: 0,
     createby: 'agent',
     orderdate: new Date().toLocaleString('en-US', { timeZone: 'America/Bogota' }),
-    customerid: 1,
+    customerid: args.emails ? 2 : 1,
     vendorid: 1,
     status: 'New',
     t_orderitems: LINES,
@@ -144,7 +189,9 @@ try {
     p99ms: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,
+    ...(args.emails ? { emails: args.emails, emailsArrivedDuringRun: sink?.received ?? 0 } : {}),
     bareOrdersPerSecond: Math.round(bare),
+    loadAverage: `${loadBefore} → ${loadAverage()}`,
     shareOfBare: Math.round((rate / bare) * 100) / 100,
   };
   console.log(JSON.stringify(figures, null, 2));
@@ -153,5 +200,6 @@ try {
 } finally {
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));
+  await new Promise((resolve) => (sink ? sink.close(resolve) : resolve()));
   rmSync(dataDir, { recursive: true, force: true });
 }

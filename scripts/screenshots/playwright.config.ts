@@ -21,5 +21,6 @@ export default defineConfig({
     name,
     use: { ...base.use, viewport: { width, height } },
   })),
-  webServer: { ...(base.webServer as object), cwd: '../..' } as typeof base.webServer,
+  // The mail sink and the server, both started from the repository's root.
+  webServer: [base.webServer ?? []].flat().map((server) => ({ ...server, cwd: '../..' })),
 });

@@ -6,6 +6,7 @@ import { installGuard } from './auth/guard.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openMigrated } from './db/migrate.ts';
+import { startMailWorker } from './mail/worker.ts';
 import { collectOpenApi } from './openapi.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { compression } from './plugins/compression.ts';
@@ -22,6 +23,7 @@ import { categoryRoutes } from './routes/categories.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { dayCloseRoutes } from './routes/day-close.ts';
+import { emailRoutes } from './routes/emails.ts';
 import { fileRoutes } from './routes/files.ts';
 import { itemRoutes } from './routes/items.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -38,7 +40,7 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const handle = await openMigrated(config);
   const { db } = handle;
-  const ctx: AppContext = { db, dialect: handle.dialect, config, handle };
+  const ctx: AppContext = { db, dialect: handle.dialect, config, handle, mail: undefined };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -55,6 +57,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => {
+    await ctx.mail?.close();
     await db.destroy();
   });
 
@@ -86,12 +89,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
   await app.register(dayCloseRoutes, { prefix: '/api/day-close', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
+  await app.register(emailRoutes, { prefix: '/api/emails', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });
   app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());
 
   await app.register(notFound, { appBuilt });
 
   await app.ready();
+  if (config.smtpUrl) {
+    ctx.mail = startMailWorker({ db, dialect: handle.dialect, config, log: app.log });
+  }
   return Object.assign(app, {
     db,
     dialect: handle.dialect,

@@ -21,6 +21,14 @@ export interface Config {
   readonly signInRateLimit: number;
   /** scrypt cost; only tests lower it. */
   readonly pinHashCost: number;
+  /** Where e-mails go out (`smtp://user:pass@host:587`); none are sent without it. */
+  readonly smtpUrl: string | undefined;
+  /** The From of every e-mail. */
+  readonly mailFrom: string;
+  /** The first wait after a failed send, doubling with each further one; only tests lower it. */
+  readonly mailRetryMs: number;
+  /** How often the mail worker looks for due jobs; only tests lower it. */
+  readonly mailPollMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -80,6 +88,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
   }
   const host = env.HOST && env.HOST !== '' ? env.HOST : '0.0.0.0';
+  const smtpUrl = env.SMTP_URL && env.SMTP_URL.trim() !== '' ? env.SMTP_URL.trim() : undefined;
+  // The message names the variable only: the text may hold a password.
+  if (smtpUrl && !/^smtps?:\/\/[^/\s]+/.test(smtpUrl)) {
+    throw new ConfigError('SMTP_URL must look like smtp://user:password@host:587 (or smtps://)');
+  }
+  const mailFrom = env.MAIL_FROM?.trim() || 'Tarvik POS <no-reply@localhost>';
+  if (/[\r\n]/.test(mailFrom) || !/@/.test(mailFrom)) {
+    throw new ConfigError('MAIL_FROM must be one e-mail address, e.g. "Shop <till@shop.example>"');
+  }
   const config: Config = {
     port: intFrom(env, 'PORT', 8100, 0, 65535),
     host,
@@ -98,6 +115,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: env.LOG_LEVEL && env.LOG_LEVEL !== '' ? env.LOG_LEVEL : 'info',
     signInRateLimit: intFrom(env, 'SIGNIN_RATE_LIMIT', 300, 1, 1_000_000),
     pinHashCost: 16384,
+    smtpUrl,
+    mailFrom,
+    mailRetryMs: 10_000,
+    mailPollMs: 2_000,
     ...overrides,
   };
   return Object.freeze(config);

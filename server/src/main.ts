@@ -1,6 +1,7 @@
 import { buildApp, type App } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { demoAccountsLeft } from './db/demo-seed.ts';
+import { smtpLocation } from './mail/worker.ts';
 
 async function main() {
   let config;
@@ -21,6 +22,9 @@ async function main() {
     process.exit(1);
   }
   app.log.info(`database: ${app.dialect} ${app.databaseLocation}`);
+  if (config.smtpUrl) app.log.info(`e-mail: sent through ${smtpLocation(config.smtpUrl)}`);
+  else
+    app.log.warn('e-mail: SMTP_URL is not set, so no e-mails are sent (README, "Configuration")');
   if (!app.appBuilt) {
     app.log.warn(`no built app in ${config.staticDir}; serving the API and pictures only`);
   }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Role } from '../src/auth/tokens.ts';
+import { enqueueMail } from '../src/repositories/mail-jobs.ts';
 import {
   client,
   DEMO,
@@ -45,6 +46,7 @@ interface Fresh {
   category(vendor: number): Promise<number>;
   item(vendor: number): Promise<number>;
   user(vendor: number): Promise<number>;
+  email(vendor: number): Promise<number>;
 }
 
 const EVERYONE: Role[] = ['MEM', 'AGT', 'ADM', 'SADM'];
@@ -54,6 +56,12 @@ const SUPER: Role[] = ['SADM'];
 
 let unique = 0;
 const next = () => ++unique;
+
+/** Without a mail server the e-mail routes that would send answer 409 where 200 would be. */
+const withoutMailServer = (who: readonly Role[]) => (caller: Caller, own: boolean) => {
+  const usual = usualExpectation(who, caller, own);
+  return usual === 200 ? 409 : usual;
+};
 
 const CASES: RouteCase[] = [
   {
@@ -249,6 +257,39 @@ const CASES: RouteCase[] = [
       url: '/api/orders/Gett_orderbyid',
       query: { orderid: t.order, vendorid: t.vendor },
     }),
+  },
+  {
+    route: 'GET /api/emails',
+    who: ADMINS,
+    request: (t) => ({ method: 'GET', url: '/api/emails', query: { vendorid: t.vendor } }),
+  },
+  {
+    route: 'POST /api/emails/{id}/resend',
+    who: ADMINS,
+    request: async (t, fresh) => ({
+      method: 'POST',
+      url: `/api/emails/${await fresh.email(t.vendor)}/resend`,
+    }),
+    expected: withoutMailServer(ADMINS),
+  },
+  {
+    route: 'GET /api/emails/receipt-address',
+    who: STAFF,
+    request: (t) => ({
+      method: 'GET',
+      url: '/api/emails/receipt-address',
+      query: { vendorid: t.vendor, orderid: t.order },
+    }),
+  },
+  {
+    route: 'POST /api/emails/receipt',
+    who: STAFF,
+    request: (t) => ({
+      method: 'POST',
+      url: '/api/emails/receipt',
+      body: { vendorid: t.vendor, orderid: t.order, to: 'guest@example.com' },
+    }),
+    expected: withoutMailServer(STAFF),
   },
   {
     route: 'GET /api/vendors/Gett_vendors',
@@ -488,6 +529,15 @@ describe.each(dialects)('roles and tenants on %s', (dialect) => {
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id,
+    email: (vendorid) =>
+      enqueueMail(server.app.db, {
+        vendorid,
+        to: 'member@example.com',
+        subject: 'Statement',
+        html: '',
+        text: '',
+        kind: 'statement',
+      }),
   };
 
   async function send(request: Request, token: string | undefined) {

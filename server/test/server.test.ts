@@ -248,10 +248,11 @@ describe('start-up', () => {
     const handle = openDatabase(config);
     try {
       const all = migrationsFor(handle.dialect);
-      const { '002-catalogue-versions': _late, ...landedFirst } = all;
+      // Main had 008 before 005 arrived.
+      const { '005-day-close': _late, ...landedFirst } = all;
       await migrate(handle, landedFirst);
       await migrate(handle, all);
-      const ran = await handle.db.selectFrom('catalogue_versions').select('vendorid').execute();
+      const ran = await handle.db.selectFrom('z_reports').select('id').execute();
       expect(ran).toEqual([]);
     } finally {
       await handle.db.destroy();

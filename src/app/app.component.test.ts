@@ -35,6 +35,7 @@ describe('AppComponent', () => {
     'Transactions',
     'Day close',
     'Vendors',
+    'E-mails',
     'Logout',
   ]);
   const own = (app: AppComponent) => app.entries().filter((entry) => KNOWN.has(entry.caption));
@@ -43,7 +44,16 @@ describe('AppComponent', () => {
     [
       'ADM',
       'CLUB',
-      ['Home', 'Categories', 'Products', 'Members', 'Transactions', 'Day close', 'Logout'],
+      [
+        'Home',
+        'Categories',
+        'Products',
+        'Members',
+        'Transactions',
+        'Day close',
+        'E-mails',
+        'Logout',
+      ],
     ],
     [
       'SADM',
@@ -57,6 +67,7 @@ describe('AppComponent', () => {
         'Transactions',
         'Day close',
         'Vendors',
+        'E-mails',
         'Logout',
       ],
     ],
@@ -71,6 +82,7 @@ describe('AppComponent', () => {
         'Customers',
         'Transactions',
         'Day close',
+        'E-mails',
         'Logout',
       ],
     ],
@@ -97,6 +109,7 @@ describe('AppComponent', () => {
       ['paper-plane', 'orders'],
       ['calculator', 'day-close'],
       ['pizza', 'vendors'],
+      ['mail', 'emails'],
       ['log-out', null],
     ]);
   });

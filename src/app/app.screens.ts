@@ -84,6 +84,11 @@ export const SCREENS: readonly Screen[] = [
     menu: { caption: 'Vendors', icon: 'pizza', shownTo: superAdmins },
   },
   {
+    path: 'emails',
+    loadComponent: () => import('./emails/emails.page').then((m) => m.EmailsPage),
+    menu: { caption: 'E-mails', icon: 'mail', shownTo: admins },
+  },
+  {
     path: 'company',
     loadComponent: () => import('./company/company.page').then((m) => m.CompanyPage),
     noIcons: true,

@@ -36,6 +36,8 @@ export interface VendorTable {
   startdate: string | null;
   enddate: string | null;
   terms: string | null;
+  /** 1 (the default): an order booked for a customer with an address e-mails them a receipt. */
+  transactionemails: Generated<number>;
 }
 
 export interface UserTable {
@@ -232,6 +234,34 @@ export interface AuditEventTable {
   detail: string | null;
 }
 
+export type MailState = 'pending' | 'sending' | 'sent' | 'failed';
+
+/** An e-mail to send; addresses are stored as typed, separated by ";" or ",". */
+export interface MailJobTable {
+  id: Generated<number>;
+  vendorid: number;
+  /** 'transaction' (after an order), 'receipt' (asked for), 'statement', … */
+  kind: string;
+  /** A receipt's order: subject and bodies are made from it when they are still null. */
+  orderid: number | null;
+  to_addresses: string;
+  cc_addresses: string | null;
+  bcc_addresses: string | null;
+  reply_to: string | null;
+  subject: string | null;
+  html: string | null;
+  text: string | null;
+  state: MailState;
+  attempts: Generated<number>;
+  /** ISO UTC: not to be tried before. */
+  next_at: string;
+  claimed_until: string | null;
+  /** The mail server's answer (or what was wrong) at the last failure. */
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface Database {
   vendors: VendorTable;
   users: UserTable;
@@ -248,6 +278,7 @@ export interface Database {
   order_voids: OrderVoidTable;
   z_report_counters: ZReportCounterTable;
   z_reports: ZReportTable;
+  mail_jobs: MailJobTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -35,6 +35,7 @@ export function toVendor(row: VendorRow, withMailSettings = true): VendorRecord 
       ordercc: row.ordercc,
       orderbcc: row.orderbcc,
       transubline: row.transubline,
+      transactionemails: row.transactionemails !== 0,
     });
   }
   return vendor;

@@ -6,6 +6,7 @@ import { clearFailures, principalKey } from '../auth/lockout.ts';
 import { hashPin, normalisePin } from '../auth/pins.ts';
 import { revokeTokens } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
+import { addressProblems } from '../mail/addresses.ts';
 import { readDate } from '../dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { badRequest, conflict, forbidden } from '../errors.ts';
@@ -72,6 +73,8 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       const body = request.body;
       checkTenant(principal, body.vendorid, 'vendor');
       if (body.dob && !readDate(body.dob)) throw badRequest('dob must be a date');
+      const badAddresses = addressProblems('email', body.email);
+      if (badAddresses.length > 0) throw badRequest(badAddresses.join('; '));
       let pinHash: string | undefined;
       // An agent gives a new member its first PIN; changing an existing member's PIN would let
       // the agent sign in as that member.

@@ -16,6 +16,7 @@ import {
   WALK_IN_NAMES,
 } from '../repositories/customers.ts';
 import { orderWriter, UnknownItemError } from '../db/order-writer.ts';
+import { transactionMailFollowUps } from './transaction-mail.ts';
 import {
   findOrderByKey,
   getOrder,
@@ -82,6 +83,7 @@ export function placedAt(takenAt: string | undefined, now = new Date()): string 
 export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const writeOrder = orderWriter(ctx.handle);
+  const mailFollowUps = transactionMailFollowUps(ctx);
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
   async function replay(vendorId: number, key: OrderKey, hash: string) {
@@ -155,6 +157,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
             received_at: receivedAt.toISOString(),
           },
           lines: body.t_orderitems,
+          followUps: mailFollowUps(order.vendorid, customerid, receivedAt),
         });
       } catch (err) {
         // Two resends racing: the loser answers what the winner saved.
@@ -168,6 +171,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         }
         throw err;
       }
+      ctx.mail?.nudge();
       // Answered from what was written, which saves reading it back.
       const customer =
         customerid === WALK_IN_CUSTOMER ? WALK_IN_NAMES : await findCustomer(db, customerid);

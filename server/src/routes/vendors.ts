@@ -6,6 +6,7 @@ import type { RouteOptions } from '../context.ts';
 import type { FastifyRequest } from 'fastify';
 import { readDate } from '../dates.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
+import { addressProblems, subjectProblem } from '../mail/addresses.ts';
 import { checkPictureField } from '../pictures/names.ts';
 import { bit, present } from '../repositories/values.ts';
 import {
@@ -30,11 +31,24 @@ function checkedDate(name: string, value: string | null | undefined) {
   return value;
 }
 
+/** The mail settings go into e-mail headers: plain addresses only, a one-line subject. */
+function checkMailSettings(body: VendorBodyRecord) {
+  const problems = [
+    ...addressProblems('supportemail', body.supportemail),
+    ...addressProblems('ordercc', body.ordercc),
+    ...addressProblems('orderbcc', body.orderbcc),
+  ];
+  const subject = body.transubline ? subjectProblem(body.transubline) : undefined;
+  if (subject) problems.push(subject.replace(/^subject/, 'transubline'));
+  if (problems.length > 0) throw badRequest(problems.join('; '));
+}
+
 /** Column values of a vendor save; a field left out keeps its stored value. */
 function vendorValues(body: VendorBodyRecord) {
   if (body.vendor !== undefined && body.vendor.trim() === '') {
     throw badRequest('vendor must not be empty');
   }
+  checkMailSettings(body);
   return present({
     vendor: body.vendor,
     address: body.address,
@@ -54,6 +68,7 @@ function vendorValues(body: VendorBodyRecord) {
     ordercc: body.ordercc,
     orderbcc: body.orderbcc,
     transubline: body.transubline,
+    transactionemails: body.transactionemails === null ? undefined : bit(body.transactionemails),
     status: body.status === undefined ? undefined : normaliseStatus(body.status),
     startdate: checkedDate('startdate', body.startdate),
     enddate: checkedDate('enddate', body.enddate),

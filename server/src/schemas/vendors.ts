@@ -33,6 +33,8 @@ export const Vendor = Type.Object({
   ordercc: Type.Optional(NullableText),
   orderbcc: Type.Optional(NullableText),
   transubline: Type.Optional(NullableText),
+  /** Whether an order booked for a customer with an address e-mails them the receipt. */
+  transactionemails: Type.Optional(Bool),
   status: Type.String(),
   startdate: NullableText,
   enddate: NullableText,
@@ -61,6 +63,7 @@ export const VendorBody = Type.Object(
     ordercc: OptText(1000),
     orderbcc: OptText(1000),
     transubline: OptText(),
+    transactionemails: Type.Optional(Nullable(Type.Boolean())),
     status: Type.Optional(Text(20)),
     startdate: Type.Optional(Nullable(DateText)),
     enddate: Type.Optional(Nullable(DateText)),

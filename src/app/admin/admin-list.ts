@@ -222,8 +222,8 @@ export interface AdminListSettings<T extends object, E extends AdminEditor<T> = 
   load: () => Observable<T[] | null | 0>;
   /** The screen's delete request; a screen without delete leaves it out. */
   remove?: (id: number) => Observable<unknown>;
-  /** The editor dialog, opened with the row's id as its `recordId`. */
-  editor: Type<E>;
+  /** The editor dialog, opened with the row's id as its `recordId`; a read-only list has none. */
+  editor?: Type<E>;
   texts: ListTexts;
 }
 
@@ -294,7 +294,7 @@ export abstract class AdminListPage<T extends object, E extends AdminEditor<T> =
 
   /** Opens the editor for a new record (no id) or for the row's record. */
   async openEditor(id: number | null = 0, extras: EditorExtras<E> = {}): Promise<void> {
-    if (this.asking) return;
+    if (this.asking || !this.settings.editor) return;
     this.asking = true;
     try {
       const dialog = await this.modals.create({

@@ -2,6 +2,7 @@
 // in signals and hands it here on "Save".
 
 import { Check, isMissing, pick } from '../admin/admin-editor';
+import { addressChecks } from '../services/mail-addresses';
 import { Customer } from '../services/models';
 
 /** The form as the editor holds it. */
@@ -52,6 +53,7 @@ export function newCustomerChecks(form: CustomerForm, context: SaveContext): Che
     [isMissing(fields.preferredname), 'Please enter preferredname.'],
     [isMissing(fields.phone), 'Please enter phone.'],
     [isMissing(fields.email), 'Please enter email.'],
+    ...addressChecks('Email', fields.email),
     [member && isMissing(fields.tpcode), 'Please enter member#'],
     [member && isMissing(fields.type), 'Please select member type'],
     pinCheck(form, member && context.pinAsked),
@@ -64,7 +66,10 @@ export function changedCustomerChecks(
   loaded: Partial<Customer>,
   context: SaveContext,
 ): Check[] {
-  return [pinCheck(form, isMemberRecord(loaded) && context.pinAsked)];
+  return [
+    ...addressChecks('Email', form.fields.email),
+    pinCheck(form, isMemberRecord(loaded) && context.pinAsked),
+  ];
 }
 
 /** The PIN as the server takes it, when the field is shown and holds digits. */

@@ -14,7 +14,8 @@ import {
 } from '../platform/bluetooth-serial-testing';
 import { PrintOptions, PrintService } from '../platform/print-service';
 import { OrderItem } from '../services/models';
-import { PRINTER_UNREACHABLE, PrintPage } from './print.page';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { PRINTER_UNREACHABLE, PrintPage, RECEIPT_MAIL_TEXTS } from './print.page';
 
 /** Stands in for the browser's print dialog. */
 @Injectable()
@@ -366,6 +367,87 @@ describe('PrintPage', () => {
         'WRITE SUCCESS',
       ]);
       expect(TestBed.inject(FakeNotices).shown).toHaveLength(1);
+    });
+  });
+
+  describe('"E-mail receipt"', () => {
+    let backend: HttpTestingController;
+    const address = (orderid: number) =>
+      `/api/emails/receipt-address?vendorid=1&orderid=${orderid}`;
+    const field = () =>
+      harness.routeNativeElement!.querySelector<HTMLIonInputElement>('.email-receipt ion-input');
+
+    beforeEach(() => {
+      localStorage.setItem('companyid', '1');
+      backend = TestBed.inject(HttpTestingController);
+    });
+
+    async function emailedReceipt(customerAddress: string) {
+      const page = await openedReceipt();
+      backend.expectOne(address(42)).flush({ to: customerAddress });
+      harness.detectChanges();
+      return page;
+    }
+
+    it("offers the customer's address, and sends the receipt to the one typed", async () => {
+      const page = await emailedReceipt('maria@example.com');
+      expect(field()?.label).toBe('E-mail');
+      expect(page.emailTo()).toBe('maria@example.com');
+      page.emailTo.set('guest@example.com; boss@example.com');
+      page.emailReceipt();
+      const sent = backend.expectOne('/api/emails/receipt');
+      expect(sent.request.body).toEqual({
+        vendorid: 1,
+        orderid: 42,
+        to: 'guest@example.com; boss@example.com',
+      });
+      sent.flush({ id: 5, state: 'pending' });
+      expect(TestBed.inject(FakeNotices).shown).toEqual([
+        {
+          message: RECEIPT_MAIL_TEXTS.queued('guest@example.com, boss@example.com'),
+          color: 'success',
+          options: { duration: 5000, position: 'top' },
+        },
+      ]);
+    });
+
+    it.each([
+      ['', RECEIPT_MAIL_TEXTS.missing],
+      ['guest@; ok@example.com', 'E-mail: "guest@" is not an e-mail address.'],
+      [
+        'a b@example.com, c@',
+        'E-mail: "a b@example.com" is not an e-mail address. E-mail: "c@" is not an e-mail address.',
+      ],
+    ])('refuses %j at once, naming each bad address', async (typed, notice) => {
+      const page = await emailedReceipt('');
+      page.emailTo.set(typed);
+      page.emailReceipt();
+      backend.expectNone('/api/emails/receipt');
+      expect(TestBed.inject(FakeNotices).shown.map((n) => n.message)).toEqual([notice]);
+    });
+
+    it.each([
+      [409, { message: 'e-mail is not set up' }, RECEIPT_MAIL_TEXTS.notSetUp],
+      [
+        400,
+        { message: 'to: "x@y" is not an e-mail address' },
+        'to: "x@y" is not an e-mail address',
+      ],
+      [0, null, RECEIPT_MAIL_TEXTS.failed],
+    ])('after an answer %i, says so', async (status, body, notice) => {
+      const page = await emailedReceipt('');
+      page.emailTo.set('guest@example.com');
+      page.emailReceipt();
+      backend
+        .expectOne('/api/emails/receipt')
+        .flush(body, { status, statusText: status ? 'Refused' : 'Unknown Error' });
+      expect(TestBed.inject(FakeNotices).shown.map((n) => n.message)).toEqual([notice]);
+    });
+
+    it('is not offered for an order still waiting to be sent', async () => {
+      await openReceipt(TWO_LINES, 'Pending 3');
+      backend.expectNone(() => true);
+      expect(field()).toBeNull();
     });
   });
 });

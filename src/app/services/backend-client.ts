@@ -6,6 +6,7 @@ import {
   Customer,
   CustomerType,
   DayReport,
+  Email,
   CustomerTypeRequest,
   Item,
   LoginUser,
@@ -216,5 +217,24 @@ export class BackendClient {
 
   saveCustomerType(record: CustomerTypeRequest): Observable<unknown> {
     return this.post('/customertypes/customertype', record);
+  }
+
+  // E-mails
+
+  listEmails(vendorId: number): Observable<Email[]> {
+    return this.get('/emails', { vendorid: vendorId });
+  }
+
+  resendEmail(id: number): Observable<unknown> {
+    return this.post(`/emails/${this.id(id)}/resend`, {});
+  }
+
+  /** The addresses of the order's customer, empty for a walk-in; offered for its receipt. */
+  receiptAddress(vendorId: number, orderId: number): Observable<{ to: string }> {
+    return this.get('/emails/receipt-address', { vendorid: vendorId, orderid: orderId });
+  }
+
+  emailReceipt(vendorId: number, orderId: number, to: string): Observable<unknown> {
+    return this.post('/emails/receipt', { vendorid: vendorId, orderid: orderId, to });
   }
 }

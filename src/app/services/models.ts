@@ -24,6 +24,8 @@ export interface Vendor {
   ordercc?: string;
   orderbcc?: string;
   transubline?: string;
+  /** On unless switched off: an order booked for a customer with an address e-mails them. */
+  transactionemails?: boolean;
   status?: string;
   startdate?: string | null;
   enddate?: string | null;
@@ -216,4 +218,20 @@ export interface ZReportSummary {
   periodEnd: string;
   net: number;
   closedBy: string;
+}
+
+/** A queued, sent or failed e-mail, as administrators see it. */
+export interface Email {
+  id: number;
+  vendorid: number;
+  kind: string;
+  orderid: number | null;
+  to: string;
+  cc: string | null;
+  subject: string;
+  state: 'pending' | 'sending' | 'sent' | 'failed' | string;
+  attempts: number;
+  lasterror: string | null;
+  createdat: string;
+  sentat: string | null;
 }

@@ -173,7 +173,7 @@ describe('VendorEditorComponent', () => {
     expect(dialog.isLoading()).toBe(false);
   });
 
-  it('lays out the eighteen fields in order', async () => {
+  it('lays out the nineteen fields in order', async () => {
     await openEditorFor(VendorEditorComponent, 0);
     const labels = [
       ...document.querySelectorAll('ion-modal app-field, ion-modal app-picture-field'),
@@ -194,6 +194,7 @@ describe('VendorEditorComponent', () => {
       'Transaction Email CC',
       'Transaction Email BCC',
       'Transaction Email Subject',
+      'Transaction e-mails',
       'Status',
       'Start Date',
       'End Date',

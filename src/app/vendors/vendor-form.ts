@@ -2,6 +2,7 @@
 // and the record it sends.
 
 import { Check, isMissing } from '../admin/admin-editor';
+import { addressChecks } from '../services/mail-addresses';
 import { Vendor } from '../services/models';
 
 export const VENDOR_TYPES = [
@@ -27,7 +28,7 @@ export function loadedSections(vendor: Vendor): number {
   return vendor.posscreensections === null || !Number.isInteger(count) || count < 1 ? 1 : count;
 }
 
-/** The nine checks of "Save", in the order they are made. */
+/** The checks of "Save", in the order they are made: nine fields, then each bad address. */
 export function vendorChecks(draft: Partial<Vendor>): Check[] {
   return [
     [isMissing(draft.vendor), 'Please enter vendor name.'],
@@ -39,6 +40,9 @@ export function vendorChecks(draft: Partial<Vendor>): Check[] {
     [isMissing(draft.status), 'Please select status.'],
     [isMissing(draft.enddate), 'Please enter enddate.'],
     [isMissing(draft.type), 'Please enter vendor type.'],
+    ...addressChecks('Support Email', draft.supportemail),
+    ...addressChecks('Transaction Email CC', draft.ordercc),
+    ...addressChecks('Transaction Email BCC', draft.orderbcc),
   ];
 }
 
@@ -58,6 +62,7 @@ const TRAILING_FIELDS = [
   'ordercc',
   'orderbcc',
   'transubline',
+  'transactionemails',
   'status',
   'startdate',
   'enddate',

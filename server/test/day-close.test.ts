@@ -283,6 +283,22 @@ describe.each(dialects)('closing the day on %s', (dialect) => {
     expect(res.body).toMatchObject({ number: 1, company: 'Demo Hotel', closedBy: 'super' });
   });
 
+  it('answers 404 for a company that does not exist, and stores nothing for it', async () => {
+    const root = client(t.server.app, await staff.super(t.server.app));
+    const nobody = 999_999;
+    for (const res of [
+      await root.get('/api/day-close/x-report', { vendorid: nobody }),
+      await root.post('/api/day-close/z-reports', { vendorid: nobody, number: 1 }),
+    ]) {
+      expect(res.status).toBe(404);
+      expect(res.body).toEqual({ message: 'vendor not found' });
+    }
+    expect(await root.get('/api/day-close/z-reports', { vendorid: nobody })).toMatchObject({
+      status: 200,
+      body: [],
+    });
+  });
+
   it('answers a close with a stale number by 409, and a bad body by 400', async () => {
     const { nextNumber } = await t.xReport();
     for (const [number, status] of [

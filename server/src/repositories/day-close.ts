@@ -46,6 +46,13 @@ export interface StoredReport extends ReportFigures {
   previousHash: string | null;
 }
 
+/** No company has this id: nothing is reported, nothing stored. */
+export class UnknownVendorError extends Error {
+  constructor() {
+    super('vendor not found');
+  }
+}
+
 /** The close lost the race: another one closed the period first. */
 export class PeriodJustClosedError extends Error {
   constructor(readonly lastNumber: number) {
@@ -351,6 +358,7 @@ async function computeFigures(
 
 /** The open period so far; changes nothing. */
 export async function openPeriodReport(db: Db, vendorid: number) {
+  if (!(await vendorOf(db, vendorid))) throw new UnknownVendorError();
   const last = await lastClose(db, vendorid);
   const figures = await computeFigures(
     db,
@@ -425,6 +433,7 @@ export async function closePeriod(
   closer: Closer,
 ): Promise<StoredReport> {
   const row = await asOnlyWriter(handle, async (db) => {
+    if (!(await vendorOf(db, vendorid))) throw new UnknownVendorError();
     await db
       .insertInto('z_report_counters')
       .values({ vendorid, last_number: 0 })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, checkTenant, owned, principalOf } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
-import { conflict } from '../errors.ts';
+import { conflict, notFound } from '../errors.ts';
 import {
   checkReportChain,
   closePeriod,
@@ -10,6 +10,7 @@ import {
   listStoredReports,
   openPeriodReport,
   PeriodJustClosedError,
+  UnknownVendorError,
 } from '../repositories/day-close.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
 import { ChainCheck, CloseBody, XReport, ZReport, ZReportSummary } from '../schemas/day-close.ts';
@@ -36,7 +37,12 @@ export const dayCloseRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
     async (request) => {
       const { vendorid } = request.query;
       checkTenant(principalOf(request), vendorid, 'vendor');
-      return openPeriodReport(db, vendorid);
+      try {
+        return await openPeriodReport(db, vendorid);
+      } catch (err) {
+        if (err instanceof UnknownVendorError) throw notFound('vendor');
+        throw err;
+      }
     },
   );
 
@@ -65,6 +71,7 @@ export const dayCloseRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
           id: principal.kind === 'user' ? principal.id : null,
         });
       } catch (err) {
+        if (err instanceof UnknownVendorError) throw notFound('vendor');
         if (err instanceof PeriodJustClosedError) {
           throw conflict(
             err.lastNumber >= number

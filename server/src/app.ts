@@ -1,12 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyServerOptions } from 'fastify';
 import { installGuard } from './auth/guard.ts';
+import { listenForRevocations } from './auth/revocation-notices.ts';
+import { tokensRevokedElsewhere } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
+import type { Db } from './db/database.ts';
 import { openMigrated } from './db/migrate.ts';
 import { startMailWorker } from './mail/worker.ts';
+import { importPictureFiles } from './pictures/import-files.ts';
 import { collectOpenApi } from './openapi.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { compression } from './plugins/compression.ts';
@@ -33,6 +37,14 @@ import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/users.ts';
 import { vendorRoutes } from './routes/vendors.ts';
 
+/** Pictures left in the data folder by an earlier version move into the database. */
+async function movePictureFiles(log: FastifyBaseLogger, db: Db, dataDir: string) {
+  const moved = await importPictureFiles(db, dataDir);
+  if (!moved) return;
+  log.info(`moved ${moved.moved} pictures from ${dataDir}/files into the database`);
+  for (const { file, reason } of moved.kept) log.warn(`left ${file} where it is: ${reason}`);
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
@@ -47,6 +59,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     // The request log plugin writes a line per request without the query.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Behind nginx the client's address is the proxy's, unless the proxy is named.
+    trustProxy: config.trustedProxy ? [...config.trustedProxy] : false,
     ajv: {
       customOptions: {
         removeAdditional: true,
@@ -60,6 +74,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     await ctx.mail?.close();
     await db.destroy();
   });
+  await movePictureFiles(app.log, db, config.dataDir);
+  if (config.databaseUrl) {
+    const stopListening = await listenForRevocations(
+      db,
+      config.databaseUrl,
+      tokensRevokedElsewhere,
+    );
+    app.addHook('onClose', stopListening);
+  }
 
   // Order matters: the hooks run in the order they are added.
   await app.register(requestLog);

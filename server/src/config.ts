@@ -19,6 +19,8 @@ export interface Config {
   readonly logLevel: string;
   /** Sign-in calls allowed per client address and minute. */
   readonly signInRateLimit: number;
+  /** Proxies whose X-Forwarded-For names the client (TRUSTED_PROXY); none by default. */
+  readonly trustedProxy: readonly string[] | undefined;
   /** scrypt cost; only tests lower it. */
   readonly pinHashCost: number;
   /** Where e-mails go out (`smtp://user:pass@host:587`); none are sent without it. */
@@ -76,6 +78,22 @@ function loadServerKey(env: Env, dataDir: string): Buffer {
   return Buffer.from(fresh, 'utf8');
 }
 
+/**
+ * The proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, comma-separated);
+ * without one, the client's address is the connection's, which a caller cannot forge.
+ */
+function proxiesFrom(env: Env): string[] | undefined {
+  const text = env.TRUSTED_PROXY?.trim();
+  if (!text) return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  const address = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]+)(\/\d{1,3})?$/;
+  const bad = entries.find((entry) => !address.test(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUSTED_PROXY must list addresses or ranges, not "${bad}"`);
+  }
+  return entries;
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(env.DATA_DIR && env.DATA_DIR !== '' ? env.DATA_DIR : './data');
   try {
@@ -114,6 +132,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ),
     logLevel: env.LOG_LEVEL && env.LOG_LEVEL !== '' ? env.LOG_LEVEL : 'info',
     signInRateLimit: intFrom(env, 'SIGNIN_RATE_LIMIT', 300, 1, 1_000_000),
+    trustedProxy: proxiesFrom(env),
     pinHashCost: 16384,
     smtpUrl,
     mailFrom,

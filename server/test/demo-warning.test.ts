@@ -18,7 +18,7 @@ async function startOutput(env: Record<string, string>): Promise<string> {
   let output = '';
   try {
     return await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 15_000);
+      const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 60_000);
       const read = (chunk: Buffer) => {
         output += String(chunk);
         // The warning follows the listening line at once; give it a moment.

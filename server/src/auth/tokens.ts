@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { announceRevocation, rememberedSessionsTrusted } from './revocation-notices.ts';
 
 export type Role = 'SADM' | 'ADM' | 'AGT' | 'MEM';
 export const ROLES: readonly Role[] = ['SADM', 'ADM', 'AGT', 'MEM'];
@@ -87,7 +88,7 @@ async function dropOldSendTokens(db: Db, principal: Principal): Promise<void> {
       older.map((row) => row.token_hash),
     )
     .execute();
-  tokensRevoked();
+  await tokensRevoked();
 }
 
 export interface Session {
@@ -132,7 +133,13 @@ const SESSION_CACHE_SIZE = 10_000;
 let revocations = 0;
 
 /** Call once tokens are deleted, and again after the transaction that deleted them commits. */
-export function tokensRevoked(): void {
+export function tokensRevoked(): Promise<void> {
+  revocations++;
+  return announceRevocation();
+}
+
+/** Another process ended sessions (or may have, unheard): nothing remembered is believed. */
+export function tokensRevokedElsewhere(): void {
   revocations++;
 }
 
@@ -154,7 +161,8 @@ export function sessionFinder(
   return async (token: string): Promise<Principal | null> => {
     const at = now();
     const hit = cache.get(token);
-    if (hit && hit.revocations === revocations && at < hit.until && at < hit.expiresAt) {
+    const fresh = hit && hit.revocations === revocations && at < hit.until && at < hit.expiresAt;
+    if (hit && fresh && rememberedSessionsTrusted()) {
       return hit.principal;
     }
     if (hit) cache.delete(token);
@@ -180,13 +188,13 @@ export async function revokeTokens(
   let query = db.deleteFrom('tokens').where('kind', '=', kind).where('principal_id', '=', id);
   if (keep !== undefined) query = query.where('token_hash', '!=', keep);
   await query.execute();
-  tokensRevoked();
+  await tokensRevoked();
 }
 
 /** Ends one session: the one a sign-out comes from. */
 export async function revokeToken(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
-  tokensRevoked();
+  await tokensRevoked();
 }
 
 /**
@@ -218,5 +226,5 @@ export async function revokeVendorTokens(db: Db, vendorId: number): Promise<void
     .where('vendorid', '=', vendorId)
     .where('role', '!=', 'SADM')
     .execute();
-  tokensRevoked();
+  await tokensRevoked();
 }

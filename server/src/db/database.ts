@@ -234,6 +234,19 @@ export interface AuditEventTable {
   detail: string | null;
 }
 
+/** An item picture or a vendor logo, served at /docs/files/<vendorid>/<name>. */
+export interface PictureTable {
+  vendorid: number;
+  name: string;
+  /** Its media type, from the checked extension. */
+  type: string;
+  bytes: Buffer;
+  size: number;
+  /** SHA-256 of the bytes, hex: the ETag, and what a moved file is checked against. */
+  hash: string;
+  stored_at: string;
+}
+
 export type MailState = 'pending' | 'sending' | 'sent' | 'failed';
 
 /** An e-mail to send; addresses are stored as typed, separated by ";" or ",". */
@@ -278,6 +291,7 @@ export interface Database {
   order_voids: OrderVoidTable;
   z_report_counters: ZReportCounterTable;
   z_reports: ZReportTable;
+  pictures: PictureTable;
   mail_jobs: MailJobTable;
 }
 

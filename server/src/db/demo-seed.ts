@@ -1,9 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { hashPin } from '../auth/pins.ts';
 import type { Config } from '../config.ts';
 import { demoPicture } from '../pictures/draw.ts';
 import { orderTotal } from '../repositories/orders.ts';
+import { storePicture } from '../repositories/pictures.ts';
 import type { DatabaseHandle, Db } from './database.ts';
 
 type Rgb = [number, number, number];
@@ -131,17 +130,21 @@ function lcg(seed: number) {
 const ITEM_PICTURE = 200;
 const LOGO = 440;
 
-function writePicture(
-  config: Config,
+async function writePicture(
+  db: Db,
   vendorId: number,
   name: string,
   colour: Rgb,
   size = ITEM_PICTURE,
 ) {
-  const folder = path.join(config.dataDir, 'files', String(vendorId));
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(path.join(folder, fileName(name)), demoPicture(name, colour, size));
-  return fileName(name);
+  const file = fileName(name);
+  await storePicture(db, {
+    vendorid: vendorId,
+    name: file,
+    type: 'image/png',
+    bytes: demoPicture(name, colour, size),
+  });
+  return file;
 }
 
 async function seed(db: Db, config: Config, now: Date) {
@@ -212,7 +215,7 @@ async function seed(db: Db, config: Config, now: Date) {
         phone: `+57 601 555 01${id}0`,
         email: `hello@${slug}.example`,
         supportemail: `support@${slug}.example`,
-        logo: writePicture(config, id, vendor.vendor, PALETTE[index]!, LOGO),
+        logo: await writePicture(db, id, vendor.vendor, PALETTE[index]!, LOGO),
         startdate: `${year}-01-01`,
         enddate: `${year}-12-31`,
         terms: 'No Terms',
@@ -329,7 +332,7 @@ async function seed(db: Db, config: Config, now: Date) {
         const pic =
           item.picture === false
             ? null
-            : writePicture(config, vendorid, item.name, PALETTE[colour++ % PALETTE.length]!);
+            : await writePicture(db, vendorid, item.name, PALETTE[colour++ % PALETTE.length]!);
         const row = await db
           .insertInto('items')
           .values({

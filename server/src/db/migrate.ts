@@ -7,6 +7,7 @@ import * as catalogueVersions from './migrations/002-catalogue-versions.ts';
 import * as correctionsFoundation from './migrations/003-corrections-foundation.ts';
 import * as dayClose from './migrations/005-day-close.ts';
 import * as mailJobs from './migrations/008-mail-jobs.ts';
+import * as pictures from './migrations/011-pictures.ts';
 
 /** Every migration, by the name its bookkeeping row keeps. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -16,6 +17,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '003-corrections-foundation': { up: (d) => correctionsFoundation.up(d, dialect) },
     '005-day-close': { up: (d) => dayClose.up(d, dialect) },
     '008-mail-jobs': { up: (d) => mailJobs.up(d, dialect) },
+    '011-pictures': { up: (d) => pictures.up(d, dialect) },
   };
 }
 
@@ -26,8 +28,8 @@ export async function migrate(
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
-    // Features land one by one, not in the order of their numbers: a database that already has
-    // a later one still gets an earlier one that arrives after it. A new one runs in name order.
+    // Each migration adds tables or columns of its own; a database migrated by a build that had
+    // a later-numbered one but not an earlier one still takes the earlier one when it comes.
     allowUnorderedMigrations: true,
     // Otherwise the bookkeeping tables of another schema on the same server count as ours.
     ...(schema ? { migrationTableSchema: schema } : {}),

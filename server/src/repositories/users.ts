@@ -62,5 +62,5 @@ export async function deleteUser(db: Db, id: number): Promise<void> {
     await trx.deleteFrom('users').where('id', '=', id).execute();
   });
   // Again once committed: a session looked up meanwhile must not be remembered.
-  tokensRevoked();
+  await tokensRevoked();
 }

@@ -1,19 +1,13 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, checkTenant, principalOf } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
-import { pictureExtension } from '../pictures/names.ts';
+import { PICTURE_TYPES, pictureExtension } from '../pictures/names.ts';
+import { storePicture } from '../repositories/pictures.ts';
 import { bytesMatch } from '../pictures/sniff.ts';
 import { findVendor } from '../repositories/vendors.ts';
 import { errors, Message } from '../schemas/common.ts';
-
-export function pictureFolder(dataDir: string, vendorId: number): string {
-  return path.join(dataDir, 'files', String(vendorId));
-}
 
 export const uploadRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, config } = ctx;
@@ -78,12 +72,13 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       if (!bytesMatch(ext, file.bytes)) {
         throw badRequest(`the file is not a ${ext.toUpperCase()} picture`);
       }
-      const folder = pictureFolder(config.dataDir, vendorId);
-      await mkdir(folder, { recursive: true });
-      // Written aside and renamed, so a reader never sees half a picture.
-      const partial = path.join(folder, `.upload-${randomBytes(8).toString('hex')}`);
-      await writeFile(partial, file.bytes);
-      await rename(partial, path.join(folder, file.name));
+      // One statement: a reader sees the old picture or the new one, never half of one.
+      await storePicture(db, {
+        vendorid: vendorId,
+        name: file.name,
+        type: PICTURE_TYPES[ext],
+        bytes: file.bytes,
+      });
       return { file: file.name, url: `/docs/files/${vendorId}/${encodeURIComponent(file.name)}` };
     },
   );

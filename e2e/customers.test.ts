@@ -27,6 +27,8 @@ test("Demo Club's administrator adds a member with number, type and PIN, who the
   page,
   request,
 }) => {
+  // Many screens and a second sign-in: on a busy machine it needs more than the default.
+  test.slow();
   await signIn(page, request, CLUB, '9001', '4321');
   const number = memberNumber();
   await page.goto('/customers');

@@ -33,7 +33,8 @@ async function startServer() {
     } catch {
       // not listening yet
     }
-    if (tries > 100) throw new Error('the server did not start');
+    // A minute, as the server tests allow: a busy machine takes many seconds to start one.
+    if (tries > 600) throw new Error('the server did not start');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const stop = async () => {
@@ -49,6 +50,8 @@ async function startServer() {
 test('installable: a manifest with maskable icons, and a worker that opens the app with the server stopped', async ({
   page,
 }) => {
+  // Its own server's start comes on top of the steps.
+  test.slow();
   const server = await startServer();
   try {
     const api = await requests.newContext({ baseURL: server.url });

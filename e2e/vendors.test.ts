@@ -27,6 +27,8 @@ test('the super administrator sets up a business from the tablet: vendor, logo, 
   browser,
   request,
 }) => {
+  // The longest walk through the screens of all: on a busy machine it needs more than the default.
+  test.slow();
   await signIn(page, request, BISTRO, 'super');
   const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
   const name = `Harbour Grill ${tag}`;

@@ -1,7 +1,8 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
 //   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
-//     [--emails up|down]
+//     [--emails up|down] [--key]
+// --key: every order carries an Idempotency-Key of its own, as the tablet's outbox sends them.
 // With --emails every order is booked to Maria (customer 2, who has an address), so each one
 // queues its transaction e-mail, for a mail server in this process (up) or for a closed port
 // (down).
@@ -23,6 +24,7 @@ const { values: args } = parseArgs({
     connections: { type: 'string', default: '50' },
     'bare-seconds': { type: 'string', default: '10' },
     emails: { type: 'string' },
+    key: { type: 'boolean', default: false },
   },
 });
 if (args.emails !== undefined && !['up', 'down'].includes(args.emails)) {
@@ -162,7 +164,11 @@ try {
     t_orderitems: LINES,
     ordertype: 'ONACCOUNT',
   });
-  console.log(`server: ${connections} clients posting orders for ${seconds} s ...`);
+  console.log(
+    `server: ${connections} clients posting orders for ${seconds} s${args.key ? ', each with an Idempotency-Key' : ''} ...`,
+  );
+  const run = Date.now().toString(36);
+  let sent = 0;
   const result = await autocannon({
     url: `${base}/api/orders/Postt_orders`,
     method: 'POST',
@@ -175,6 +181,21 @@ try {
       'accept-encoding': 'gzip, deflate, br',
     },
     body,
+    ...(args.key
+      ? {
+          requests: [
+            {
+              setupRequest(request) {
+                sent++;
+                return {
+                  ...request,
+                  headers: { ...request.headers, 'idempotency-key': `bench-${run}-${sent}` },
+                };
+              },
+            },
+          ],
+        }
+      : {}),
   });
   const ok = result['2xx'];
   const rate = ok / seconds;
@@ -184,6 +205,7 @@ try {
     node: process.version,
     connections,
     seconds,
+    idempotencyKey: args.key,
     ordersPerSecond: Math.round(rate),
     p50ms: result.latency.p50,
     p99ms: result.latency.p99,

@@ -6,13 +6,20 @@
 //   npm run build && npx tsx bench/products-list/run.ts
 //
 // Settings (environment): ITEMS (default 10000), OPENINGS (default 7), ROUNDS (typing rounds,
-// default 10), RATE (CPU slow-down, default 1), CHROMIUM_PATH (else chromium on PATH).
+// default 10), RATE (CPU slow-down, default 1), WORD (typed, default "burger 7777"), NAMES (the
+// products' names before their number, default eight dishes; NAMES=Item WORD="item 7777" makes
+// every row match the first five keys), KEY_GAP (ms between keys, default 30), CHROMIUM_PATH
+// (else chromium on PATH).
+//
+// Two figures per keystroke: from its keydown to the frame after its input event, and to the
+// frame after the last change it made to the rows in view (a late redraw counts).
 import type { Browser, Page } from '@playwright/test';
 import {
   createCategories,
   createItems,
   createVendor,
   launchChromium,
+  loadAverage,
   percentile,
   startServer,
   superToken,
@@ -26,8 +33,9 @@ const RATE = Number(process.env['RATE'] ?? 1);
 const CATEGORIES = 50;
 const ADMIN = 'listbench';
 // Matches a few hundred products at "bur", one at "burger 7777".
-const WORD = 'burger 7777';
-const NAMES = ['Burger', 'Salad', 'Soup', 'Coffee', 'Tea', 'Cake', 'Juice', 'Wrap'];
+const WORD = process.env['WORD'] ?? 'burger 7777';
+const NAMES = (process.env['NAMES'] ?? 'Burger,Salad,Soup,Coffee,Tea,Cake,Juice,Wrap').split(',');
+const KEY_GAP = Number(process.env['KEY_GAP'] ?? 30);
 
 /** A vendor with its administrator and ITEMS products, as an administrator would make them. */
 async function buildVendor(base: string): Promise<number> {
@@ -106,40 +114,77 @@ async function timeOpening(browser: Browser, base: string, vendorId: number) {
   return result;
 }
 
+interface Keystrokes {
+  /** Keydown to the frame after its input event. */
+  typing: number[];
+  deleting: number[];
+  /** Keydown to the frame after the last change of the rows in view that came before the next key. */
+  typingRows: number[];
+  deletingRows: number[];
+}
+
 /** Milliseconds from each keydown of the search field to the frame after the rows it left. */
-async function timeTyping(page: Page): Promise<{ typing: number[]; deleting: number[] }> {
+async function timeTyping(page: Page): Promise<Keystrokes> {
   const field = page.locator('app-list-search input');
   await field.click();
   await page.evaluate(`
-    window.keyTimes = [];
+    window.keys = [];
+    let current;
     addEventListener('keydown', (event) => {
-      const start = event.timeStamp;
+      const key = { start: event.timeStamp, input: 0, rows: 0 };
+      current = key;
+      window.keys.push(key);
       // The screen acts on Ionic's ionInput, dispatched from the input event of the same key.
-      addEventListener('input', () => ${AFTER_NEXT_FRAME}.then((at) => window.keyTimes.push(at - start)),
+      addEventListener('input', () => ${AFTER_NEXT_FRAME}.then((at) => (key.input = at - key.start)),
         { once: true, capture: true });
     }, { capture: true });
+    new MutationObserver(() => {
+      const key = current;
+      if (key) ${AFTER_NEXT_FRAME}.then((at) => (key.rows = at - key.start));
+    }).observe(document.querySelector('app-products cdk-virtual-scroll-viewport'), {
+      subtree: true, childList: true, characterData: true,
+    });
   `);
-  const typing: number[] = [];
-  const deleting: number[] = [];
-  const taken = async () => (await page.evaluate('window.keyTimes.splice(0)')) as number[];
+  const result: Keystrokes = { typing: [], deleting: [], typingRows: [], deletingRows: [] };
+  const taken = async (times: number[], rows: number[]) => {
+    const keys = (await page.evaluate('window.keys.splice(0)')) as {
+      input: number;
+      rows: number;
+    }[];
+    times.push(...keys.map((key) => key.input));
+    rows.push(...keys.map((key) => Math.max(key.input, key.rows)));
+  };
   for (let round = 0; round < ROUNDS; round++) {
     for (const letter of WORD) {
       await page.keyboard.press(letter === ' ' ? 'Space' : letter);
-      await page.waitForTimeout(30);
+      await page.waitForTimeout(KEY_GAP);
     }
-    await page.waitForTimeout(200);
-    typing.push(...(await taken()));
+    await page.waitForTimeout(500);
+    await taken(result.typing, result.typingRows);
     for (let i = 0; i < WORD.length; i++) {
       await page.keyboard.press('Backspace');
-      await page.waitForTimeout(30);
+      await page.waitForTimeout(KEY_GAP);
     }
-    await page.waitForTimeout(200);
-    deleting.push(...(await taken()));
+    await page.waitForTimeout(500);
+    await taken(result.deleting, result.deletingRows);
   }
-  if (typing.length !== ROUNDS * WORD.length || deleting.length !== ROUNDS * WORD.length) {
-    throw new Error(`keystrokes timed: ${typing.length} typed, ${deleting.length} deleted`);
+  if (
+    result.typing.length !== ROUNDS * WORD.length ||
+    result.deleting.length !== ROUNDS * WORD.length
+  ) {
+    throw new Error(
+      `keystrokes timed: ${result.typing.length} typed, ${result.deleting.length} deleted`,
+    );
   }
-  return { typing, deleting };
+  return result;
+}
+
+/** p95 per key position of the word: which keys are the slow ones. */
+function byKey(values: number[]): string {
+  const positions = Array.from({ length: WORD.length }, (_, i) =>
+    values.filter((_, j) => j % WORD.length === i),
+  );
+  return positions.map((at) => percentile(at, 95).toFixed(0)).join(' / ');
 }
 
 function summary(label: string, values: number[]): string {
@@ -155,6 +200,7 @@ async function main() {
   const server = await startServer();
   const browser = await launchChromium();
   try {
+    console.log(`load average at start: ${loadAverage()}`);
     const started = Date.now();
     const vendorId = await buildVendor(server.base);
     console.log(`${ITEMS} products built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
@@ -178,10 +224,15 @@ async function main() {
     await page.goto('/products');
     await page.locator('app-products tbody tr td').first().waitFor();
     await page.waitForTimeout(500);
-    const { typing, deleting } = await timeTyping(page);
-    console.log(summary(`search keystroke typing "${WORD}"`, typing));
-    console.log(summary('search keystroke deleting it', deleting));
-    console.log(summary('search keystroke, both', [...typing, ...deleting]));
+    const keys = await timeTyping(page);
+    console.log(summary(`search keystroke typing "${WORD}"`, keys.typing));
+    console.log(summary('search keystroke deleting it', keys.deleting));
+    console.log(summary('search keystroke, both', [...keys.typing, ...keys.deleting]));
+    console.log(summary('rows in view updated, typing', keys.typingRows));
+    console.log(summary('rows in view updated, deleting', keys.deletingRows));
+    console.log(`rows updated p95 by key, typing: ${byKey(keys.typingRows)}`);
+    console.log(`rows updated p95 by key, deleting: ${byKey(keys.deletingRows)}`);
+    console.log(`load average at the end: ${loadAverage()}`);
     await context.close();
   } finally {
     await browser.close();

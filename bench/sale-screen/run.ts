@@ -21,6 +21,7 @@ import {
   startServer,
   superToken,
 } from '../support.mjs';
+import { timeline } from '../timeline';
 
 const CATEGORIES = Number(process.env['CATEGORIES'] ?? 100);
 const ITEMS = Number(process.env['ITEMS'] ?? 10_000);
@@ -426,106 +427,6 @@ async function trace(page: Page, taps: () => Promise<void>): Promise<string[]> {
     .sort((a, b) => b[1] - a[1])
     .slice(0, 15)
     .map(([name, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${name}`);
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  args?: {
-    data?: {
-      url?: string;
-      functionName?: string;
-      requestId?: string;
-      finishTime?: number;
-      type?: string;
-    };
-  };
-}
-
-/**
- * The main thread's tasks of at least 3 ms in order, each with its largest immediate parts, and
- * the requests made meanwhile: where the time from a tap to the screen goes.
- */
-async function timeline(page: Page, run: () => Promise<void>): Promise<string[]> {
-  const browser = page.context().browser()!;
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
-  });
-  await run();
-  const events = (
-    JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
-  ).traceEvents;
-  const start = events.find(
-    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup',
-  );
-  if (!start) return ['no pointerup in the trace'];
-  const main = start.tid;
-  const at = (ts: number) => ((ts - start.ts) / 1000).toFixed(0).padStart(5);
-  const tail = (url = '') => url.split('/').pop()?.slice(0, 60) ?? '';
-  const label = (e: TraceEvent) => {
-    const data = e.args?.data;
-    if (e.name === 'FunctionCall') return `js ${data?.functionName || ''} ${tail(data?.url)}`;
-    if (e.name === 'EvaluateScript' || e.name === 'v8.compileModule')
-      return `${e.name} ${tail(data?.url)}`;
-    if (e.name === 'XHRLoad' || e.name === 'XHRReadyStateChange')
-      return `${e.name} ${tail(data?.url)}`;
-    return e.name;
-  };
-  // The scheduler's task wrappers say nothing: their contents are the tasks.
-  const wrappers = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-  const onMain = events
-    .filter(
-      (e) =>
-        e.ph === 'X' &&
-        e.tid === main &&
-        e.dur !== undefined &&
-        e.ts >= start.ts - 2000 &&
-        !wrappers.has(e.name),
-    )
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const lines: string[] = [];
-  let i = 0;
-  while (i < onMain.length) {
-    const task = onMain[i];
-    const end = task.ts + task.dur!;
-    const inside: TraceEvent[] = [];
-    let j = i + 1;
-    while (j < onMain.length && onMain[j].ts < end) inside.push(onMain[j++]);
-    i = j;
-    if (task.dur! < 3000) continue;
-    // Immediate parts: those not inside another part of the task.
-    const parts: TraceEvent[] = [];
-    let partEnd = -1;
-    for (const e of inside) {
-      if (e.ts >= partEnd) {
-        parts.push(e);
-        partEnd = e.ts + e.dur!;
-      }
-    }
-    const byLabel = new Map<string, number>();
-    for (const part of parts)
-      byLabel.set(label(part), (byLabel.get(label(part)) ?? 0) + part.dur! / 1000);
-    const biggest = [...byLabel]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 4)
-      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
-      .join('; ');
-    lines.push(`${at(task.ts)} +${(task.dur! / 1000).toFixed(1).padStart(6)} ms  ${biggest}`);
-  }
-  const sent = new Map<string, TraceEvent>();
-  for (const e of events) {
-    const id = e.args?.data?.requestId;
-    if (!id) continue;
-    if (e.name === 'ResourceSendRequest') sent.set(id, e);
-    if (e.name === 'ResourceFinish' && sent.has(id) && e.args?.data?.finishTime)
-      lines.push(
-        `request ${at(sent.get(id)!.ts)} → ${at(e.args.data.finishTime * 1e6)}  ${tail(sent.get(id)!.args?.data?.url)}`,
-      );
-  }
-  return lines;
 }
 
 async function measureTaps(browser: Browser, base: string, vendorId: number, rate: number) {

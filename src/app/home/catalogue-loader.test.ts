@@ -54,7 +54,7 @@ describe('CatalogueLoader', () => {
     const { catalogue, busy } = loader();
     catalogue.load(true);
     expect(busy()).toBe(true);
-    backend.expectOne(ITEMS_URL).flush([ESPRESSO, BEER]);
+    backend.expectOne(ITEMS_URL).flush(JSON.stringify([ESPRESSO, BEER]));
     expect(catalogue.showItems()).toBe(false);
     backend.expectOne(CATEGORIES_URL).flush([BAR, DRINKS]);
     expect([busy(), catalogue.categoryId(), catalogue.showItems()]).toEqual([false, 11, true]);
@@ -70,7 +70,7 @@ describe('CatalogueLoader', () => {
     const { catalogue } = loader({ age });
     catalogue.load(false);
     backend.expectOne(CATEGORIES_URL).flush([DRINKS, BAR]);
-    backend.expectOne(ITEMS_URL).flush([]);
+    backend.expectOne(ITEMS_URL).flush(JSON.stringify([]));
     expect(catalogue.categories().map((c) => c.description)).toEqual(shown);
   });
 
@@ -78,15 +78,15 @@ describe('CatalogueLoader', () => {
     const { catalogue } = loader();
     catalogue.load(false);
     backend.expectOne(CATEGORIES_URL).flush([DRINKS, BAR]);
-    backend.expectOne(ITEMS_URL).flush([]);
+    backend.expectOne(ITEMS_URL).flush(JSON.stringify([]));
     catalogue.choose(11);
     catalogue.load(false);
     backend.expectOne(CATEGORIES_URL).flush([DRINKS, BAR]);
-    backend.expectOne(ITEMS_URL).flush([]);
+    backend.expectOne(ITEMS_URL).flush(JSON.stringify([]));
     expect(catalogue.categoryId()).toBe(11);
     catalogue.load(false);
     backend.expectOne(CATEGORIES_URL).flush([DRINKS]);
-    backend.expectOne(ITEMS_URL).flush([]);
+    backend.expectOne(ITEMS_URL).flush(JSON.stringify([]));
     expect(catalogue.categoryId()).toBe(10);
   });
 
@@ -97,6 +97,18 @@ describe('CatalogueLoader', () => {
     catalogue.clear();
     expect(first.every((request) => request.cancelled)).toBe(true);
     expect([catalogue.categories(), catalogue.categoryId()]).toEqual([[], 1]);
+  });
+
+  it('takes an items answer that is not JSON for a failure: the notice, the kept catalogue', async () => {
+    const { catalogue, busy } = loader();
+    await TestBed.inject(KeptCatalogue).keep(1, { categories: [DRINKS], items: [ESPRESSO] });
+    catalogue.load(true);
+    backend.expectOne(CATEGORIES_URL).flush([BAR]);
+    backend.expectOne(ITEMS_URL).flush('[{"id":1,');
+    await vi.waitFor(() => expect(busy()).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(TestBed.inject(FakeNotices).messages).toEqual(['Webservice error please try again.']);
+    expect(catalogue.categories()).toEqual([DRINKS]);
   });
 
   it.each([

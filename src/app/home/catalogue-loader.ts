@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { WritableSignal, computed, inject, signal } from '@angular/core';
-import { afterPaint } from '../after-paint';
+import { whenPaintedAndIdle } from '../after-paint';
 import { BackendClient } from '../services/backend-client';
 import { FailureHandler } from '../services/failure';
 import { Category, Item } from '../services/models';
@@ -67,7 +67,7 @@ export class CatalogueLoader {
     if (showBusy) this.busy.set(true);
     const vendorId = this.viewer.vendorId ?? NaN;
     let categories: Category[] | undefined;
-    let itemsAnswer: { items: Item[] } | { error: unknown } | undefined;
+    let itemsAnswer: { items: Item[]; text: string } | { error: unknown } | undefined;
     const failed = (error: unknown) => void this.failed(vendorId, error);
     const useItems = () => {
       if (!categories || !itemsAnswer) return;
@@ -76,13 +76,24 @@ export class CatalogueLoader {
         return;
       }
       const catalogue = { categories, items: itemsAnswer.items };
+      const { text } = itemsAnswer;
       this.show(catalogue);
-      // Copying thousands of items into IndexedDB takes the main thread a while: after the cards.
-      afterPaint(() => void this.keptCatalogue.keep(vendorId, catalogue));
+      // Kept as the text it came as (read once, never copied object by object), once the cards
+      // and the rest of the first tab are on screen.
+      whenPaintedAndIdle(() => void this.keptCatalogue.keep(vendorId, catalogue, text));
     };
-    const itemsCall = this.api.listItems(vendorId).subscribe({
-      next: (items) => {
-        itemsAnswer = { items: Array.isArray(items) ? items : [] };
+    // As text, parsed here once: the kept copy is that same text.
+    const itemsCall = this.api.listItemsText(vendorId).subscribe({
+      next: (text) => {
+        let items: unknown;
+        try {
+          items = text === '' ? null : JSON.parse(text);
+        } catch (error) {
+          itemsAnswer = { error };
+          useItems();
+          return;
+        }
+        itemsAnswer = { items: Array.isArray(items) ? (items as Item[]) : [], text };
         useItems();
       },
       error: (error: unknown) => {

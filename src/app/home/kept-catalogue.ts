@@ -19,13 +19,21 @@ export class KeptCatalogue {
   /** What this page kept or read, for a tablet without IndexedDB. */
   private readonly memory = new Map<string, Catalogue>();
 
-  async keep(vendorId: number, catalogue: Catalogue): Promise<void> {
+  /**
+   * `itemsText`, the items answer the catalogue was read from, is stored in place of the items:
+   * copying tens of thousands of objects into IndexedDB holds the main thread, a text does not.
+   */
+  async keep(vendorId: number, catalogue: Catalogue, itemsText?: string): Promise<void> {
     const key = String(vendorId);
     this.memory.set(key, catalogue);
     if (!this.database.available) return;
     try {
       const db = await this.database.open();
-      await db.put('catalogue', { ...catalogue, keptAt: Date.now() }, key);
+      const stored =
+        itemsText === undefined
+          ? { ...catalogue, keptAt: Date.now() }
+          : { categories: catalogue.categories, itemsText, keptAt: Date.now() };
+      await db.put('catalogue', stored, key);
     } catch (error) {
       this.log.error('catalogue not kept', error);
     }
@@ -37,7 +45,10 @@ export class KeptCatalogue {
     try {
       const db = await this.database.open();
       const stored = await db.get('catalogue', key);
-      if (stored) return { categories: stored.categories, items: stored.items };
+      if (stored) {
+        const items = stored.items ?? (JSON.parse(stored.itemsText ?? '[]') as unknown);
+        return { categories: stored.categories, items: Array.isArray(items) ? items : [] };
+      }
     } catch (error) {
       this.log.error('kept catalogue not read', error);
     }

@@ -111,7 +111,7 @@ function setWindow(name: 'innerWidth' | 'innerHeight', value: number) {
 
 function serve(categories: Category[] = [DRINKS], items: Item[] = [ESPRESSO, LEMONADE]) {
   backend.expectOne(CATEGORIES_URL).flush(categories);
-  backend.expectOne(ITEMS_URL).flush(items);
+  backend.expectOne(ITEMS_URL).flush(JSON.stringify(items));
 }
 
 /** A page with its catalogue loaded. */
@@ -230,7 +230,7 @@ describe('SalePage: creation and catalogue', () => {
     ];
     const page = ready({ company: { ...BISTRO, posscreensections: sections } }, [DRINKS], items);
     expect(shown(page)).toEqual(rows);
-    expect(items[0].section).toBe(1);
+    expect(page.index().items(DRINKS.id)[0].section).toBe(1);
   });
 
   it.each([
@@ -260,7 +260,7 @@ describe('SalePage: creation and catalogue', () => {
 
   it('uses items that answer before the categories once the categories are in', () => {
     const page = create();
-    backend.expectOne(ITEMS_URL).flush([ESPRESSO]);
+    backend.expectOne(ITEMS_URL).flush(JSON.stringify([ESPRESSO]));
     expect(page.isLoading()).toBe(true);
     expect(page.showItems()).toBe(false);
     backend.expectOne(CATEGORIES_URL).flush([DRINKS]);

@@ -78,7 +78,10 @@ export class MemoryOutboxStorage extends OutboxStorage {
 
 export interface StoredCatalogue {
   categories: Category[];
-  items: Item[];
+  /** Kept by earlier versions: the items as objects. */
+  items?: Item[];
+  /** The items answer as it came: a text is stored at a fraction of the cost of the objects. */
+  itemsText?: string;
   keptAt: number;
 }
 

@@ -101,6 +101,13 @@ export class BackendClient {
     return this.get('/items/Gett_itemsby_cat_vendor', { vendorid: vendorId });
   }
 
+  /** The same list as the text the server sent, for a caller that keeps it as it came. */
+  listItemsText(vendorId: number): Observable<string> {
+    return this.http.get(this.url('/items/Gett_itemsby_cat_vendor', { vendorid: vendorId }), {
+      responseType: 'text',
+    });
+  }
+
   getItem(id: number): Observable<Item> {
     return this.get(`/items/Gett_items/${this.id(id)}`);
   }

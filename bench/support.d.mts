@@ -24,6 +24,7 @@ export function startServer(options?: {
   app?: boolean;
   keepOutput?: boolean;
   folderPrefix?: string;
+  port?: number;
 }): Promise<BenchServer>;
 
 export function post<T = unknown>(

@@ -53,7 +53,7 @@ export function freePort() {
  * Starts `node server/dist/main.js` as `npm start` would, with the demo data, on a free port.
  * The data lives in `dataDir`, or `databaseUrl`, or else a new temporary folder that `stop()`
  * removes. The built app is required unless `app` is false; `keepOutput` collects what the
- * server prints (else its errors go to ours).
+ * server prints (else its errors go to ours); `port` starts it again where it was before.
  */
 export async function startServer({
   dataDir,
@@ -62,6 +62,7 @@ export async function startServer({
   app: needsApp = true,
   keepOutput = false,
   folderPrefix = 'tarvik-bench-',
+  port: wantedPort,
 } = {}) {
   if (!existsSync(main) || (needsApp && !existsSync(app))) {
     throw new Error(
@@ -70,7 +71,7 @@ export async function startServer({
   }
   const ownFolder = dataDir === undefined;
   const folder = dataDir ?? mkdtempSync(path.join(tmpdir(), folderPrefix));
-  const port = await freePort();
+  const port = wantedPort ?? (await freePort());
   const child = spawn(process.execPath, [main], {
     env: {
       ...process.env,

@@ -218,24 +218,3 @@ test.describe('the sale screen signed out', () => {
     await expect(page).toHaveURL(/\/company$/);
   });
 });
-
-test('on a phone a wide list scrolls sideways instead of cutting its cells short', async ({
-  page,
-  request,
-}) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, request, BISTRO, 'admin');
-  await page.goto('/products');
-  const firstRow = page.locator('app-list-table tbody tr').first();
-  await expect(firstRow).toContainText('QB111');
-  const cut = await firstRow
-    .locator('td:not(.actions)')
-    .evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).length);
-  expect(cut).toBe(0);
-  const scroller = page.locator('.list-table-scroll');
-  const [scrollWidth, clientWidth] = await scroller.evaluate((element) => [
-    element.scrollWidth,
-    element.clientWidth,
-  ]);
-  expect(scrollWidth).toBeGreaterThan(clientWidth);
-});

@@ -88,10 +88,12 @@ test.describe('no sale lost, none booked twice', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(counter(page)).toHaveText('1 order waiting to be sent');
     await expect(basketLines(page)).toHaveCount(0);
-    expect(saves).toBe(1);
+    // The screen's other requests hear from the server, so it may go again at once: every send
+    // carries the one key, and every answer is lost until the route goes.
+    expect(saves).toBeGreaterThanOrEqual(1);
     await page.unroute('**/api/orders/Postt_orders');
 
-    // The cashier goes on: the next save sends the waiting order first, with its own key.
+    // The cashier goes on: the waiting order goes first (if it has not already), with its own key.
     await card(page, 'Lemonade').click();
     await submitAndConfirm(page);
     await expect(page.getByText('Order saved.')).toBeVisible();

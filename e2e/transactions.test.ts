@@ -140,11 +140,23 @@ test.describe('transactions', () => {
     await expect(field(page, 'To Date')).toHaveText(`${two(toMonth!)}/${two(toDay!)}/${toYear}`);
     let answered = listAnswer(page);
     await shown(page).getByRole('button', { name: 'Search' }).click();
+    // The picked days as they are, from the start of the first to the end of the last, with the
+    // tablet's offset on each.
     const chosen = await page.evaluate(
-      ([y1, m1, d1, y2, m2, d2]) => ({
-        fromdate: new Date(y1!, m1! - 1, d1).toISOString(),
-        todate: new Date(new Date(y2!, m2! - 1, d2! + 1).getTime() - 1).toISOString(),
-      }),
+      ([y1, m1, d1, y2, m2, d2]) => {
+        const pad = (n: number) => String(n).padStart(2, '0');
+        const offset = (at: Date) => {
+          const east = -at.getTimezoneOffset();
+          const size = Math.abs(east);
+          return `${east < 0 ? '-' : '+'}${pad(Math.floor(size / 60))}:${pad(size % 60)}`;
+        };
+        const from = new Date(y1!, m1! - 1, d1);
+        const to = new Date(y2!, m2! - 1, d2, 23, 59, 59, 999);
+        return {
+          fromdate: `${y1}-${pad(m1!)}-${pad(d1!)}T00:00:00.000${offset(from)}`,
+          todate: `${y2}-${pad(m2!)}-${pad(d2!)}T23:59:59.999${offset(to)}`,
+        };
+      },
       [fromYear, fromMonth, fromDay, toYear, toMonth, toDay],
     );
     expect(rangeOf(await answered)).toEqual(chosen);

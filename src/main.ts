@@ -14,6 +14,7 @@ import { routes } from './app/app.routes';
 import { PreloadFlagged, afterFirstScreen } from './app/preload-flagged';
 import { provideIonic } from './app/ionic-providers';
 import { authInterceptor } from './app/services/auth-interceptor';
+import { serverContactInterceptor } from './app/outbox/server-contact';
 import { Overlays } from './app/services/overlays';
 import { environment } from './environments/environment';
 
@@ -25,7 +26,7 @@ bootstrapApplication(AppComponent, {
     provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadFlagged)),
-    provideHttpClient(withInterceptors([authInterceptor])),
+    provideHttpClient(withInterceptors([authInterceptor, serverContactInterceptor])),
     provideAppInitializer(() => {
       // Notices, the orders an earlier page could not send, and the service worker once the
       // first screen stands: none of their code is in its way. Orders go out from then on

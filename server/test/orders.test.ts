@@ -197,6 +197,9 @@ describe.each(dialects)('orders on %s', (dialect) => {
           ).body as SavedOrder[]
         ).map((o) => o.id);
       expect(await list(at, at)).toEqual([saved.id]);
+      // The same instant as a tablet in Tokyo writes it.
+      const tokyo = new Date(Date.parse(at) + 9 * 3_600_000).toISOString().replace('Z', '+09:00');
+      expect(await list(tokyo, tokyo)).toEqual([saved.id]);
       const later = new Date(Date.parse(at) + 1).toISOString();
       expect(await list(later, '2100-01-01T00:00:00.000Z')).toEqual([]);
       const all = await list('2000-01-01', at.slice(0, 10));

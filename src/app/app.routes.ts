@@ -2,6 +2,7 @@ import { Route, Routes } from '@angular/router';
 import { SCREENS, Screen } from './app.screens';
 import { loadIcons } from './icons-loader';
 import { signedInOnly } from './services/sign-in-guard';
+import { menuRulesOnly } from './services/menu-rules-guard';
 
 /** The icons shown by name come with the first screen that shows one: the sign-in screens show none. */
 function withIcons<T>(page: Promise<T>): Promise<T> {
@@ -13,6 +14,8 @@ function routeOf(screen: Screen): Route {
     path: screen.path,
     loadComponent: screen.noIcons ? screen.loadComponent : () => withIcons(screen.loadComponent()),
     ...(screen.signedInOnly ? { canActivate: [signedInOnly] } : {}),
+    // The back-office screens of the side menu open only for those it shows them to.
+    ...(screen.menu && !screen.signedInOnly ? { canActivate: [signedInOnly, menuRulesOnly] } : {}),
     ...(screen.preload ? { data: { preload: true } } : {}),
   };
 }

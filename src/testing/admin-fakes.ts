@@ -147,7 +147,8 @@ export function fileFakeProviders() {
 
 /** A picture file as the browser would hand it over. */
 export function pictureFile(name: string): File {
-  return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  return new File([new Uint8Array(png)], name, { type: 'image/png' });
 }
 
 /** The component shown in the topmost open modal. */

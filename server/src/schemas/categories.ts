@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Bool, closed, Id, Nullable, NullableInt } from './common.ts';
+import { Bool, closed, Id, Nullable, NullableInt, Name } from './common.ts';
 
 export const Category = Type.Object({
   id: Type.Integer(),
@@ -14,7 +14,7 @@ export const CategoryBody = Type.Object(
   {
     id: Type.Optional(Id),
     vendorid: Id,
-    description: Type.String({ minLength: 1, maxLength: 200 }),
+    description: Name(),
     displayorder: Type.Optional(
       Nullable(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
     ),

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { NOT_BLANK } from '../plain-validation.ts';
 
 /** A value of the schema's type or null, without the string-first coercion of a union. */
 export function Nullable<T extends TSchema>(schema: T) {
@@ -33,3 +34,9 @@ export const NullableText = Nullable(Type.String());
 export const NullableInt = Nullable(Type.Integer());
 export const closed = { additionalProperties: false } as const;
 export const Price = Type.Number({ minimum: 0, maximum: 10_000_000 });
+/** A required name: more than blanks. */
+export const Name = (maxLength = 200) =>
+  Type.String({ minLength: 1, maxLength, pattern: NOT_BLANK });
+/** A name a record may go without, but not one of blanks alone. */
+export const OptName = (maxLength = 200) =>
+  Type.Optional(Nullable(Type.String({ maxLength, pattern: NOT_BLANK })));

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Bool, closed, Id, Nullable, NullableText, OptText } from './common.ts';
+import { Bool, closed, Id, Nullable, NullableText, OptText, Name } from './common.ts';
 
 export const CustomerType = Type.Object({
   id: Type.Integer(),
@@ -16,7 +16,7 @@ export const CustomerTypeBody = Type.Object(
     /** The type to change; a body without one adds a type. */
     id: Type.Optional(Id),
     vendorid: Id,
-    description: Type.String({ minLength: 1, maxLength: 200 }),
+    description: Name(),
     shortcode: OptText(40),
     createby: OptText(100),
     active: Type.Optional(Nullable(Type.Boolean())),

@@ -1,5 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, DateText, Id, Nullable, NullableInt, NullableText, OptText } from './common.ts';
+import {
+  closed,
+  DateText,
+  Id,
+  Nullable,
+  NullableInt,
+  NullableText,
+  OptText,
+  OptName,
+} from './common.ts';
 
 export const Customer = Type.Object({
   id: Type.Integer(),
@@ -21,8 +30,8 @@ export const CustomerBody = Type.Object(
   {
     id: Type.Optional(Id),
     vendorid: Id,
-    firstname: OptText(),
-    lastname: OptText(),
+    firstname: OptName(),
+    lastname: OptName(),
     preferredname: OptText(),
     dob: Type.Optional(Nullable(DateText)),
     phone: OptText(60),

@@ -1,5 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Bool, closed, Id, Nullable, NullableInt, NullableText, OptText, Price } from './common.ts';
+import {
+  Bool,
+  closed,
+  Id,
+  Nullable,
+  NullableInt,
+  NullableText,
+  OptText,
+  Price,
+  Name,
+} from './common.ts';
 
 const itemFields = {
   id: Type.Integer(),
@@ -31,7 +41,7 @@ export const ItemBody = Type.Object(
   {
     id: Type.Optional(Id),
     vendorid: Id,
-    name: Type.String({ minLength: 1, maxLength: 200 }),
+    name: Name(),
     description: OptText(2000),
     price: Price,
     pic: OptText(),

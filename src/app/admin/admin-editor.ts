@@ -14,16 +14,22 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Observable } from 'rxjs';
 import { FailureHandler, WEBSERVICE_ERROR_COMMA } from '../services/failure';
 import { NoticeService } from '../services/notice';
+import { plainRefusal } from '../services/plain-refusal';
 import { BackendClient } from '../services/backend-client';
 import { Session } from '../services/session';
 
 /** One check of "Save": whether it fails, and its danger notice. */
 export type Check = readonly [failing: boolean, notice: string];
 
-/** A required text counts as missing when absent or empty. */
+/** A required text counts as missing when absent, empty or nothing but blanks. */
 export function isMissing(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
+  return (
+    value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+  );
 }
+
+/** Milliseconds a refusal's reason stays: a sentence, not a word. */
+export const REFUSAL_DURATION = 4000;
 
 /** The named fields that were loaded or filled in, and no others: what a request body sends. */
 export function pick<T extends object, K extends keyof T>(
@@ -142,8 +148,9 @@ export abstract class AdminEditor<T extends object> {
   }
 
   /**
-   * Sends the body. A failure leaves the dialog open with the fields as typed and shows no
-   * notice of its own (the interceptor's box and the log line still happen). A second "Save"
+   * Sends the body. A failure leaves the dialog open with the fields as typed; a refusal (400,
+   * 409) shows the server's reason in plain words, any other failure no notice of its own (the
+   * interceptor's box and the log line still happen). A second "Save"
    * while one is on its way is ignored: without an overlay it would store the record twice.
    */
   protected send<A>(request: Observable<A>, saved: (answer: A) => void, busy = true): void {
@@ -160,6 +167,9 @@ export abstract class AdminEditor<T extends object> {
       error: (error: unknown) => {
         this.sending = false;
         this.failures.handle(error, { busy: this.isLoading, notice: null });
+        // A refusal says why, long enough to be read, so that what was typed can be put right.
+        const reason = plainRefusal(error);
+        if (reason) void this.notices.show(reason, 'danger', { duration: REFUSAL_DURATION });
       },
     });
   }

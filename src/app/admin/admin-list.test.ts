@@ -51,7 +51,12 @@ class ThingEditorComponent extends AdminEditor<Thing> {
   imports: [...LIST_PARTS, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-list-table [columns]="columns" [rows]="rows()" [height]="tableHeight()">
+    <app-list-table
+      [empty]="emptyText()"
+      [columns]="columns"
+      [rows]="rows()"
+      [height]="tableHeight()"
+    >
       <ng-template [appListRow]="rows()" let-thing>
         <td>{{ thing.id }}</td>
         <td>{{ thing.name }}</td>
@@ -97,6 +102,29 @@ describe('AdminListPage', () => {
   }
 
   const failure = { status: 503, statusText: 'Unavailable' };
+
+  describe('an empty list', () => {
+    const said = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.list-empty')?.textContent?.trim();
+
+    it('says nothing while loading, then its own words once none came', async () => {
+      create({ empty: 'No things yet.' });
+      page.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(said()).toBeUndefined();
+      test.backend.expectOne(LIST).flush([]);
+      await fixture.whenStable();
+      expect(said()).toBe('No things yet.');
+    });
+
+    it('says when the search keeps none of the rows', async () => {
+      await shown(THINGS, { empty: 'No things yet.' });
+      expect(said()).toBeUndefined();
+      page.searchText.set('no such thing at all');
+      await fixture.whenStable();
+      expect(said()).toBe('Nothing matches the search.');
+    });
+  });
 
   describe('loading', () => {
     it('stops the sale screen timer, shows the overlay, and lists the rows as received', async () => {

@@ -41,6 +41,7 @@
 //         remove: (id) => this.api.deleteCategory(id),
 //         editor: CategoryEditorComponent,
 //         texts: {
+//           empty: 'No categories yet.',
 //           deleteQuestion: 'Do you want to delete this category!',
 //           notFound: 'Category not found.',
 //           deleted: { message: 'Category deleted.', color: 'success' },
@@ -57,7 +58,12 @@
 //     <app-list-title-bar heading="Categories" (add)="openEditor()" />
 //     <ion-content>
 //       <app-list-search [(text)]="searchText" />
-//       <app-list-table [columns]="columns" [rows]="rows()" [height]="tableHeight()">
+//       <app-list-table
+//         [empty]="emptyText()"
+//         [columns]="columns"
+//         [rows]="rows()"
+//         [height]="tableHeight()"
+//       >
 //         <ng-template [appListRow]="rows()" let-category>
 //           <td>{{ category.id }}</td>
 //           <td>{{ category.description }}</td>
@@ -136,11 +142,14 @@
 //       <ion-list lines="full">
 //         <app-field
 //           label="Category Name"
+//           [maxLength]="200"
 //           [value]="draft().description"
 //           (typed)="setText('description', $event)"
 //         />
 //         <app-field
 //           label="Display Order"
+//           min="-1000000"
+//           max="1000000"
 //           kind="number"
 //           [value]="draft().displayorder"
 //           (typed)="setNumber('displayorder', $event)"
@@ -215,7 +224,12 @@ export interface ListTexts {
   inUse?: string;
   /** 'icon' for the screens whose notices carry the notice service's own close button. */
   noticeClose?: 'x' | 'icon';
+  /** What the list says once it has loaded none, such as "No categories yet.". */
+  empty?: string;
 }
+
+/** What a list says when its search keeps none of the rows. */
+export const NO_MATCH = 'Nothing matches the search.';
 
 export interface AdminListSettings<T extends object, E extends AdminEditor<T> = AdminEditor<T>> {
   /** The screen's list request. */
@@ -252,6 +266,12 @@ export abstract class AdminListPage<T extends object, E extends AdminEditor<T> =
   readonly rows = computed(() => this.search(this.records(), this.searchText()));
   readonly isLoading = signal(false);
   readonly tableHeight = signal(0);
+  /** What the table says in place of rows: nothing until a list has arrived. */
+  readonly emptyText = computed(() => {
+    const records = this.records();
+    if (records === null) return '';
+    return records.length === 0 ? (this.settings.texts.empty ?? '') : NO_MATCH;
+  });
   /** An editor or the delete question is up (or on its way): a quick second tap is ignored. */
   private asking = false;
 

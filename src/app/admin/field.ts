@@ -91,7 +91,7 @@ export interface FieldOption {
             [max]="max()"
             [readonly]="readonly()"
             [disabled]="disabled()"
-            [maxlength]="kind() === 'pin' ? 4 : undefined"
+            [maxlength]="kind() === 'pin' ? 4 : maxLength()"
             [value]="text()"
             (ionInput)="typed.emit($event.detail.value)"
           ></ion-input>
@@ -123,6 +123,8 @@ export class FieldComponent {
   /** The earliest and latest day a date field offers, as "yyyy-MM-dd". */
   readonly min = input<string>();
   readonly max = input<string>();
+  /** The most characters the server keeps of a text, so that a longer one is never typed. */
+  readonly maxLength = input<number>();
   /** How a date field shows its day. */
   readonly pattern = input<DayPattern>('MM/DD/YYYY');
   /** A date field the record may go without: it offers "Clear". */

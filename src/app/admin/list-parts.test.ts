@@ -6,6 +6,7 @@ import {
   ListRowDirective,
   ListTableComponent,
   RowActionsComponent,
+  STACKED_MEDIA,
 } from './list-parts';
 
 /** Ionic hands a button's label on to the native button inside it. */
@@ -98,6 +99,42 @@ describe('ListTableComponent', () => {
       ['Q1', '2.50', ''],
       ['Q2', '3.00', ''],
     ]);
+  });
+
+  describe('on a phone', () => {
+    let listeners: ((event: { matches: boolean }) => void)[];
+    beforeEach(() => {
+      listeners = [];
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        matches: query === STACKED_MEDIA,
+        addEventListener: (_: string, listener: (event: { matches: boolean }) => void) =>
+          listeners.push(listener),
+        removeEventListener: () => undefined,
+      }));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('stacks each row: no table wider than the screen, every field after its head', async () => {
+      TestBed.configureTestingModule({ providers: screenTestProviders() });
+      const fixture = TestBed.createComponent(TableHostComponent);
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      const scroll = element.querySelector<HTMLElement>('.list-table-scroll')!;
+      expect(scroll.classList).toContain('stacked');
+      expect(scroll.style.getPropertyValue('--table-min-width')).toBe('0px');
+      // Two fields, one under the other, beside the icons.
+      expect(scroll.style.getPropertyValue('--lines')).toBe('2');
+      expect(scroll.style.getPropertyValue('--row-height')).toBe('56px');
+      expect(scroll.style.getPropertyValue('--head-1')).toBe('"QBID: "');
+      expect(scroll.style.getPropertyValue('--head-2')).toBe('"Price: "');
+      expect(scroll.style.getPropertyValue('--head-3')).toBe('');
+
+      // Turned to landscape, the table is a table again.
+      for (const listener of listeners) listener({ matches: false });
+      await fixture.whenStable();
+      expect(scroll.classList).not.toContain('stacked');
+      expect(scroll.style.getPropertyValue('--table-min-width')).toBe('264px');
+    });
   });
 
   it('draws only the rows around the view of a long list, and the rows the search leaves', async () => {

@@ -11,14 +11,17 @@ import {
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Directive,
   TemplateRef,
   ViewEncapsulation,
+  computed,
   contentChild,
   inject,
   input,
   model,
   output,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -107,8 +110,8 @@ export class ListRowDirective<T> {
 /** The height of a table row, pixels: the virtual scroll places rows by it, so rows keep to it. */
 export const ROW_HEIGHT = 53;
 
-/** The column of the row icons: as wide as the pencil and the bin. */
-export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '100px' };
+/** The column of the row icons: as wide as the pencil and the bin, each a 44 px target. */
+export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '120px' };
 
 /**
  * The table: fixed column heads over a body that scrolls within `height` pixels. It draws only
@@ -126,8 +129,10 @@ export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '100px' };
   template: `
     <div
       class="list-table-scroll"
+      [class.stacked]="stacked()"
       [style.height.px]="height()"
-      [style.--table-min-width.px]="columns().length * minColumnWidth"
+      [style.--table-min-width.px]="stacked() ? 0 : columns().length * minColumnWidth"
+      [style]="stackedStyle()"
     >
       <div class="list-table-head">
         <table class="list-table">
@@ -154,9 +159,9 @@ export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '100px' };
       </div>
       <cdk-virtual-scroll-viewport
         class="list-table-body"
-        [itemSize]="rowHeight"
-        [minBufferPx]="rowHeight * 5"
-        [maxBufferPx]="rowHeight * 10"
+        [itemSize]="rowHeight()"
+        [minBufferPx]="rowHeight() * 5"
+        [maxBufferPx]="rowHeight() * 10"
       >
         <table class="list-table">
           <colgroup>
@@ -174,6 +179,9 @@ export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '100px' };
           </tbody>
         </table>
       </cdk-virtual-scroll-viewport>
+      @if (rows().length === 0 && empty()) {
+        <p class="list-empty">{{ empty() }}</p>
+      }
     </div>
   `,
   styles: `
@@ -238,14 +246,107 @@ export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '100px' };
       overflow: visible;
       text-overflow: clip;
     }
+    .list-table td.actions {
+      padding: 0 4px;
+    }
+    .list-empty {
+      margin: 24px 10px;
+      color: var(--ion-color-step-650, #5f5f5f);
+    }
+    /*
+     * A phone stacks each row: its fields one under another, each after its column's head, and
+     * the icons beside them, so that nothing hides off-screen and no text is cut to "0…".
+     */
+    .list-table-scroll.stacked .list-table-head,
+    .list-table-scroll.stacked colgroup {
+      display: none;
+    }
+    .list-table-scroll.stacked .list-table,
+    .list-table-scroll.stacked tbody {
+      display: block;
+    }
+    .list-table-scroll.stacked tbody tr {
+      display: grid;
+      grid-template-columns: minmax(0, 1fr) auto;
+      align-content: center;
+      box-sizing: border-box;
+      height: var(--row-height);
+      border-bottom: 1px solid var(--ion-border-color, #d7d8da);
+    }
+    .list-table-scroll.stacked td {
+      grid-column: 1;
+      height: auto;
+      padding: 0 10px;
+      line-height: 22px;
+      text-align: start;
+      border-bottom: none;
+    }
+    .list-table-scroll.stacked td.actions {
+      grid-column: 2;
+      grid-row: 1 / span var(--lines);
+      align-self: center;
+    }
+    .list-table-scroll.stacked td::before {
+      font-weight: 600;
+    }
+    .list-table-scroll.stacked td:nth-child(1)::before {
+      content: var(--head-1);
+    }
+    .list-table-scroll.stacked td:nth-child(2)::before {
+      content: var(--head-2);
+    }
+    .list-table-scroll.stacked td:nth-child(3)::before {
+      content: var(--head-3);
+    }
+    .list-table-scroll.stacked td:nth-child(4)::before {
+      content: var(--head-4);
+    }
+    .list-table-scroll.stacked td:nth-child(5)::before {
+      content: var(--head-5);
+    }
+    .list-table-scroll.stacked td:nth-child(6)::before {
+      content: var(--head-6);
+    }
+    .list-table-scroll.stacked td:nth-child(7)::before {
+      content: var(--head-7);
+    }
+    .list-table-scroll.stacked td:nth-child(8)::before {
+      content: var(--head-8);
+    }
+    .list-table-scroll.stacked td:nth-child(9)::before {
+      content: var(--head-9);
+    }
   `,
 })
 export class ListTableComponent<T> {
   readonly columns = input.required<readonly ListColumn[]>();
   readonly rows = input.required<readonly T[]>();
   readonly height = input.required<number>();
+  /** What an empty list says, such as "No categories yet."; nothing while it is being loaded. */
+  readonly empty = input('');
 
-  protected readonly rowHeight = ROW_HEIGHT;
+  /** Narrow windows (phones) stack each row's fields rather than scroll the table sideways. */
+  protected readonly stacked = signal(false);
+  /** The fields a stacked row shows one under another: all but the icons. */
+  private readonly fields = computed(() =>
+    this.columns().filter((column) => column.head !== ACTIONS_COLUMN.head),
+  );
+  protected readonly rowHeight = computed(() =>
+    this.stacked() ? Math.max(ROW_HEIGHT, this.fields().length * 22 + 12) : ROW_HEIGHT,
+  );
+  protected readonly stackedStyle = computed(() => {
+    if (!this.stacked()) return {};
+    const style: Record<string, string> = {
+      '--row-height': `${this.rowHeight()}px`,
+      '--lines': String(this.fields().length),
+    };
+    this.columns().forEach((column, index) => {
+      if (column.head !== ACTIONS_COLUMN.head) {
+        style[`--head-${index + 1}`] = JSON.stringify(column.head ? `${column.head}: ` : '');
+      }
+    });
+    return style;
+  });
   /** Below this a column's texts are cut to a letter or two. */
   protected readonly minColumnWidth = 88;
   /**
@@ -255,7 +356,19 @@ export class ListTableComponent<T> {
    */
   protected readonly byPlace = (index: number) => index;
   protected readonly rowTemplate = contentChild.required<ListRowDirective<T>>(ListRowDirective);
+
+  constructor() {
+    const narrow = globalThis.matchMedia?.(STACKED_MEDIA);
+    if (!narrow) return;
+    this.stacked.set(narrow.matches);
+    const follow = (event: MediaQueryListEvent) => this.stacked.set(event.matches);
+    narrow.addEventListener('change', follow);
+    inject(DestroyRef).onDestroy(() => narrow.removeEventListener('change', follow));
+  }
 }
+
+/** Where a table's rows stack: a phone held upright. */
+export const STACKED_MEDIA = '(max-width: 599.98px)';
 
 /**
  * A row's action icons: the pencil and the bin, as a rule. `[removable]="false"` leaves the
@@ -285,6 +398,19 @@ export class ListTableComponent<T> {
       >
         <ion-icon aria-hidden="true" slot="icon-only" name="trash"></ion-icon>
       </ion-button>
+    }
+  `,
+  // Each icon is a whole fingertip wide and high (44 px), also where its column is narrow.
+  styles: `
+    :host {
+      display: inline-flex;
+      gap: 2px;
+      white-space: nowrap;
+    }
+    ion-button {
+      min-width: 44px;
+      min-height: 44px;
+      margin: 0;
     }
   `,
 })

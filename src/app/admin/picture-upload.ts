@@ -5,7 +5,9 @@
 //
 // puts `pictures.latestName()` (products) or `pictures.firstName()` (vendor logos) into the
 // record it saves, and once the server has taken the record calls `pictures.uploadAll(vendorId)`
-// without waiting for it: the uploads outlive the dialog.
+// without waiting for it: the uploads outlive the dialog. A file the server would refuse is
+// never attached; one whose upload still fails is reported back, so that the record is saved
+// again without its name.
 
 import {
   ChangeDetectionStrategy,
@@ -25,6 +27,8 @@ import { DiagnosticLog } from '../platform/log';
 import { SystemDialog } from '../platform/system-dialog';
 import { NoticeService } from '../services/notice';
 import { Session } from '../services/session';
+import { REFUSAL_DURATION } from './admin-editor';
+import { pictureProblem, uploadFailureText } from './picture-check';
 
 /** Characters the server's folders and the picture addresses are better without. */
 const REMOVED = /%20|[-[\]{}()*+><;?,%`!&\\^$|#]|\s/g;
@@ -69,15 +73,23 @@ export class PictureUpload {
   async chooseFile(): Promise<void> {
     try {
       const file = await this.chooser.choose('image/*');
-      if (file) this.attach(file);
+      if (file) await this.attach(file);
     } catch (error) {
       // A failed choice changes nothing and shows nothing.
       this.log.info('file choice failed', error);
     }
   }
 
-  /** In a browser the chosen file is already in hand: its name is all there is to resolve. */
-  attach(file: File): void {
+  /**
+   * In a browser the chosen file is already in hand: its name is all there is to resolve. A
+   * file the server would not keep is refused here, before any record names it.
+   */
+  async attach(file: File): Promise<void> {
+    const problem = await pictureProblem(file);
+    if (problem) {
+      void this.notices.show(problem, 'danger', { duration: REFUSAL_DURATION });
+      return;
+    }
     this.shownName.set(file.name);
     const storedName = storedPictureName(file.name);
     this.chosen.update((chosen) => [...chosen, { file, storedName }]);
@@ -86,11 +98,13 @@ export class PictureUpload {
 
   /**
    * Uploads every chosen file side by side, also those the record doesn't name. Settles when
-   * all have; a failure is shown as a system alert.
+   * all have, with the stored names of those that failed; a failure is shown as a system alert
+   * in plain words.
    */
-  async uploadAll(vendorId: number): Promise<void> {
+  async uploadAll(vendorId: number): Promise<ReadonlySet<string>> {
     const url = `${this.session.serverUrl() ?? ''}/api/upload`;
     const headers = { Authorization: `Bearer ${this.session.token() ?? ''}` };
+    const failed = new Set<string>();
     await Promise.all(
       this.chosen().map(({ file, storedName }) =>
         this.transfer
@@ -100,9 +114,14 @@ export class PictureUpload {
             params: { vendorid: vendorId },
             headers,
           })
-          .catch((error: unknown) => this.dialog.alert(JSON.stringify(error))),
+          .catch((error: unknown) => {
+            failed.add(storedName);
+            this.log.info('picture upload failed', error);
+            this.dialog.alert(uploadFailureText(error));
+          }),
       ),
     );
+    return failed;
   }
 }
 

@@ -25,6 +25,7 @@ export class CategoriesPage extends AdminListPage<Category> {
     remove: (id) => this.api.deleteCategory(id),
     editor: CategoryEditorComponent,
     texts: {
+      empty: 'No categories yet.',
       deleteQuestion: 'Do you want to delete this category!',
       notFound: 'Category not found.',
       deleted: { message: 'Category deleted.', color: 'success' },

@@ -24,6 +24,7 @@ describe('CategoryEditorComponent', () => {
     it.each([
       ['never filled in', []],
       ['emptied again', ['Soups', '']],
+      ['nothing but blanks', ['   ']],
     ])('asks for the name when it was %s, and sends nothing', async (_case, typed) => {
       const { dialog, result } = await open(0);
       for (const text of typed) dialog.setText('description', text);

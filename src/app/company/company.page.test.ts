@@ -212,6 +212,26 @@ describe('CompanyPage', () => {
       expect(TestBed.inject(Router).url).toBe('/');
     });
 
+    it.each(['Inactive', 'inactive', 'In Active'])(
+      'refuses a company whose status is "%s", saying it is not active',
+      async (status) => {
+        const fixture = await open();
+        await enterCompany(fixture, '4');
+        backend.expectOne(findCompany(4)).flush({ id: 4, vendor: 'Closed Cafe', status });
+        await fixture.whenStable();
+        expect(notices.shown).toEqual([
+          {
+            message: 'This company is not active: its staff cannot sign in.',
+            color: 'danger',
+            options: { duration: 4000 },
+          },
+        ]);
+        expect(localStorage.getItem('logincompany')).toBeNull();
+        expect(fixture.componentInstance.isLoading()).toBe(false);
+        expect(TestBed.inject(Router).url).toBe('/');
+      },
+    );
+
     it('after a refusal leads back to the server address, joined to paths without "//"', async () => {
       localStorage.setItem('envurl', `${server}/`);
       const fixture = await open();

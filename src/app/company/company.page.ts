@@ -21,6 +21,11 @@ import { RouterOutletService } from '../services/router-outlet.service';
 import { Session } from '../services/session';
 
 const COMPANY_INCORRECT = 'CompanyId is Incorrect.';
+/** A company found but switched off: none of its staff could sign in on this tablet. */
+export const COMPANY_INACTIVE = 'This company is not active: its staff cannot sign in.';
+
+/** The server's own reading of a vendor's status: "Inactive", "inactive", "In Active"… */
+const isInactive = (vendor: Vendor) => /^\s*in ?act/i.test(vendor.status ?? '');
 
 /** Binds the tablet to a server, then to a company; once bound it only passes on to the login. */
 @Component({
@@ -109,7 +114,10 @@ export class CompanyPage {
     this.isLoading.set(true);
     this.api.findCompany(id).subscribe({
       next: (answer) => {
-        if (isRecord<Vendor>(answer)) {
+        if (isRecord<Vendor>(answer) && isInactive(answer)) {
+          this.refused.set(true);
+          void this.notices.show(COMPANY_INACTIVE, 'danger', { duration: 4000 });
+        } else if (isRecord<Vendor>(answer)) {
           this.session.storeCompany(answer, id);
           this.goToLogin();
         } else {

@@ -61,18 +61,23 @@ describe('CustomerTypeEditorComponent', () => {
     request.flush({ id: 1, value: 'Platinum' });
   });
 
-  it('stays open with its content when the save fails', async () => {
+  it('stays open with its content when the save is refused, saying why', async () => {
     const { dialog, result } = await openEditorFor(CustomerTypeEditorComponent, 0);
     dialog.typeDescription('Bronze');
     dialog.chooseStatus('active');
     dialog.saveType();
-    test.backend.expectOne(SAVE).flush(null, { status: 409, statusText: 'Conflict' });
+    test.backend
+      .expectOne(SAVE)
+      .flush(
+        { message: 'description: the vendor has a customer type of that name' },
+        { status: 409, statusText: 'Conflict' },
+      );
     expect([dialog.description(), dialog.status(), dialog.isLoading()]).toEqual([
       'Bronze',
       'active',
       false,
     ]);
-    expect(test.notices.shown).toEqual([]);
+    expect(test.notices.messages).toEqual(['The vendor has a customer type of that name.']);
     expect(await result()).toBeUndefined();
     closeIcon()?.click();
     expect((await result())?.data).toEqual({ dismissed: true });

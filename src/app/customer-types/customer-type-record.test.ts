@@ -34,6 +34,7 @@ describe('customerTypeRecord', () => {
 
   it.each([
     ['no description', { description: '', status: 'active' as const }],
+    ['a description of blanks', { description: '   ', status: 'active' as const }],
     ['no status', { description: 'Gold', status: null }],
   ])('gives nothing to send with %s', (_case, form) => {
     expect(customerTypeRecord(form, 2, '9001', 7)).toBeNull();

@@ -26,7 +26,7 @@ export function customerTypeRecord(
   savedBy: string | null,
   id?: number,
 ): CustomerTypeRequest | null {
-  if (form.description === '' || form.status === null) return null;
+  if (form.description.trim() === '' || form.status === null) return null;
   return {
     ...(id !== undefined && id > 0 ? { id } : {}),
     vendorid: vendorId,

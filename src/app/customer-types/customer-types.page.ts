@@ -24,7 +24,7 @@ export class CustomerTypesPage extends AdminListPage<CustomerType, CustomerTypeE
   protected readonly settings: AdminListSettings<CustomerType, CustomerTypeEditorComponent> = {
     load: () => this.api.listCustomerTypes(this.vendorId),
     editor: CustomerTypeEditorComponent,
-    texts: {},
+    texts: { empty: 'No customer types yet.' },
   };
 
   /** The server has no way to delete a type: a member may still hold it. */

@@ -107,6 +107,7 @@ describe('CustomerEditorComponent', () => {
 
     it.each([
       [[], 'Please enter firstname.'],
+      [['blank names'], 'Please enter firstname.'],
       [['member'], 'Please enter firstname.'],
       [['names', 'member'], 'Please enter member#'],
       [['names', 'member', 'number'], 'Please select member type'],
@@ -115,6 +116,9 @@ describe('CustomerEditorComponent', () => {
       const { dialog, result } = await openNew();
       if (filled.includes('names')) {
         for (const [key, value] of Object.entries(names)) dialog.setText(key as 'phone', value);
+      }
+      if (filled.includes('blank names')) {
+        for (const key of Object.keys(names)) dialog.setText(key as 'phone', '  ');
       }
       if (filled.includes('member')) dialog.markMember(true);
       if (filled.includes('number')) dialog.setText('tpcode', '2001');
@@ -179,6 +183,34 @@ describe('CustomerEditorComponent', () => {
       expect(test.notices.shown).toEqual([]);
       expect(await result()).toBeUndefined();
     });
+
+    it.each([
+      [409, 'tpcode: that member number is taken', 'That member number is taken.'],
+      [
+        400,
+        'The first name must be at most 200 characters.',
+        'The first name must be at most 200 characters.',
+      ],
+      [
+        400,
+        'body/firstname must NOT have more than 200 characters',
+        'The server refused the entry: please check the fields.',
+      ],
+    ])(
+      'shows a %s refusal in plain words and stays open with everything typed',
+      async (status, message, notice) => {
+        const { dialog, result } = await openNew();
+        for (const [key, value] of Object.entries(names)) dialog.setText(key as 'phone', value);
+        dialog.saveCustomer();
+        test.backend.expectOne(SAVE).flush({ message }, { status, statusText: 'Refused' });
+        expect(dialog.isLoading()).toBe(false);
+        expect(dialog.draft()).toEqual(names);
+        expect(test.notices.shown).toEqual([
+          { message: notice, color: 'danger', options: { duration: 4000 } },
+        ]);
+        expect(await result()).toBeUndefined();
+      },
+    );
 
     describe('an existing member', () => {
       async function openAlex(stored: Customer = alex) {

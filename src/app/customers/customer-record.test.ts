@@ -71,7 +71,8 @@ describe('the checks of a new customer', () => {
       null,
     ],
     ['not a member, member fields empty', form(names, 0, '1'), null],
-    ['blanks are text', form({ ...names, firstname: ' ' }), null],
+    ['blanks are no name', form({ ...names, firstname: ' ' }), 'Please enter firstname.'],
+    ['a blank last name', form({ ...names, lastname: '\t ' }), 'Please enter lastname.'],
   ])('%s: %s', (_case, filled, notice) => {
     expect(firstFailure(newCustomerChecks(filled, club))).toBe(notice);
   });

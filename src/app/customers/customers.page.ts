@@ -28,6 +28,9 @@ export class CustomersPage extends AdminListPage<Customer, CustomerEditorCompone
   protected readonly settings: AdminListSettings<Customer, CustomerEditorComponent> = {
     load: () => this.api.listCustomers(this.vendorId),
     editor: CustomerEditorComponent,
-    texts: { noticeClose: 'icon' },
+    texts: {
+      noticeClose: 'icon',
+      empty: this.session.companyType() === 'CLUB' ? 'No members yet.' : 'No customers yet.',
+    },
   };
 }

@@ -39,6 +39,9 @@ describe('basket lines', () => {
     ['1.5', undefined],
     ['', undefined],
     ['1e2', undefined],
+    ['999', 999],
+    ['1000', undefined],
+    ['99999999999', undefined],
     ['99999999999999999999', undefined],
   ])('the quantity typed as "%s" is %s', (typed, qty) => {
     expect(typedQty(typed)).toBe(qty);

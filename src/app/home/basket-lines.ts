@@ -2,6 +2,15 @@
 // changing the ones given (the stored copy and the screen compare them).
 import { OrderItem } from '../services/models';
 
+/**
+ * The most of one line the basket takes. The server keeps up to 100,000 of a line; no counter
+ * sells more than a few hundred of one thing, so a slip of the finger stops far lower.
+ */
+export const MAX_QTY = 999;
+
+/** Why a typed quantity was not taken. */
+export const QTY_REFUSED = `Please enter a whole number from 1 to ${MAX_QTY}.`;
+
 /** A card's tap: one more of the item, on its own line the first time. */
 export function withItemAdded(
   lines: readonly OrderItem[],
@@ -13,7 +22,7 @@ export function withItemAdded(
   const next = lines.map((line) => {
     if (line.itemid !== id) return line;
     found = true;
-    return { ...line, qty: line.qty + 1 };
+    return { ...line, qty: Math.min(MAX_QTY, line.qty + 1) };
   });
   if (!found) next.push({ description: name ?? '', price: Number(price ?? 0), qty: 1, itemid: id });
   return next;
@@ -31,11 +40,11 @@ export function withoutLine(lines: readonly OrderItem[], index: number): OrderIt
   return lines.filter((_, position) => position !== index);
 }
 
-/** What the quantity field takes: whole numbers from 1 up; anything else is no quantity. */
+/** What the quantity field takes: whole numbers from 1 to MAX_QTY; anything else is no quantity. */
 export function typedQty(typed: string): number | undefined {
   if (!/^\d+$/.test(typed.trim())) return undefined;
   const qty = Number(typed);
-  return qty >= 1 && Number.isSafeInteger(qty) ? qty : undefined;
+  return qty >= 1 && qty <= MAX_QTY ? qty : undefined;
 }
 
 export function basketTotal(lines: readonly OrderItem[]): number {

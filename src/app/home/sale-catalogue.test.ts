@@ -3,7 +3,13 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Category, Item } from '../services/models';
 import { CatalogueIndex, SectionRow } from './catalogue-index';
-import { FIRST_CARDS, KEPT_TABS, SaleCatalogueComponent, firstRows } from './sale-catalogue';
+import {
+  DEFAULT_PICTURE,
+  FIRST_CARDS,
+  KEPT_TABS,
+  SaleCatalogueComponent,
+  firstRows,
+} from './sale-catalogue';
 
 const item = (id: number, name: string, categoryid: number, section = 1): Item => ({
   id,
@@ -49,6 +55,17 @@ describe('SaleCatalogueComponent', () => {
     cards[1].querySelector<HTMLElement>('.name')!.click();
     element.querySelector<HTMLElement>('.section')!.click();
     expect(picked).toEqual(['Lemonade', 'Tea']);
+  });
+
+  it('shows the default picture behind a card until its own is decoded, then that alone', async () => {
+    const { fixture, element, shownCards } = create();
+    await fixture.whenStable();
+    expect(element.style.getPropertyValue('--default-picture')).toBe(`url(${DEFAULT_PICTURE})`);
+    const [first, second] = shownCards().map((card) => card.querySelector('img.picture')!);
+    expect(first.classList).not.toContain('shown');
+    first.dispatchEvent(new Event('load'));
+    expect(first.classList).toContain('shown');
+    expect(second.classList).not.toContain('shown');
   });
 
   it('shows a tab again with the cards built the first time; a search and a new catalogue build afresh', async () => {

@@ -102,6 +102,9 @@ export class SaleCatalogueComponent {
     host.addEventListener('click', (event) => this.pick(event));
     // A picture whose upload never arrived shows the default one, not a broken image.
     host.addEventListener('error', (event) => showDefaultPicture(event.target), true);
+    // Until its picture is decoded a card shows the default one behind it, not an empty circle.
+    host.style.setProperty('--default-picture', `url(${DEFAULT_PICTURE})`);
+    host.addEventListener('load', (event) => markPictureShown(event.target), true);
 
     // The bar hides its scroll bar: faded edges tell that more tabs lie beyond them.
     host.addEventListener('scroll', (event) => this.markScrollEdges(event.target), {
@@ -140,6 +143,12 @@ export class SaleCatalogueComponent {
     const row = shown?.rows.find((candidate) => candidate.section === section);
     const picked = row?.cards.find(({ item }) => String(item.id) === card.dataset['item']);
     if (picked) this.picked.emit(picked.item);
+  }
+}
+
+function markPictureShown(target: EventTarget | null): void {
+  if (target instanceof HTMLImageElement && target.classList.contains('picture')) {
+    target.classList.add('shown');
   }
 }
 

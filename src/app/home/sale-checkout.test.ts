@@ -83,12 +83,16 @@ describe('SaleCheckout', () => {
       [['Order saved.', 'success']],
     ],
     [
-      'refused at once: the lines come back',
+      'refused at once: the lines come back, the reason in plain words',
       BISTRO,
       ADMIN,
-      (order) => order.flush({ message: 'no such item' }, { status: 400, statusText: '' }),
+      (order) =>
+        order.flush(
+          { message: 'body/t_orderitems/0/qty must be <= 100000' },
+          { status: 400, statusText: '' },
+        ),
       { next: 'stay' },
-      [['no such item', 'danger']],
+      [['The server refused the entry: please check the fields.', 'danger']],
     ],
   ])('%s', async (_case, company, user, answer, outcome, shown) => {
     const { sale, busy, steps } = checkout(company, user);

@@ -406,14 +406,17 @@ describe('SalePage: the basket', () => {
   });
 
   it.each([
-    ['5', 5],
-    [' 12 ', 12],
-    ['0', 2],
-    ['-3', 2],
-    ['1.5', 2],
-    ['', 2],
-    ['1e2', 2],
-  ])('the quantity field given "%s" leaves qty %i', (typed, qty) => {
+    ['5', 5, false],
+    [' 12 ', 12, false],
+    ['999', 999, false],
+    ['0', 2, true],
+    ['-3', 2, true],
+    ['2.5', 2, true],
+    ['', 2, true],
+    ['1e2', 2, true],
+    ['1000', 2, true],
+    ['99999999999', 2, true],
+  ])('the quantity field given "%s" leaves qty %i, refused: %s', (typed, qty, refused) => {
     const page = ready();
     page.addItem(1, 'A', 1);
     page.addOne(1);
@@ -423,6 +426,18 @@ describe('SalePage: the basket', () => {
     expect(page.items()[0].qty).toBe(qty);
     expect(field.value).toBe(String(qty));
     expect(stored()).toEqual(page.items());
+    expect(notices.shown).toEqual(
+      refused ? [{ message: 'Please enter a whole number from 1 to 999.', color: 'danger' }] : [],
+    );
+  });
+
+  it('"More" stops at the most a line takes', () => {
+    const page = ready();
+    page.addItem(1, 'A', 1);
+    page.setQty(1, '999');
+    page.addOne(1);
+    page.addItem(1, 'A', 1);
+    expect(page.items()[0].qty).toBe(999);
   });
 
   it('answers "Submit" on an empty basket with a notice, also after its last line went', async () => {
@@ -591,7 +606,7 @@ describe('SalePage: saving', () => {
     expect(alert.header).toBe('1 order refused by the server');
     expect(String(alert.message)).toContain('Pending 1');
     expect(String(alert.message)).toContain('Espresso x3, Lemonade x1');
-    expect(String(alert.message)).toContain(message);
+    expect(String(alert.message)).toContain('An itemid is not a product of this vendor.');
   });
 
   it('a refusal brings the lines back with its reason; nothing stays behind to be sent', async () => {
@@ -602,7 +617,11 @@ describe('SalePage: saving', () => {
     (await nextOrder()).flush({ message }, { status: 400, statusText: 'Bad Request' });
     await vi.waitFor(() => expect(page.items()).toEqual(SAVED_LINES));
     expect(stored()).toEqual(SAVED_LINES);
-    expect(notices.last).toEqual({ message, color: 'danger' });
+    // In plain words, without the field name the server puts first.
+    expect(notices.last).toEqual({
+      message: 'An itemid is not a product of this vendor.',
+      color: 'danger',
+    });
     expect([page.outbox.unsent(), page.isLoading(), router.url]).toEqual([[], false, '/']);
   });
 

@@ -25,8 +25,17 @@ import { pictureAddress, pictureFolder } from '../services/picture-address';
 import { ServerSignOut } from '../services/server-sign-out';
 import { Session } from '../services/session';
 import { OrderOutbox } from '../outbox/order-outbox';
-import { basketTotal, typedQty, withItemAdded, withQty, withoutLine } from './basket-lines';
+import {
+  MAX_QTY,
+  QTY_REFUSED,
+  basketTotal,
+  typedQty,
+  withItemAdded,
+  withQty,
+  withoutLine,
+} from './basket-lines';
 import { CatalogueLoader } from './catalogue-loader';
+import { ConnectionBannerComponent } from './connection-banner';
 import { IdleSave } from './idle-save';
 import { SectionRow } from './catalogue-index';
 import { SaleCatalogueComponent } from './sale-catalogue';
@@ -50,6 +59,7 @@ export type SaveMode = 'close' | 'logout';
     IonMenuButton,
     BusyOverlayComponent,
     SaleCatalogueComponent,
+    ConnectionBannerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sale.page.html',
@@ -101,6 +111,7 @@ export class SalePage {
   // Basket
   readonly items = this.checkout.lines;
   readonly openLine = signal(-1);
+  readonly maxQty = MAX_QTY;
   readonly total = computed(() => basketTotal(this.items()));
   readonly totalText = computed(
     () => this.currency() + formatNumber(this.total(), 'en-US', '1.2-2'),
@@ -168,7 +179,7 @@ export class SalePage {
   }
 
   addOne(itemid: number | undefined): void {
-    this.checkout.change(withQty(this.items(), itemid, (qty) => qty + 1));
+    this.checkout.change(withQty(this.items(), itemid, (qty) => Math.min(MAX_QTY, qty + 1)));
   }
 
   takeOne(itemid: number | undefined, qty: number): void {
@@ -176,14 +187,15 @@ export class SalePage {
     this.checkout.change(withQty(this.items(), itemid, (current) => Math.max(1, current - 1)));
   }
 
-  /** Whole numbers from 1 up; anything else leaves the line. */
+  /** Whole numbers from 1 to MAX_QTY; anything else leaves the line. */
   setQty(itemid: number | undefined, typed: string): void {
     const qty = typedQty(typed);
     if (qty !== undefined) this.checkout.change(withQty(this.items(), itemid, () => qty));
   }
 
-  /** A refused entry is replaced by the line's quantity once the field is left. */
+  /** A refused entry is replaced by the line's quantity once the field is left, and says why. */
   showQty(field: { value: string }, qty: number): void {
+    if (typedQty(field.value) === undefined) void this.notices.show(QTY_REFUSED, 'danger');
     field.value = String(qty);
   }
 

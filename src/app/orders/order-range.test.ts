@@ -39,9 +39,27 @@ describe('the default range', () => {
 
 describe('picked days', () => {
   it('take the whole local day, from its first to its last millisecond', () => {
-    expect(startOfPickedDay('2026-03-01')).toBe('2026-02-28T23:00:00.000Z');
-    expect(endOfPickedDay('2026-03-31')).toBe('2026-03-31T21:59:59.999Z');
-    expect(startOfPickedDay('2026-03-01T15:00:00+01:00')).toBe('2026-02-28T23:00:00.000Z');
+    expect(startOfPickedDay('2026-03-01')).toBe('2026-03-01T00:00:00.000+01:00');
+    expect(endOfPickedDay('2026-03-31')).toBe('2026-03-31T23:59:59.999+02:00');
+    expect(startOfPickedDay('2026-03-01T15:00:00+01:00')).toBe('2026-03-01T00:00:00.000+01:00');
+    expect(new Date(startOfPickedDay('2026-03-01')!).toISOString()).toBe(
+      '2026-02-28T23:00:00.000Z',
+    );
+  });
+
+  it.each([
+    ['Asia/Tokyo', '2027-01-04T00:00:00.000+09:00', '2027-01-04T23:59:59.999+09:00'],
+    ['America/Bogota', '2027-01-04T00:00:00.000-05:00', '2027-01-04T23:59:59.999-05:00'],
+    ['Asia/Kolkata', '2027-01-04T00:00:00.000+05:30', '2027-01-04T23:59:59.999+05:30'],
+    ['UTC', '2027-01-04T00:00:00.000+00:00', '2027-01-04T23:59:59.999+00:00'],
+  ])('keep the picked day in %s', (zone, start, end) => {
+    vi.stubEnv('TZ', zone);
+    try {
+      expect(startOfPickedDay('2027-01-04')).toBe(start);
+      expect(endOfPickedDay('2027-01-04')).toBe(end);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it.each(['', 'soon', '2026-02-30', '2026-13-01'])('refuse "%s"', (text) => {

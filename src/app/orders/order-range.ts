@@ -1,4 +1,7 @@
-/** The instants a transactions list asks for, as UTC ISO texts with milliseconds and "Z". */
+/**
+ * The instants a transactions list asks for, as ISO texts with milliseconds: "Z" for the default
+ * range, the local offset for picked days.
+ */
 export interface DateRange {
   fromdate: string;
   todate: string;
@@ -16,10 +19,13 @@ export function defaultRange(now: Date = new Date()): DateRange {
   return { fromdate: from.toISOString(), todate: to.toISOString() };
 }
 
-/** A picked "YYYY-MM-DD" as the first instant of that local day; null for anything else. */
+/**
+ * A picked "YYYY-MM-DD" as the first instant of that local day, written in local time with its
+ * offset (east of UTC a "Z" text would name the day before); null for anything else.
+ */
 export function startOfPickedDay(day: string): string | null {
   const date = localDay(day);
-  return date ? date.toISOString() : null;
+  return date ? localInstantText(date) : null;
 }
 
 /** A picked "YYYY-MM-DD" as the last millisecond of that local day, so the day counts whole. */
@@ -27,7 +33,18 @@ export function endOfPickedDay(day: string): string | null {
   const date = localDay(day);
   if (!date) return null;
   date.setDate(date.getDate() + 1);
-  return new Date(date.getTime() - 1).toISOString();
+  return localInstantText(new Date(date.getTime() - 1));
+}
+
+/** An instant as local "yyyy-MM-ddTHH:mm:ss.SSS±hh:mm": both the local day and the instant. */
+export function localInstantText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const zone = `${sign}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`;
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return `${day}T${time}.${String(date.getMilliseconds()).padStart(3, '0')}${zone}`;
 }
 
 /** The local calendar day of an ISO instant, as "YYYY-MM-DD"; null when it is no date. */

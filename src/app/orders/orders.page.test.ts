@@ -148,8 +148,9 @@ describe('OrdersPage', () => {
   );
 
   it.each([
-    ['Europe/Berlin', '2026-02-28T23:00:00.000Z', '2026-03-31T21:59:59.999Z'],
-    ['America/Bogota', '2026-03-01T05:00:00.000Z', '2026-04-01T04:59:59.999Z'],
+    ['Europe/Berlin', '2026-03-01T00:00:00.000+01:00', '2026-03-31T23:59:59.999+02:00'],
+    ['America/Bogota', '2026-03-01T00:00:00.000-05:00', '2026-03-31T23:59:59.999-05:00'],
+    ['Asia/Tokyo', '2026-03-01T00:00:00.000+09:00', '2026-03-31T23:59:59.999+09:00'],
   ])(
     'sends the local days picked in %s whole; a date alone loads nothing',
     async (zone, fromdate, todate) => {
@@ -177,7 +178,7 @@ describe('OrdersPage', () => {
     await answer(orders);
     page.pickFrom('2026-03-01');
     page.load();
-    await answer(orders, { ...DEFAULT_QUERY, fromdate: '2026-02-28T23:00:00.000Z' });
+    await answer(orders, { ...DEFAULT_QUERY, fromdate: '2026-03-01T00:00:00.000+01:00' });
     const viewing = page.view(42);
     void page.view(41);
     const dialog = await openedDialog(OrderDetailsComponent);

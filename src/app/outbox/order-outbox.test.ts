@@ -22,6 +22,7 @@ import {
   classifyFailure,
 } from './order-transport';
 import { MemoryOutboxStorage, OutboxEntry, OutboxStorage } from './outbox-storage';
+import { ServerContact } from './server-contact';
 
 /** Answers each send with what the test lines up; by default the server books it. */
 class FakeTransport extends OrderTransport {
@@ -125,7 +126,7 @@ describe('the outbox', () => {
   it.each([
     [1, FIRST_RETRY_MS],
     [2, FIRST_RETRY_MS * 2],
-    [4, FIRST_RETRY_MS * 8],
+    [3, LONGEST_RETRY_MS],
     [30, LONGEST_RETRY_MS],
   ])('after %i tries waits %i ms', (attempts, delay) => {
     expect(retryDelay(attempts)).toBe(delay);
@@ -253,7 +254,7 @@ describe('what an answer means for an order', () => {
     [
       'a refusal',
       failure(400, { message: 'no such product' }),
-      { kind: 'refused', status: 400, reason: 'no such product' },
+      { kind: 'refused', status: 400, reason: 'No such product.' },
     ],
     [
       'a refusal without a message',
@@ -266,7 +267,7 @@ describe('what an answer means for an order', () => {
       {
         kind: 'refused',
         status: 422,
-        reason: 'this Idempotency-Key was already used for a different order',
+        reason: 'This Idempotency-Key was already used for a different order.',
       },
     ],
   ])('%s', (_case, error, expected) => {
@@ -355,4 +356,76 @@ describe('texts', () => {
     [1, '1 order waiting to be sent'],
     [2, '2 orders waiting to be sent'],
   ])('%i waiting', (count, text) => expect(waitingText(count)).toBe(text));
+});
+
+describe('orders waiting while the server is away', () => {
+  /** A server that answers nothing while down and books each key once when up. */
+  class Server extends OrderTransport {
+    down = true;
+    readonly booked = new Map<string, number>();
+    readonly bookedAt: number[] = [];
+
+    async send(entry: OutboxEntry): Promise<SendResult> {
+      if (this.down) return NO_ANSWER;
+      if (!this.booked.has(entry.key)) this.bookedAt.push(Date.now());
+      this.booked.set(entry.key, (this.booked.get(entry.key) ?? 0) + 1);
+      return { kind: 'saved', order: { id: this.booked.size } };
+    }
+  }
+
+  function setUpServer() {
+    const server = new Server();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: OutboxStorage, useValue: new MemoryOutboxStorage() },
+        { provide: OrderTransport, useValue: server },
+        { provide: DiagnosticLog, useClass: FakeLog },
+      ],
+    });
+    return { outbox: TestBed.inject(OrderOutbox), server, contact: TestBed.inject(ServerContact) };
+  }
+
+  it('1,000 orders taken during a long outage are all booked, once each, within 30 s of its end', async () => {
+    const { outbox, server, contact } = setUpServer();
+    for (let n = 0; n < 1000; n += 1) {
+      const taken = await outbox.take(order(`k${n}`));
+      if (n % 100 === 0) await outbox.send(taken.seq);
+    }
+    // Long enough for a backoff without a cap to have reached many minutes.
+    await vi.advanceTimersByTimeAsync(40 * 60_000);
+    expect(server.booked.size).toBe(0);
+    expect(contact.reachable()).toBe(false);
+
+    server.down = false;
+    const back = Date.now();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.booked.size).toBe(1000);
+    expect([...server.booked.values()].every((count) => count === 1)).toBe(true);
+    expect(Math.max(...server.bookedAt) - back).toBeLessThanOrEqual(30_000);
+    expect(outbox.waiting()).toEqual([]);
+    expect(contact.reachable()).toBe(true);
+    // A thousand rounds of the fake clock: on a busy machine more than the usual few seconds.
+  }, 60_000);
+
+  it('sends at once when another request hears from the server, rather than after its wait', async () => {
+    const { outbox, server, contact } = setUpServer();
+    await outbox.send((await outbox.take(order('k1'))).seq);
+    await vi.advanceTimersByTimeAsync(60_000);
+    // The last try went unanswered at 60 s; by the backoff the next is at 75 s.
+    server.down = false;
+    contact.answered();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(server.booked.get('k1')).toBe(1);
+    expect(outbox.waiting()).toEqual([]);
+  });
+
+  it('leaves the backoff alone when an answer comes while nothing waits', async () => {
+    const { outbox, server, contact } = setUpServer();
+    server.down = false;
+    contact.answered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.booked.size).toBe(0);
+    expect(outbox.waiting()).toEqual([]);
+  });
 });

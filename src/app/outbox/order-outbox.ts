@@ -3,10 +3,17 @@ import { DiagnosticLog } from '../platform/log';
 import { Order } from '../services/models';
 import { OrderTransport, SAVE_TIMEOUT_MS, SendResult } from './order-transport';
 import { OutboxEntry, OutboxStorage } from './outbox-storage';
+import { ServerContact } from './server-contact';
 
 /** First wait after an unanswered send; it doubles with every further try, up to the cap. */
 export const FIRST_RETRY_MS = 5_000;
-export const LONGEST_RETRY_MS = 5 * 60_000;
+/**
+ * While orders wait, the server is looked for at least this often (by sending the oldest), so
+ * that they leave within 30 s of its return even when no other answer says it is back.
+ */
+export const LONGEST_RETRY_MS = 15_000;
+/** However many answers come in, a round over waiting orders starts at most this often. */
+export const ANSWER_ROUND_MS = 2_000;
 /** How long a sent order stays listed on the tablet. */
 export const SENT_KEPT_MS = 24 * 3_600_000;
 
@@ -58,6 +65,7 @@ export class OrderOutbox {
   private readonly storage = inject(OutboxStorage);
   private readonly transport = inject(OrderTransport);
   private readonly log = inject(DiagnosticLog);
+  private readonly contact = inject(ServerContact);
 
   /** Every order not yet sent, oldest first, as last read. */
   readonly unsent = signal<OutboxEntry[]>([]);
@@ -71,12 +79,15 @@ export class OrderOutbox {
   private tries = 0;
   private readonly ended = new Map<number, number>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private answerRoundAt = 0;
 
   constructor() {
     const online = () => void this.flush();
     globalThis.addEventListener?.('online', online);
+    const stopListening = this.contact.onAnswer(() => this.serverAnswered());
     inject(DestroyRef).onDestroy(() => {
       globalThis.removeEventListener?.('online', online);
+      stopListening();
       clearTimeout(this.timer);
     });
     // Whatever an earlier page left behind goes out now.
@@ -113,6 +124,15 @@ export class OrderOutbox {
   flush(): Promise<void> {
     const asked = this.tries;
     return this.serialise(() => this.pass(asked));
+  }
+
+  /** The server answered some other request: what waits goes now rather than after its wait. */
+  private serverAnswered(): void {
+    if (this.waiting().length === 0) return;
+    const now = Date.now();
+    if (now - this.answerRoundAt < ANSWER_ROUND_MS) return;
+    this.answerRoundAt = now;
+    void this.flush();
   }
 
   /**
@@ -171,6 +191,7 @@ export class OrderOutbox {
         if (!due) break;
         if (globalThis.navigator?.onLine === false) break;
         const result = await this.transport.send(entry, waitMs);
+        this.contact.found(result.kind !== 'no-answer' || result.status !== 0);
         this.ended.set(entry.seq, ++this.tries);
         Object.assign(entry, this.after(entry, result));
         await this.storage.put(entry);

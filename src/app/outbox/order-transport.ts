@@ -2,6 +2,7 @@ import { HttpBackend, HttpClient, HttpErrorResponse } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { Order } from '../services/models';
+import { plainSentence } from '../services/plain-refusal';
 import { OutboxEntry } from './outbox-storage';
 
 export type SendResult =
@@ -34,7 +35,7 @@ export function classifyFailure(error: unknown): SendResult {
   const message = (error.error as { message?: unknown } | null)?.message;
   const reason =
     typeof message === 'string' && message.trim() !== ''
-      ? message
+      ? plainSentence(message)
       : `${status} ${error.statusText || 'refused'}`;
   return { kind: 'refused', status, reason };
 }

@@ -58,6 +58,7 @@ describe('PrintPage', () => {
           useValue: [
             { path: 'print', component: PrintPage },
             { path: 'home', component: HomeStub },
+            { path: 'printers', component: HomeStub },
           ],
         },
       ]),
@@ -166,13 +167,31 @@ describe('PrintPage', () => {
     it.each([
       ['absent', null],
       ['empty', ''],
-    ])('does nothing while "printerid" is %s', async (_case, printerid) => {
-      if (printerid !== null) localStorage.setItem('printerid', printerid);
-      const page = await openedReceipt();
-      await page.printReceipt();
-      expect(printer.printed).toEqual([]);
-      expect(TestBed.inject(FakeLog).lines).toEqual([]);
-    });
+    ])(
+      'prints nothing while "printerid" is %s, says so and offers the printer screen',
+      async (_case, printerid) => {
+        if (printerid !== null) localStorage.setItem('printerid', printerid);
+        const page = await openedReceipt();
+        const offer = () =>
+          [...harness.routeNativeElement!.querySelectorAll('ion-button')].find(
+            (button) => button.textContent!.trim() === 'Choose a printer',
+          );
+        expect(offer()).toBeUndefined();
+        await page.printReceipt();
+        expect(printer.printed).toEqual([]);
+        expect(TestBed.inject(FakeLog).lines).toEqual([]);
+        expect(TestBed.inject(FakeNotices).shown).toEqual([
+          {
+            message: 'No printer is chosen: choose one on the printer screen, then tap "Save".',
+            color: 'danger',
+            options: { duration: 4000, position: 'top' },
+          },
+        ]);
+        harness.detectChanges();
+        offer()!.click();
+        await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/printers'));
+      },
+    );
 
     it('with the system dialog chosen, hands it the receipt document, naming no printer', async () => {
       localStorage.setItem('printerid', 'system');

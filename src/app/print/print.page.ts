@@ -26,6 +26,10 @@ import { PrinterUnreachableError, ReceiptPrinter } from './receipt-printer';
 export const PRINTER_UNREACHABLE =
   'The receipt did not print: the printer cannot be reached. Check that it is on and nearby, then tap "Save" again.';
 
+/** Shown on "Save" while no printer is chosen, beside the way to the printer screen. */
+export const NO_PRINTER =
+  'No printer is chosen: choose one on the printer screen, then tap "Save".';
+
 /** The notices of "E-mail receipt". */
 export const RECEIPT_MAIL_TEXTS = {
   missing: 'Please enter an e-mail address.',
@@ -87,6 +91,8 @@ export class PrintPage {
     amount: plainNumber(item.amount),
   }));
   readonly totalText = moneyText(this.currency, this.totalAmount);
+  /** "Save" found no printer: the screen offers the way to choose one. */
+  readonly askForPrinter = signal(false);
 
   /** A booked order's number; a receipt of one still waiting in the outbox can't be e-mailed. */
   readonly bookedOrderId = /^\d+$/.test(this.orderId) ? Number(this.orderId) : null;
@@ -109,8 +115,17 @@ export class PrintPage {
   /** "Save": prints only once a printer has been chosen on the printer screen. */
   printReceipt(): Promise<void> {
     const printerId = this.session.printerId();
-    if (!printerId) return Promise.resolve();
+    if (!printerId) {
+      this.askForPrinter.set(true);
+      void this.notices.show(NO_PRINTER, 'danger', { duration: 4000, position: 'top' });
+      return Promise.resolve();
+    }
     return this.printOn(printerId);
+  }
+
+  /** The printer screen; its back button returns here with the receipt kept in history. */
+  choosePrinter(): void {
+    void this.router.navigateByUrl('/printers');
   }
 
   /** "system" opens the print dialog; any other id is a line printer, written to directly. */

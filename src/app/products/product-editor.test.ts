@@ -10,6 +10,7 @@ import {
 } from '../../testing/admin-fakes';
 import { FakeDialog, FakeNotices } from '../../testing/fakes';
 import { Item } from '../services/models';
+import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE } from '../admin/picture-check';
 import { ProductEditorComponent } from './product-editor';
 
 const api = 'http://pos.test/api';
@@ -128,6 +129,7 @@ describe('ProductEditorComponent', () => {
   describe('checks on "Save"', () => {
     it.each([
       [[], 'Please enter product name.'],
+      [['blank name'], 'Please enter product name.'],
       [['name'], 'Please enter product description.'],
       [['name', 'description'], 'Please enter product price.'],
       [['name', 'description', 'price'], 'Please select product category.'],
@@ -135,6 +137,7 @@ describe('ProductEditorComponent', () => {
     ])('with %j filled shows "%s" alone and sends nothing', async (filled, notice) => {
       const { dialog } = await open(0);
       if (filled.includes('name')) dialog.setText('name', 'Cola');
+      if (filled.includes('blank name')) dialog.setText('name', '   ');
       if (filled.includes('description')) dialog.setText('description', 'Cold');
       if (filled.includes('price')) dialog.setNumber('price', '2');
       if (filled.includes('emptied price')) dialog.setNumber('price', '');
@@ -273,19 +276,100 @@ describe('ProductEditorComponent', () => {
       expect(transfer.uploads[1].file).toBe(dialog.pictures.chosen()[1].file);
     });
 
-    it('shows a failed upload as a system alert with the error as JSON text', async () => {
-      chooser.queue.push(pictureFile('a.png'), pictureFile('b.png'));
+    it.each([
+      [
+        'refused as too large',
+        { code: 3, http_status: 413, body: '{"message":"the picture is too large"}' },
+        'The picture was not kept: the picture is too large.',
+      ],
+      ['refused without a reason', { code: 3, http_status: 413, body: null }, PICTURE_TOO_LARGE],
+      [
+        'refused as no PNG',
+        { code: 3, http_status: 400, body: '{"message":"the file is not a PNG picture"}' },
+        'The picture was not kept: the file is not a PNG picture.',
+      ],
+      [
+        'never arrived',
+        { code: 3, http_status: null, body: null },
+        'The picture could not be sent, so it was not kept.',
+      ],
+    ])(
+      'shows an upload %s in plain words and saves the product again with its old picture',
+      async (_case, error, alert) => {
+        chooser.queue.push(pictureFile('a.png'), pictureFile('b.png'));
+        const { dialog } = await open(9, stored);
+        await dialog.pictures.chooseFile();
+        await dialog.pictures.chooseFile();
+        dialog.saveProduct();
+        const first = backend.expectOne(`${api}/items/item`);
+        const named = (first.request.body as Item).pic;
+        first.flush({ ...stored, pic: named });
+        // The picture the record names fails; the other one arrives.
+        transfer.uploads[1].fail(error);
+        transfer.uploads[0].succeed();
+        await settle();
+        expect(TestBed.inject(FakeDialog).alerts).toEqual([alert]);
+        const again = backend.expectOne(`${api}/items/item`);
+        expect(again.request.body).toEqual(
+          expect.objectContaining({ id: 9, name: 'Burger', pic: 'old.png' }),
+        );
+        again.flush(stored);
+      },
+    );
+
+    it('gives a new product whose picture failed no picture name', async () => {
+      chooser.queue.push(pictureFile('a.png'));
       const { dialog } = await open(0);
-      await dialog.pictures.chooseFile();
       await dialog.pictures.chooseFile();
       fill(dialog);
       dialog.saveProduct();
-      saved();
-      const error = { code: 3, http_status: 413, body: '{"message":"too big"}' };
-      transfer.uploads[0].fail(error);
-      transfer.uploads[1].succeed();
+      backend.expectOne(`${api}/items/item`).flush({ id: 31 });
+      transfer.uploads[0].fail({ code: 3, http_status: 413, body: null });
       await settle();
-      expect(TestBed.inject(FakeDialog).alerts).toEqual([JSON.stringify(error)]);
+      const again = backend.expectOne(`${api}/items/item`);
+      expect(again.request.body).toEqual(
+        expect.objectContaining({ id: 31, name: 'Cola', pic: null }),
+      );
+      again.flush({ id: 31 });
+    });
+
+    it('saves nothing again once every picture arrived', async () => {
+      chooser.queue.push(pictureFile('a.png'));
+      const { dialog } = await open(0);
+      await dialog.pictures.chooseFile();
+      fill(dialog);
+      dialog.saveProduct();
+      backend.expectOne(`${api}/items/item`).flush({ id: 31 });
+      transfer.uploads[0].succeed();
+      await settle();
+      expect(TestBed.inject(FakeDialog).alerts).toEqual([]);
+    });
+
+    it.each([
+      ['a text file named .png', new File(['hello, world'], 'notes.png', { type: 'image/png' })],
+      ['a file that is no picture kind', new File(['%PDF-1.4'], 'menu.pdf')],
+      ['a JPEG named .png', new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'x.png')],
+    ])('refuses %s before the product names it', async (_case, file) => {
+      chooser.queue.push(file);
+      const { dialog } = await open(9, stored);
+      await dialog.pictures.chooseFile();
+      expect(notices.shown).toEqual([
+        { message: 'This file is not a picture.', color: 'danger', options: { duration: 4000 } },
+      ]);
+      expect(dialog.pictures.shownName()).toBe('');
+      dialog.saveProduct();
+      expect(saved().pic).toBe('old.png');
+      expect(transfer.uploads).toEqual([]);
+    });
+
+    it('refuses a picture larger than the server keeps', async () => {
+      const png = pictureFile('big.png');
+      const big = new File([png, new Uint8Array(PICTURE_MAX_BYTES)], 'big.png');
+      chooser.queue.push(big);
+      const { dialog } = await open(0);
+      await dialog.pictures.chooseFile();
+      expect(notices.messages).toEqual(['The picture is too large: at most 5 MB.']);
+      expect(dialog.pictures.chosen()).toEqual([]);
     });
 
     it('changes nothing when the choice is cancelled', async () => {

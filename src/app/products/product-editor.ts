@@ -117,13 +117,25 @@ export class ProductEditorComponent extends AdminEditor<Item> implements OnInit 
       : { ...body, createby: username };
     this.send(
       this.api.saveItem(record),
-      () => {
+      (answer) => {
         this.saved(updating ? 'Item updated successfully.' : 'Item added successfully.', DISMISSED);
         // The browser's file input is the picker on iPadOS as on Android, so there is no
         // separate iOS path: every chosen file goes up the same way, after the dialog closed.
-        if (this.pictures.chosen().length > 0) void this.pictures.uploadAll(this.vendorId);
+        if (this.pictures.chosen().length > 0) {
+          const id = updating ? this.recordId() : Number((answer as Item | null)?.id);
+          void this.pictures.uploadAll(this.vendorId).then((failed) => {
+            if (pic && failed.has(pic) && id > 0) this.forgetPicture({ ...record, id }, draft.pic);
+          });
+        }
       },
       false,
     );
+  }
+
+  /** A picture that never arrived must not be named: the record keeps the one it had. */
+  private forgetPicture(record: Item, previous: string | null | undefined): void {
+    this.api.saveItem({ ...record, pic: previous ?? null }).subscribe({
+      error: (error: unknown) => this.failures.handle(error, { notice: null }),
+    });
   }
 }

@@ -30,6 +30,7 @@ export class ProductsPage extends AdminListPage<Item> {
     remove: (id) => this.api.deleteItem(id),
     editor: ProductEditorComponent,
     texts: {
+      empty: 'No products yet.',
       deleteQuestion: 'Do you want to delete this product!',
       notFound: 'Item not found.',
       deleted: { message: 'Item deleted.', color: 'danger' },

@@ -122,7 +122,7 @@ describe('UserEditorComponent', () => {
       },
     );
 
-    it('stays open and silent when the save fails', async () => {
+    it('stays open and says why when the save is refused', async () => {
       const { dialog, result } = await openEditorFor(UserEditorComponent, 0);
       dialog.setText('login', 'ana');
       dialog.setText('nickname', 'Ana');
@@ -130,8 +130,13 @@ describe('UserEditorComponent', () => {
       dialog.saveUser();
       test.backend
         .expectOne(`${API}/users/user`)
-        .flush({ message: 'role' }, { status: 400, statusText: 'Bad Request' });
+        .flush({ message: 'you cannot grant that role' }, { status: 403, statusText: 'Forbidden' });
       expect(test.notices.shown).toEqual([]);
+      dialog.saveUser();
+      test.backend
+        .expectOne(`${API}/users/user`)
+        .flush({ message: 'login must not be empty' }, { status: 400, statusText: 'Bad Request' });
+      expect(test.notices.messages).toEqual(['Login must not be empty.']);
       expect(await result()).toBeUndefined();
       expect(dialog.isLoading()).toBe(false);
     });

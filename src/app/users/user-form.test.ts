@@ -42,6 +42,8 @@ describe('the user editor', () => {
     it.each([
       [{}, 'Please enter login#.'],
       [{ ...complete, login: '' }, 'Please enter login#.'],
+      [{ ...complete, login: '  ' }, 'Please enter login#.'],
+      [{ ...complete, nickname: ' \t ' }, 'Please enter nickname.'],
       [{ login: 'ana' }, 'Please select user expiry date.'],
       [{ ...complete, expirydate: null }, 'Please select user expiry date.'],
       [{ login: 'ana', expirydate: '2027-01-01' }, 'Please enter nickname.'],

@@ -37,6 +37,7 @@ export class UsersPage extends AdminListPage<User, UserEditorComponent> {
     remove: (id) => this.api.deleteUser(id),
     editor: UserEditorComponent,
     texts: {
+      empty: 'No users yet.',
       deleteQuestion: 'Do you want to delete this user!',
       notFound: 'User not found.',
       deleted: { message: 'User deleted.', color: 'danger' },

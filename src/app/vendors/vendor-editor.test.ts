@@ -10,6 +10,7 @@ import {
   pictureFile,
   settle,
 } from '../../testing/admin-fakes';
+import { FakeDialog } from '../../testing/fakes';
 import { Vendor } from '../services/models';
 import { VendorEditorComponent } from './vendor-editor';
 
@@ -110,6 +111,36 @@ describe('VendorEditorComponent', () => {
     expect(test.notices.last?.message).toBe('Vendor updated.');
     expect((await result())?.data).toBeUndefined();
     expect(TestBed.inject(FakeFileTransfer).uploads).toEqual([]);
+  });
+
+  it('saves the vendor again with its old logo when the new one is refused', async () => {
+    TestBed.inject(FakeFileChooser).queue.push(pictureFile('new logo.png'));
+    const { dialog } = await openEditorFor(VendorEditorComponent, 3);
+    test.backend.expectOne(`${API}/vendors/Gett_vendors/3`).flush(stored);
+    await dialog.pictures.chooseFile();
+    dialog.saveVendor();
+    const first = test.backend.expectOne(`${API}/vendors/vendor`);
+    const named = (first.request.body as Vendor).logo;
+    expect(named).toMatch(/_newlogo\.png$/);
+    first.flush({ ...stored, logo: named });
+    TestBed.inject(FakeFileTransfer).uploads[0].fail({ code: 3, http_status: 413, body: null });
+    await settle();
+    expect(TestBed.inject(FakeDialog).alerts).toEqual(['The picture is too large: at most 5 MB.']);
+    const again = test.backend.expectOne(`${API}/vendors/vendor`);
+    expect(again.request.body).toMatchObject({ id: 3, vendor: 'Demo Hotel', logo: 'hotel.png' });
+    again.flush(stored);
+  });
+
+  it('refuses a text file named as a logo before the vendor names it', async () => {
+    TestBed.inject(FakeFileChooser).queue.push(new File(['not a picture'], 'logo.png'));
+    const { dialog } = await openEditorFor(VendorEditorComponent, 3);
+    test.backend.expectOne(`${API}/vendors/Gett_vendors/3`).flush(stored);
+    await dialog.pictures.chooseFile();
+    expect(test.notices.messages).toEqual(['This file is not a picture.']);
+    dialog.saveVendor();
+    const request = test.backend.expectOne(`${API}/vendors/vendor`);
+    expect(request.request.body).not.toHaveProperty('logo');
+    request.flush(stored);
   });
 
   it('shows its dates as DD/MM/YYYY; the start date may be cleared, the end date changed', async () => {

@@ -107,7 +107,19 @@ export class VendorEditorComponent extends AdminEditor<Vendor> implements OnInit
       this.saved(editing ? 'Vendor updated.' : 'Vendor added.');
       // The logo lies in the saved vendor's own folder, which a new vendor has only now.
       const id = Number(saved?.id);
-      if (id > 0) void this.pictures.uploadAll(id);
+      const logo = record.logo;
+      if (id > 0) {
+        void this.pictures.uploadAll(id).then((failed) => {
+          if (logo && failed.has(logo)) this.forgetLogo({ ...record, id }, draft.logo);
+        });
+      }
+    });
+  }
+
+  /** A logo that never arrived must not be named: the vendor keeps the one it had. */
+  private forgetLogo(record: Vendor, previous: string | null | undefined): void {
+    this.api.saveVendor({ ...record, logo: previous ?? null }).subscribe({
+      error: (error: unknown) => this.failures.handle(error, { notice: null }),
     });
   }
 }

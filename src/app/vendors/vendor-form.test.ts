@@ -27,8 +27,10 @@ describe('the vendor editor', () => {
       ['type', 'Please enter vendor type.'],
     ] as const;
 
-    it('an empty form asks for the name first', () => {
-      expect(vendorChecks({}).find(([failing]) => failing)?.[1]).toBe('Please enter vendor name.');
+    it.each([{}, { ...complete, vendor: '   ' }])('%j asks for the name first', (draft) => {
+      expect(vendorChecks(draft).find(([failing]) => failing)?.[1]).toBe(
+        'Please enter vendor name.',
+      );
     });
 
     it.each(notices.map(([field, notice], index) => [field, notice, index]))(

@@ -52,7 +52,7 @@ export class VendorsPage extends AdminListPage<Vendor, VendorEditorComponent> {
   protected readonly settings: AdminListSettings<Vendor, VendorEditorComponent> = {
     load: () => this.api.listVendors(),
     editor: VendorEditorComponent,
-    texts: { notFound: 'Vendor not found.' },
+    texts: { notFound: 'Vendor not found.', empty: 'No vendors yet.' },
   };
 
   /** An inactive vendor's row offers to switch it on again; any other row to switch it off. */

@@ -98,6 +98,8 @@ test('a day of sales is closed from the tablet, printed, exported, and the next 
   page,
   request,
 }) => {
+  // A new company, a printer, an outage and three screens: on a busy machine it needs more time.
+  test.slow();
   const shop = await newShop(request);
   const session = await signIn(page, request, shop.vendorid, shop.admin);
   const sales = await sellADay(request, shop, session.token);

@@ -294,6 +294,24 @@ export const screens: Screen[] = [
   list('products', admin, '/products'),
   editor('product editor', admin, '/products', 'Espresso'),
   editor('new product', admin, '/products'),
+  // The demo company has no stations: the empty list, and the editor of a new one.
+  {
+    name: 'kitchen printers',
+    start: admin,
+    path: '/kitchen-printers',
+    ready: heading('Kitchen printers'),
+  },
+  {
+    name: 'new station',
+    start: admin,
+    path: '/kitchen-printers',
+    ready: async (page) => {
+      await heading('Kitchen printers')(page);
+      await shown(page).getByRole('button', { name: 'Add' }).click();
+      await expect(page.locator('ion-modal app-station-editor ion-checkbox').first()).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
   { name: 'sample list', start: admin, path: '/list', ready: heading('List') },
   { name: 'transactions', start: admin, path: '/orders', ready: heading('Transactions') },
   {

@@ -1,11 +1,13 @@
 // Order throughput of the real server on SQLite with its durable settings, next to the rate of
 // a bare better-sqlite3 loop writing the same rows, one transaction per order.
 //   npm run build:server && node bench/orders/run.mjs [--seconds 20] [--connections 50]
-//     [--emails up|down] [--key]
+//     [--emails off|up|down] [--key] [--station-printing]
 // --key: every order carries an Idempotency-Key of its own, as the tablet's outbox sends them.
 // With --emails every order is booked to Maria (customer 2, who has an address), so each one
 // queues its transaction e-mail, for a mail server in this process (up) or for a closed port
-// (down).
+// (down); off books the same orders without a mail server, to compare with.
+// With --station-printing each order also makes two station tickets: the kitchen's printer (a
+// TCP server here) takes them, the bar's is switched off (its port refuses).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -24,11 +26,12 @@ const { values: args } = parseArgs({
     connections: { type: 'string', default: '50' },
     'bare-seconds': { type: 'string', default: '10' },
     emails: { type: 'string' },
+    'station-printing': { type: 'boolean', default: false },
     key: { type: 'boolean', default: false },
   },
 });
-if (args.emails !== undefined && !['up', 'down'].includes(args.emails)) {
-  console.error('--emails is up or down');
+if (args.emails !== undefined && !['off', 'up', 'down'].includes(args.emails)) {
+  console.error('--emails is off, up or down');
   process.exit(1);
 }
 const seconds = Number(args.seconds);
@@ -136,6 +139,48 @@ async function startServer(dataDir, port, env = {}) {
   return child;
 }
 
+/** A live printer that counts the tickets it takes (each ends in a cut, GS V). */
+async function livePrinter() {
+  let tickets = 0;
+  const server = createServer((socket) => {
+    let tail = '';
+    socket.on('data', (chunk) => {
+      const text = tail + chunk.toString('latin1');
+      tickets += text.split('\x1dV').length - 1;
+      tail = text.slice(-1);
+    });
+    socket.on('end', () => socket.end());
+    socket.on('error', () => {});
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: server.address().port, tickets: () => tickets, close: () => server.close() };
+}
+
+/** Kitchen (Mains, Desserts) at a live printer, Bar (Drinks) at a printer switched off. */
+async function setUpStations(base, kitchenPort) {
+  const { token } = await fetch(`${base}/api/login/findUser?user=admin&vendorId=1`).then((r) =>
+    r.json(),
+  );
+  const deadPort = await freePort();
+  for (const [name, port, categories] of [
+    ['Kitchen', kitchenPort, [2, 3]],
+    ['Bar', deadPort, [1]],
+  ]) {
+    const answer = await fetch(`${base}/api/stations/station`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ vendorid: 1, name, host: '127.0.0.1', port, categories }),
+    });
+    if (!answer.ok) throw new Error(`station ${name}: ${answer.status} ${await answer.text()}`);
+  }
+  return async () => {
+    const answer = await fetch(`${base}/api/stations/Gett_stations_byvendorid?vendorId=1`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return Object.fromEntries((await answer.json()).map((s) => [s.name, s.waiting]));
+  };
+}
+
 const loadBefore = loadAverage();
 console.log(`bare better-sqlite3 loop, ${args['bare-seconds']} s ...`);
 const bare = await bareRate(Number(args['bare-seconds']));
@@ -147,10 +192,14 @@ const sink = args.emails === 'up' ? await startMailSink(smtpPort) : undefined;
 const server = await startServer(
   dataDir,
   port,
-  args.emails ? { SMTP_URL: `smtp://127.0.0.1:${smtpPort}` } : {},
+  args.emails === 'up' || args.emails === 'down'
+    ? { SMTP_URL: `smtp://127.0.0.1:${smtpPort}` }
+    : {},
 );
+const kitchen = args['station-printing'] ? await livePrinter() : undefined;
 try {
   const base = `http://127.0.0.1:${port}`;
+  const waitingTickets = kitchen ? await setUpStations(base, kitchen.port) : undefined;
   const signIn = await fetch(`${base}/api/login/findUser?user=agent&vendorId=1`).then((r) =>
     r.json(),
   );
@@ -215,11 +264,19 @@ try {
     bareOrdersPerSecond: Math.round(bare),
     loadAverage: `${loadBefore} → ${loadAverage()}`,
     shareOfBare: Math.round((rate / bare) * 100) / 100,
+    ...(kitchen
+      ? {
+          stationPrinting: 'Kitchen live, Bar switched off',
+          kitchenTicketsPrinted: kitchen.tickets(),
+          ticketsWaiting: await waitingTickets(),
+        }
+      : {}),
   };
   console.log(JSON.stringify(figures, null, 2));
   const pass = figures.shareOfBare >= 0.5 && figures.p99ms <= 25 && figures.non2xx === 0;
   console.log(pass ? 'targets met' : 'targets missed (>= 0.5 of bare, p99 <= 25 ms, no errors)');
 } finally {
+  kitchen?.close();
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));
   await new Promise((resolve) => (sink ? sink.close(resolve) : resolve()));

@@ -33,6 +33,8 @@ import { itemRoutes } from './routes/items.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { sessionRoutes } from './routes/sessions.ts';
+import { stationRoutes } from './routes/stations.ts';
+import { idleTickets, ticketWorker } from './tickets/ticket-worker.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/users.ts';
 import { vendorRoutes } from './routes/vendors.ts';
@@ -52,7 +54,14 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const handle = await openMigrated(config);
   const { db } = handle;
-  const ctx: AppContext = { db, dialect: handle.dialect, config, handle, mail: undefined };
+  const ctx: AppContext = {
+    db,
+    dialect: handle.dialect,
+    config,
+    handle,
+    tickets: idleTickets,
+    mail: undefined,
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -71,6 +80,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => {
+    await ctx.tickets.stop();
     await ctx.mail?.close();
     await db.destroy();
   });
@@ -114,11 +124,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(uploadRoutes, { prefix: '/api', ctx });
   await app.register(emailRoutes, { prefix: '/api/emails', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });
+  await app.register(stationRoutes, { prefix: '/api/stations', ctx });
   app.get('/api/openapi.json', { config: { access: 'public' } }, async () => openApi());
 
   await app.register(notFound, { appBuilt });
 
   await app.ready();
+  ctx.tickets = ticketWorker(db, {
+    leaseMs: config.ticketLeaseMs,
+    pollMs: config.ticketPollMs,
+    anyAddress: config.printerAnyAddress,
+    log: app.log,
+  });
   if (config.smtpUrl) {
     ctx.mail = startMailWorker({ db, dialect: handle.dialect, config, log: app.log });
   }

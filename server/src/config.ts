@@ -23,6 +23,12 @@ export interface Config {
   readonly trustedProxy: readonly string[] | undefined;
   /** scrypt cost; only tests lower it. */
   readonly pinHashCost: number;
+  /** Station printers may be on any network, not only private, link-local and loopback ones. */
+  readonly printerAnyAddress: boolean;
+  /** How long a process holds a station whose tickets it sends; another takes over after. */
+  readonly ticketLeaseMs: number;
+  /** How often a process looks for tickets another process wrote. */
+  readonly ticketPollMs: number;
   /** Where e-mails go out (`smtp://user:pass@host:587`); none are sent without it. */
   readonly smtpUrl: string | undefined;
   /** The From of every e-mail. */
@@ -134,6 +140,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     signInRateLimit: intFrom(env, 'SIGNIN_RATE_LIMIT', 300, 1, 1_000_000),
     trustedProxy: proxiesFrom(env),
     pinHashCost: 16384,
+    printerAnyAddress: boolFrom(env, 'PRINTER_ANY_ADDRESS', false),
+    ticketLeaseMs: intFrom(env, 'TICKET_LEASE_SECONDS', 30, 2, 3600) * 1000,
+    ticketPollMs: intFrom(env, 'TICKET_POLL_MS', 250, 20, 60_000),
     smtpUrl,
     mailFrom,
     mailRetryMs: 10_000,

@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import type { DatabaseHandle, Db, Dialect } from './db/database.ts';
+import type { TicketWorker } from './tickets/ticket-worker.ts';
 import type { MailService } from './mail/worker.ts';
 
 /** What every route plugin gets: the database and the checked configuration. */
@@ -8,6 +9,8 @@ export interface AppContext {
   dialect: Dialect;
   config: Config;
   handle: DatabaseHandle;
+  /** Sends the station tickets; told when an order has just written some. */
+  tickets: TicketWorker;
   /** The e-mail sender; none without SMTP_URL, and then no e-mail is queued either. */
   mail: MailService | undefined;
 }

@@ -46,6 +46,7 @@ interface Fresh {
   category(vendor: number): Promise<number>;
   item(vendor: number): Promise<number>;
   user(vendor: number): Promise<number>;
+  station(vendor: number): Promise<number>;
   email(vendor: number): Promise<number>;
 }
 
@@ -256,6 +257,59 @@ const CASES: RouteCase[] = [
       method: 'GET',
       url: '/api/orders/Gett_orderbyid',
       query: { orderid: t.order, vendorid: t.vendor },
+    }),
+  },
+  {
+    route: 'GET /api/stations/Gett_stations_byvendorid',
+    who: ADMINS,
+    request: (t) => ({
+      method: 'GET',
+      url: '/api/stations/Gett_stations_byvendorid',
+      query: { vendorId: t.vendor },
+    }),
+  },
+  {
+    route: 'GET /api/stations/Gett_stations/{id}',
+    who: ADMINS,
+    request: async (t, fresh) => ({
+      method: 'GET',
+      url: `/api/stations/Gett_stations/${await fresh.station(t.vendor)}`,
+    }),
+  },
+  {
+    route: 'GET /api/stations/Deletet_stations/{id}',
+    who: ADMINS,
+    request: async (t, fresh) => ({
+      method: 'GET',
+      url: `/api/stations/Deletet_stations/${await fresh.station(t.vendor)}`,
+    }),
+  },
+  {
+    route: 'POST /api/stations/station',
+    who: ADMINS,
+    request: (t) => ({
+      method: 'POST',
+      url: '/api/stations/station',
+      body: { vendorid: t.vendor, name: `Station ${next()}`, host: '127.0.0.1' },
+    }),
+  },
+  {
+    route: 'POST /api/stations/{id}/test-print',
+    who: ADMINS,
+    // Nothing listens on the loopback port 1: the answer says so, quickly.
+    request: async (t, fresh) => ({
+      method: 'POST',
+      url: `/api/stations/${await fresh.station(t.vendor)}/test-print`,
+      body: {},
+    }),
+  },
+  {
+    route: 'POST /api/stations/reprint',
+    who: STAFF,
+    request: (t) => ({
+      method: 'POST',
+      url: '/api/stations/reprint',
+      body: { orderid: t.order, vendorid: t.vendor },
     }),
   },
   {
@@ -526,6 +580,14 @@ describe.each(dialects)('roles and tenants on %s', (dialect) => {
         await server.app.db
           .insertInto('users')
           .values({ vendorid, login: `spare${next()}`, nickname: 'Temp', role: 'AGT' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    station: async (vendorid) =>
+      (
+        await server.app.db
+          .insertInto('stations')
+          .values({ vendorid, name: 'Spare', host: '127.0.0.1', port: 1 })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id,

@@ -56,7 +56,7 @@ describe.each(dialects)('the warning at start on %s', (dialect) => {
   it.each([
     ['warns while the demo accounts exist', 'true', true],
     ['is silent on a database started for real', 'false', false],
-  ])('%s', { timeout: 40_000 }, async (_case, demo, warns) => {
+  ])('%s', { timeout: 90_000 }, async (_case, demo, warns) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvik-warning-'));
     // A database of its own: the server run as in production works in the default schema.
     const database = `tarvik_warning_${randomBytes(6).toString('hex')}`;

@@ -351,6 +351,14 @@ describe.each(dialects)('e-mails while the mail server is down, on %s', (dialect
     const admin = client(server.app, await staff.admin(server.app));
     // The first tries have failed with the reason, and the jobs wait for the next.
     await emailsWhen(admin, (emails) => emails.some((e) => e.lasterror !== null));
+    // Out of reach, the server is tried with one job at a time, ever less often: not with each
+    // of the 100 at every retry.
+    await new Promise((wake) => setTimeout(wake, 1500));
+    const tries = await server.app.db
+      .selectFrom('mail_jobs')
+      .select((eb) => eb.fn.sum<number>('attempts').as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(tries.n)).toBeLessThanOrEqual(30);
     sink = await startSmtpSink(port);
     await sink.waitFor(100, 30_000);
     const emails = await emailsWhen(

@@ -61,7 +61,7 @@ describe.each(dialects)('order statements on %s', (dialect) => {
     const ours = orderStatements(db).lines(41, some);
     const kysely = db
       .insertInto('order_items')
-      .values(some.map((line) => ({ orderid: 41, ...line })))
+      .values(some.map((line) => ({ orderid: 41, ...line, note: null })))
       .returning('id')
       .compile();
     expect([ours.sql, ours.parameters]).toEqual([kysely.sql, kysely.parameters]);

@@ -55,6 +55,11 @@ export const SCREENS: readonly Screen[] = [
     menu: { caption: 'Products', icon: 'cube', shownTo: admins },
   },
   {
+    path: 'kitchen-printers',
+    loadComponent: () => import('./stations/stations.page').then((m) => m.StationsPage),
+    menu: { caption: 'Kitchen printers', icon: 'print', shownTo: admins },
+  },
+  {
     path: 'users',
     loadComponent: () => import('./users/users.page').then((m) => m.UsersPage),
     menu: { caption: 'Users', icon: 'person', shownTo: userAdmins },

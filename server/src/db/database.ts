@@ -234,6 +234,48 @@ export interface AuditEventTable {
   detail: string | null;
 }
 
+/** A kitchen or bar printer on the shop's network. */
+export interface StationTable {
+  id: Generated<number>;
+  vendorid: number;
+  name: string;
+  host: string;
+  port: Generated<number>;
+  paperwidth: Generated<number>;
+  codepage: Generated<string>;
+  lease_owner: string | null;
+  lease_until: string | null;
+  failures: Generated<number>;
+  retry_at: string | null;
+  last_printed_at: string | null;
+  last_printed_order: number | null;
+  last_error: string | null;
+  last_error_at: string | null;
+}
+
+export interface StationCategoryTable {
+  categoryid: number;
+  stationid: number;
+}
+
+export type TicketKind = 'ORDER' | 'REPRINT' | 'VOID' | 'REFUND';
+/** waiting: to be sent; sending: an attempt is under way (or died with its process); printed. */
+export type TicketState = 'waiting' | 'sending' | 'printed';
+
+export interface TicketJobTable {
+  id: Generated<number>;
+  vendorid: number;
+  stationid: number;
+  orderid: number;
+  kind: TicketKind;
+  line_ids: string;
+  state: TicketState;
+  attempts: Generated<number>;
+  copy: Generated<number>;
+  created_at: string;
+  printed_at: string | null;
+}
+
 /** An item picture or a vendor logo, served at /docs/files/<vendorid>/<name>. */
 export interface PictureTable {
   vendorid: number;
@@ -291,6 +333,9 @@ export interface Database {
   order_voids: OrderVoidTable;
   z_report_counters: ZReportCounterTable;
   z_reports: ZReportTable;
+  stations: StationTable;
+  station_categories: StationCategoryTable;
+  ticket_jobs: TicketJobTable;
   pictures: PictureTable;
   mail_jobs: MailJobTable;
 }

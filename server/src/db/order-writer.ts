@@ -81,7 +81,7 @@ const ORDER_COLUMNS = [
   'refund_of',
   'received_at',
 ] as const satisfies readonly (keyof NewOrder['order'])[];
-const LINE_COLUMNS = ['orderid', 'itemid', 'description', 'price', 'qty'] as const;
+const LINE_COLUMNS = ['orderid', 'itemid', 'description', 'price', 'qty', 'note'] as const;
 
 type Line = NewOrder['lines'][number];
 
@@ -120,7 +120,7 @@ export function orderStatements(db: Db) {
     lines: (orderid: number, lines: readonly Line[]) =>
       linesSql(
         lines.length,
-        lines.flatMap((l) => [orderid, l.itemid, l.description, l.price, l.qty]),
+        lines.flatMap((l) => [orderid, l.itemid, l.description, l.price, l.qty, l.note ?? null]),
       ),
   };
 }
@@ -284,7 +284,9 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
   let stopped = false;
 
   function start(): Worker {
-    const worker = new Worker(`(${writerThread.toString()})()`, {
+    // tsx (the dev server, a test's child process) names functions through a helper of its own
+    // that the thread's source text lacks.
+    const worker = new Worker(`var __name = (f) => f; (${writerThread.toString()})()`, {
       eval: true,
       workerData: {
         driver: createRequire(import.meta.url).resolve('better-sqlite3'),

@@ -30,7 +30,7 @@ const HTML_ESCAPES: Record<string, string> = {
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 
 /** One line of text: a stored name with a line break must not break the subject. */
-const oneLine = (text: string) =>
+export const oneLine = (text: string) =>
   // eslint-disable-next-line no-control-regex
   text.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').trim();
 
@@ -41,7 +41,8 @@ export function receiptSubject(vendor: ReceiptSource['vendor'], orderId: number)
 }
 
 const cents = (amount: number) => Math.round(amount * 100);
-const money = (currency: string, amountInCents: number) => {
+/** Cents as the receipt shows amounts: "$ 1,234.50", "-12.00". */
+export const money = (currency: string, amountInCents: number) => {
   const sign = amountInCents < 0 ? '-' : '';
   const whole = Math.floor(Math.abs(amountInCents) / 100).toLocaleString('en-US');
   const part = String(Math.abs(amountInCents) % 100).padStart(2, '0');

@@ -8,12 +8,20 @@
 //   times the retry wait, up to MAX_ATTEMPTS tries; a refusal (5xx) fails the job at once, with
 //   the server's answer kept for the administrators;
 // - an address refused on its own fails on its own: the message goes to the others, and a failed
-//   copy of the job for the refused addresses keeps the reason (and a "Send again").
+//   copy of the job for the refused addresses keeps the reason (and a "Send again");
+// - a mail server that can't be reached costs the till nothing: once a whole round fails to
+//   connect, the worker tries one job at a time, ever less often (up to once a minute), and when
+//   one goes through again every job held back by the outage is due at once;
+// - the worker takes what the process has to spare: after a round in which orders kept coming
+//   and the process was mostly busy (tills at full speed), it rests before the next, so a backlog
+//   goes out between the orders rather than in their way, and at full speed once they stop.
+import { performance } from 'node:perf_hooks';
 import nodemailer from 'nodemailer';
 import type { Config } from '../config.ts';
 import type { Db, Dialect } from '../db/database.ts';
 import {
   claimMailJobs,
+  dueAfterOutage,
   receiptSource,
   recordMailOutcomes,
   type MailJob,
@@ -31,6 +39,12 @@ const LEASE_MS = 5 * 60_000;
 const ROUND = 20;
 /** New jobs wait this long for the others of their moment, so a busy till sends in rounds. */
 const GATHER_MS = 200;
+/** The longest wait between two tries of a mail server that can't be reached. */
+const LONGEST_PROBE_WAIT_MS = 60_000;
+/** Busier than this share of a round's time while orders come, the process has them to do ... */
+const BUSY = 0.5;
+/** ... and the next round waits this long. */
+const BUSY_REST_MS = 1_000;
 
 /** How long to wait after the n-th failed try (1-based). */
 export function retryDelay(attempt: number, firstWaitMs: number): number {
@@ -106,10 +120,16 @@ export function startMailWorker({ db, dialect, config, log }: MailWorkerOptions)
   let running: Promise<void> | undefined;
   let again = false;
   let closed = false;
+  /** Rounds in a row that found the mail server unreachable, and no round before this time. */
+  let outageRounds = 0;
+  let pausedUntil = 0;
+  /** When the last order (or request) queued a job. */
+  let lastNudgeAt = 0;
 
   function schedule(ms: number) {
     if (closed) return;
-    const at = Date.now() + ms;
+    const at = Math.max(Date.now() + ms, pausedUntil);
+    ms = at - Date.now();
     if (timer && at >= dueAt) return;
     clearTimeout(timer);
     dueAt = at;
@@ -132,11 +152,12 @@ export function startMailWorker({ db, dialect, config, log }: MailWorkerOptions)
           log?.error(`e-mail worker: ${err.message}`);
           return 0;
         });
-        if (claimed === ROUND) again = true;
-      } while (again && !closed);
+        if (claimed === ROUND && outageRounds === 0) again = true;
+      } while (again && !closed && Date.now() >= pausedUntil);
     })().finally(() => {
       running = undefined;
-      schedule(config.mailPollMs);
+      // Work left over (a rest cut the rounds short) goes as soon as the rest is over.
+      schedule(again ? 0 : config.mailPollMs);
     });
   }
 
@@ -147,7 +168,8 @@ export function startMailWorker({ db, dialect, config, log }: MailWorkerOptions)
     return composeReceipt(source);
   }
 
-  async function sendOne(job: MailJob): Promise<[MailOutcome, RefusedCopy?]> {
+  /** The outcome, a copy for refused addresses, and whether the server could not be reached. */
+  async function sendOne(job: MailJob): Promise<[MailOutcome, RefusedCopy?, true?]> {
     let content: MailContent | undefined;
     try {
       content = await contentOf(job);
@@ -196,14 +218,33 @@ export function startMailWorker({ db, dialect, config, log }: MailWorkerOptions)
         return [{ id: job.id, failed: text, content }];
       }
       const retryAt = new Date(Date.now() + retryDelay(job.attempts, config.mailRetryMs));
-      return [{ id: job.id, retryAt, error: text, content }];
+      // No answer at all (refused connection, timeout, DNS): the server, not this message.
+      const unreachable = code === undefined && !failure.rejectedErrors?.length;
+      return [{ id: job.id, retryAt, error: text, content }, undefined, unreachable || undefined];
     }
   }
 
   async function round(): Promise<number> {
-    const claimed = await claimMailJobs(db, dialect, new Date(), LEASE_MS, ROUND);
+    // While the server is out of reach, one job goes as a probe.
+    const limit = outageRounds > 0 ? 1 : ROUND;
+    const usage = performance.eventLoopUtilization();
+    const startedAt = Date.now();
+    const claimed = await claimMailJobs(db, dialect, new Date(), LEASE_MS, limit);
     if (claimed.length === 0) return 0;
     const results = await Promise.all(claimed.map(sendOne));
+    if (results.every(([, , unreachable]) => unreachable)) {
+      outageRounds++;
+      const wait = Math.min(retryDelay(outageRounds, config.mailRetryMs), LONGEST_PROBE_WAIT_MS);
+      pausedUntil = Date.now() + wait;
+    } else if (outageRounds > 0) {
+      outageRounds = 0;
+      pausedUntil = 0;
+      await dueAfterOutage(db, new Date());
+    }
+    const ordersCame = lastNudgeAt >= startedAt;
+    if (ordersCame && performance.eventLoopUtilization(usage).utilization > BUSY) {
+      pausedUntil = Math.max(pausedUntil, Date.now() + BUSY_REST_MS);
+    }
     const refused = results.flatMap(([, copy]) => (copy ? [copy] : []));
     await recordMailOutcomes(
       db,
@@ -216,7 +257,10 @@ export function startMailWorker({ db, dialect, config, log }: MailWorkerOptions)
 
   schedule(0);
   return {
-    nudge: () => schedule(GATHER_MS),
+    nudge: () => {
+      lastNudgeAt = Date.now();
+      schedule(GATHER_MS);
+    },
     async close() {
       closed = true;
       clearTimeout(timer);

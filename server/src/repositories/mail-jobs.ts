@@ -171,6 +171,17 @@ export async function claimMailJobs(
     .execute();
 }
 
+/** The mail server answers again: the jobs that waited out its outage go now. */
+export async function dueAfterOutage(db: Db, now: Date) {
+  const at = now.toISOString();
+  await db
+    .updateTable('mail_jobs')
+    .set({ next_at: at })
+    .where('state', '=', 'pending')
+    .where('next_at', '>', at)
+    .execute();
+}
+
 /** What a transaction e-mail's receipt is made of; undefined when the order is gone. */
 export async function receiptSource(db: Db, orderid: number): Promise<ReceiptSource | undefined> {
   const order = await db

@@ -47,11 +47,13 @@ export async function getOrder(db: Db, id: number): Promise<OrderRecord | undefi
   if (!row) return undefined;
   const lines = await db
     .selectFrom('order_items')
-    .select(['id', 'itemid', 'description', 'price', 'qty'])
+    .select(['id', 'itemid', 'description', 'price', 'qty', 'note'])
     .where('orderid', '=', id)
     .orderBy('id')
     .execute();
-  return { ...toOrder(row), orderItems: lines };
+  // A line without a note answers as it did before lines had notes.
+  const orderItems = lines.map(({ note, ...line }) => (note ? { ...line, note } : line));
+  return { ...toOrder(row), orderItems };
 }
 
 /** An Idempotency-Key as stored now (scoped to its account) and as it was stored before. */

@@ -24,7 +24,9 @@ import {
   orderTotal,
   type OrderKey,
 } from '../repositories/orders.ts';
+import { orderTicketsFollowUp } from '../repositories/tickets.ts';
 import { errors, Id } from '../schemas/common.ts';
+import { withLineNotes } from './line-notes.ts';
 import { Order, OrderBody, type OrderBodyRecord } from '../schemas/orders.ts';
 
 /** The customer record a member books to. */
@@ -51,7 +53,12 @@ async function orderCustomer(db: Db, principal: Principal, body: OrderBodyRecord
 }
 
 function requestHash(body: OrderBodyRecord): string {
-  const lines = body.t_orderitems.map((l) => [l.itemid, l.description, l.price, l.qty]);
+  // A line without a note hashes as before notes existed: its resend still finds its order.
+  const lines = body.t_orderitems.map((l) =>
+    l.note
+      ? [l.itemid, l.description, l.price, l.qty, l.note]
+      : [l.itemid, l.description, l.price, l.qty],
+  );
   const fields = [
     body.vendorid,
     body.customerid ?? null,
@@ -83,6 +90,8 @@ export function placedAt(takenAt: string | undefined, now = new Date()): string 
 export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const writeOrder = orderWriter(ctx.handle);
+  // The order's station tickets, written in its own transaction: a booked order has them.
+  const ticketsFollowUp = orderTicketsFollowUp(db);
   const mailFollowUps = transactionMailFollowUps(ctx);
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
@@ -117,7 +126,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     },
     async (request) => {
       const principal = principalOf(request);
-      const body = request.body;
+      const body = withLineNotes(request.body);
       checkTenant(principal, body.vendorid, 'vendor');
       // A key is the account's own: another account sending the same key makes its own order,
       // and never gets this one's back.
@@ -157,7 +166,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
             received_at: receivedAt.toISOString(),
           },
           lines: body.t_orderitems,
-          followUps: mailFollowUps(order.vendorid, customerid, receivedAt),
+          followUps: [ticketsFollowUp, ...mailFollowUps(order.vendorid, customerid, receivedAt)],
         });
       } catch (err) {
         // Two resends racing: the loser answers what the winner saved.
@@ -171,6 +180,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         }
         throw err;
       }
+      ctx.tickets.nudge();
       ctx.mail?.nudge();
       // Answered from what was written, which saves reading it back.
       const customer =

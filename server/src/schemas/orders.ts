@@ -7,6 +7,8 @@ export const OrderItem = Type.Object({
   description: Type.String(),
   price: Type.Number(),
   qty: Type.Integer(),
+  /** The cashier's note for the kitchen; absent when the line has none. */
+  note: Type.Optional(Type.String()),
 });
 export const Order = Type.Object({
   id: Type.Integer(),
@@ -24,12 +26,16 @@ export const Order = Type.Object({
 });
 export type OrderRecord = Static<typeof Order>;
 
+/** A line's note is a few words for the kitchen ("no ice", "well done"). */
+export const NOTE_MAX = 100;
+
 export const OrderLineBody = Type.Object(
   {
     itemid: Id,
     description: Type.String({ maxLength: 200 }),
     price: Price,
     qty: Type.Integer({ minimum: 1, maximum: 100_000 }),
+    note: Type.Optional(Type.String({ maxLength: NOTE_MAX })),
   },
   closed,
 );

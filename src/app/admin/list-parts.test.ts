@@ -156,4 +156,19 @@ describe('ListTableComponent', () => {
     await fixture.whenStable();
     expect(drawn().map((cell) => cell.textContent?.trim())).toEqual(kept);
   });
+
+  // Axe's scrollable-region-focusable: a phone scrolls a wide table sideways, and the keyboard
+  // must reach it, through the rows' buttons or, without rows, the table itself.
+  it('takes the focus itself only while it has no rows', async () => {
+    TestBed.configureTestingModule({ providers: screenTestProviders() });
+    const fixture = TestBed.createComponent(TableHostComponent);
+    await fixture.whenStable();
+    const scroll = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.list-table-scroll')!;
+    expect(scroll().hasAttribute('tabindex')).toBe(false);
+    fixture.componentInstance.rows = [];
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+    expect(scroll().getAttribute('tabindex')).toBe('0');
+  });
 });

@@ -127,12 +127,14 @@ export const ACTIONS_COLUMN: ListColumn = { head: 'Actions', width: '120px' };
   // Unencapsulated so that the cells of the row templates take these rules.
   encapsulation: ViewEncapsulation.None,
   template: `
+    <!-- Without rows nothing in it takes the focus: then it does, to scroll sideways by keys. -->
     <div
       class="list-table-scroll"
       [class.stacked]="stacked()"
       [style.height.px]="height()"
       [style.--table-min-width.px]="stacked() ? 0 : columns().length * minColumnWidth"
       [style]="stackedStyle()"
+      [attr.tabindex]="rows().length === 0 ? 0 : null"
     >
       <div class="list-table-head">
         <table class="list-table">

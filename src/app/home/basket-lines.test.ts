@@ -1,5 +1,14 @@
 import { OrderItem } from '../services/models';
-import { basketTotal, typedQty, withItemAdded, withQty, withoutLine } from './basket-lines';
+import {
+  NOTE_MAX,
+  basketTotal,
+  noteText,
+  typedQty,
+  withItemAdded,
+  withNote,
+  withQty,
+  withoutLine,
+} from './basket-lines';
 
 const line = (itemid: number, qty: number, price = 1): OrderItem => ({
   description: `I${itemid}`,
@@ -50,5 +59,64 @@ describe('basket lines', () => {
   it('totals price times quantity', () => {
     expect(basketTotal([])).toBe(0);
     expect(basketTotal([line(1, 3, 2.5), line(2, 1, 3)])).toBe(10.5);
+  });
+
+  describe('with notes', () => {
+    const burger: OrderItem = { itemid: 6, description: 'Burger', price: 12, qty: 1 };
+    const lemonade: OrderItem = { itemid: 3, description: 'Lemonade', price: 3, qty: 2 };
+    const rare: OrderItem = { ...burger, note: 'rare' };
+
+    it.each<[string, (lines: readonly OrderItem[]) => OrderItem[], OrderItem[]]>([
+      [
+        'a tapped item goes to its line without a note, never to one with a note',
+        (l) => withItemAdded(l, 6, 'Burger', 12),
+        [rare, burger],
+      ],
+      [
+        'a quantity change reaches the line of its note only',
+        (l) => withQty([...l, burger], 6, (qty) => qty + 1, 'rare'),
+        [{ ...rare, qty: 2 }, burger],
+      ],
+      [
+        'a quantity change without a note leaves the noted line',
+        (l) => withQty([...l, burger], 6, (qty) => qty + 1),
+        [rare, { ...burger, qty: 2 }],
+      ],
+    ])('%s', (_case, change, expected) => {
+      expect(change(Object.freeze([Object.freeze(rare)]))).toEqual(expected);
+    });
+
+    it.each<[string, OrderItem[], number, string, OrderItem[]]>([
+      [
+        'sets a note',
+        [burger, lemonade],
+        0,
+        ' well done ',
+        [{ ...burger, note: 'well done' }, lemonade],
+      ],
+      // Emptied, the line goes without the field, as lines did before notes.
+      ['removes an emptied note', [{ ...burger, note: 'x' }], 0, '  ', [burger]],
+      [
+        'joins a line that becomes the same as another, in the place of the first',
+        [rare, lemonade, { ...burger, qty: 3 }],
+        2,
+        'rare',
+        [{ ...rare, qty: 4 }, lemonade],
+      ],
+      [
+        'joins two lines once their notes are both gone',
+        [burger, { ...rare, qty: 2 }],
+        1,
+        '',
+        [{ ...burger, qty: 3 }],
+      ],
+      ['leaves the lines at a position past the end', [burger], 4, 'rare', [burger]],
+    ])('%s', (_case, lines, position, typed, expected) => {
+      expect(withNote(lines, position, typed)).toEqual(expected);
+    });
+
+    it(`keeps at most ${NOTE_MAX} characters`, () => {
+      expect(noteText('a'.repeat(NOTE_MAX + 5))).toHaveLength(NOTE_MAX);
+    });
   });
 });

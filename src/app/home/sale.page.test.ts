@@ -440,6 +440,22 @@ describe('SalePage: the basket', () => {
     expect(page.items()[0].qty).toBe(999);
   });
 
+  it("keeps a line's note in the stored basket, its quantity buttons on that line only", () => {
+    const page = ready();
+    page.addItem(1, 'A', 1);
+    page.addItem(1, 'A', 1);
+    page.setNote(0, ' no ice ');
+    page.addItem(1, 'A', 1);
+    page.addOne(1, 'no ice');
+    page.takeOne(1, 1);
+    page.setQty(1, '4');
+    expect(page.items()).toEqual([
+      { description: 'A', price: 1, qty: 3, itemid: 1, note: 'no ice' },
+      { description: 'A', price: 1, qty: 4, itemid: 1 },
+    ]);
+    expect(stored()).toEqual(page.items());
+  });
+
   it('answers "Submit" on an empty basket with a notice, also after its last line went', async () => {
     const page = ready();
     page.addItem(1, 'A', 1);

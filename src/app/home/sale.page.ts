@@ -27,10 +27,12 @@ import { Session } from '../services/session';
 import { OrderOutbox } from '../outbox/order-outbox';
 import {
   MAX_QTY,
+  NOTE_MAX,
   QTY_REFUSED,
   basketTotal,
   typedQty,
   withItemAdded,
+  withNote,
   withQty,
   withoutLine,
 } from './basket-lines';
@@ -111,6 +113,7 @@ export class SalePage {
   // Basket
   readonly items = this.checkout.lines;
   readonly openLine = signal(-1);
+  readonly noteMax = NOTE_MAX;
   readonly maxQty = MAX_QTY;
   readonly total = computed(() => basketTotal(this.items()));
   readonly totalText = computed(
@@ -178,19 +181,26 @@ export class SalePage {
     this.openLine.update((open) => (open === index ? -1 : index));
   }
 
-  addOne(itemid: number | undefined): void {
-    this.checkout.change(withQty(this.items(), itemid, (qty) => Math.min(MAX_QTY, qty + 1)));
+  addOne(itemid: number | undefined, note?: string): void {
+    this.checkout.change(withQty(this.items(), itemid, (qty) => Math.min(MAX_QTY, qty + 1), note));
   }
 
-  takeOne(itemid: number | undefined, qty: number): void {
+  takeOne(itemid: number | undefined, qty: number, note?: string): void {
     if (qty <= 1) return;
-    this.checkout.change(withQty(this.items(), itemid, (current) => Math.max(1, current - 1)));
+    this.checkout.change(
+      withQty(this.items(), itemid, (current) => Math.max(1, current - 1), note),
+    );
   }
 
   /** Whole numbers from 1 to MAX_QTY; anything else leaves the line. */
-  setQty(itemid: number | undefined, typed: string): void {
+  setQty(itemid: number | undefined, typed: string, note?: string): void {
     const qty = typedQty(typed);
-    if (qty !== undefined) this.checkout.change(withQty(this.items(), itemid, () => qty));
+    if (qty !== undefined) this.checkout.change(withQty(this.items(), itemid, () => qty, note));
+  }
+
+  /** The note typed in the open line's editor, kept once the field is left. */
+  setNote(position: number, typed: string): void {
+    this.checkout.change(withNote(this.items(), position, typed));
   }
 
   /** A refused entry is replaced by the line's quantity once the field is left, and says why. */

@@ -82,6 +82,29 @@ describe('OrderDetailsComponent', () => {
     expect(test.notices.shown).toEqual([]);
   });
 
+  it("shows a line's note under its name", async () => {
+    await opened({
+      ...order,
+      orderItems: [{ description: 'Burger', price: 10, qty: 1, note: 'well done' }],
+    });
+    expect(lines()[0]).toEqual(['Burger well done', '1', '10.00', '10.00']);
+    expect(document.querySelector('ion-modal td small.note')?.textContent?.trim()).toBe(
+      'well done',
+    );
+  });
+
+  it.each([
+    [2, '2 tickets sent again.'],
+    [0, 'No line of this order prints at a kitchen printer.'],
+  ])('reprints the tickets: %i sent', async (tickets, notice) => {
+    await opened(order);
+    document.querySelector<HTMLElement>('ion-modal ion-button.reprint')?.click();
+    const request = test.backend.expectOne(`${API}/stations/reprint`);
+    expect(request.request.body).toEqual({ orderid: 42, vendorid: 1 });
+    request.flush({ tickets });
+    expect(test.notices.last).toEqual(expect.objectContaining({ message: notice }));
+  });
+
   it('closes with {"dismissed": true} from its close icon', async () => {
     const { result } = await opened(order);
     closeIcon()?.click();

@@ -7,6 +7,7 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -17,6 +18,7 @@ import { ListColumn, ListRowDirective, ListTableComponent } from '../admin/list-
 import { FailureHandler } from '../services/failure';
 import { Order, OrderItem, isRecord } from '../services/models';
 import { BackendClient } from '../services/backend-client';
+import { NoticeService } from '../services/notice';
 import { Session } from '../services/session';
 import { AmountPipe } from './order-pipes';
 import { dialogDateText } from './order-texts';
@@ -37,6 +39,7 @@ interface DetailRow {
     AmountPipe,
     IonContent,
     IonList,
+    IonButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-details.html',
@@ -47,6 +50,7 @@ export class OrderDetailsComponent implements OnInit {
   private readonly session = inject(Session);
   private readonly failures = inject(FailureHandler);
   private readonly host = inject(IonModalToken);
+  private readonly notices = inject(NoticeService);
 
   /** The order to show. */
   readonly recordId = input(0);
@@ -65,6 +69,7 @@ export class OrderDetailsComponent implements OnInit {
   readonly currency = signal('');
   /** Empty until the order has arrived. */
   readonly order = signal<Order>({});
+  readonly reprinting = signal(false);
 
   readonly title = computed(() => `Transaction # ${this.order().id ?? ''}`);
   readonly orderDate = computed(() => dialogDateText(this.order().orderdatetime));
@@ -89,7 +94,26 @@ export class OrderDetailsComponent implements OnInit {
     });
   }
 
+  /** The order's kitchen and bar tickets once more, marked "REPRINT". */
+  reprintTickets(): void {
+    const id = this.order().id;
+    if (!id || this.reprinting()) return;
+    this.reprinting.set(true);
+    this.api.reprintTickets(id, this.vendorId).subscribe({
+      next: ({ tickets }) => {
+        this.reprinting.set(false);
+        void this.notices.show(reprintNotice(tickets), tickets > 0 ? 'success' : undefined);
+      },
+      error: (error: unknown) => this.failures.handle(error, { busy: this.reprinting }),
+    });
+  }
+
   dismiss(): void {
     void this.host.dismiss(DISMISSED);
   }
+}
+
+export function reprintNotice(tickets: number): string {
+  if (tickets === 0) return 'No line of this order prints at a kitchen printer.';
+  return tickets === 1 ? 'Ticket sent again.' : `${tickets} tickets sent again.`;
 }

@@ -89,6 +89,7 @@ export class PrintPage {
     description: item.description,
     priceQty: priceQtyText(item),
     amount: plainNumber(item.amount),
+    note: item.note ?? '',
   }));
   readonly totalText = moneyText(this.currency, this.totalAmount);
   /** "Save" found no printer: the screen offers the way to choose one. */

@@ -31,7 +31,10 @@ export function receiptDocument(receipt: ReceiptContent): string {
         `<td class="text-left">${escapeHtml(line.description)}</td>` +
         `<td class="text-center"> ${escapeHtml(plainNumber(line.price))}x${escapeHtml(line.qty)} </td>` +
         `<td class="text-right">${escapeHtml(plainNumber(line.amount))}</td>` +
-        '</tr>',
+        '</tr>' +
+        (line.note
+          ? `<tr class="product note"><td colspan="3" class="text-left">${escapeHtml(line.note)}</td></tr>`
+          : ''),
     )
     .join('');
   return (

@@ -121,6 +121,29 @@ describe('receiptEscPos', () => {
     expect(lines).toContain('Total             € 1,234,550.00');
   });
 
+  it("prints a line's note beneath it, in the item's column", () => {
+    const lines = paper(
+      print(
+        buildReceipt({
+          orderId: '42',
+          companyName: 'Demo Bistro',
+          date: new Date(2025, 2, 7, 1, 30),
+          currency: '$',
+          lines: [
+            { description: 'Burger', price: 12, qty: 1, note: 'well done' },
+            { description: 'Tea', price: 3, qty: 1 },
+          ],
+        }),
+      ),
+    );
+    const row = lines.findIndex((line) => line.startsWith('Burger'));
+    expect(lines.slice(row, row + 3).map((line) => line.trim())).toEqual([
+      'Burger           12 x 1       12',
+      'well done',
+      'Tea               3 x 1        3',
+    ]);
+  });
+
   it('never lets a name send printer commands', () => {
     const bytes = print(
       receiptOf([{ description: 'Tea\x1dV\x00\x1bp\x00\x10\x10\nx', price: 1, qty: 1 }]),

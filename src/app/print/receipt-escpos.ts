@@ -78,6 +78,10 @@ export function receiptEscPos(receipt: ReceiptContent, options: LinePrintOptions
     priceQtyText(item),
     plainNumber(item.amount),
   ]);
+  // A note goes on a row of its own beneath its line, in the item's column.
+  const rowsWithNotes = receipt.items.flatMap((item, i) =>
+    item.note ? [rows[i]!, [printableText(`  ${item.note}`), '', '']] : [rows[i]!],
+  );
   const priceWidth = columnWidth([priceHead, ...rows.map((row) => row[1])], columns);
   const amountWidth = columnWidth([amountHead, ...rows.map((row) => row[2])], columns);
   const itemWidth = columns - priceWidth - amountWidth - 2;
@@ -117,14 +121,14 @@ export function receiptEscPos(receipt: ReceiptContent, options: LinePrintOptions
       [[itemHead, priceHead, amountHead]],
     )
     .line(rule);
-  if (rows.length > 0) {
+  if (rowsWithNotes.length > 0) {
     encoder.table(
       [
         { width: itemWidth, align: 'left', overflow: 'wrap' },
         { width: priceWidth, align: 'center', marginLeft: 1, overflow: 'wrap' },
         { width: amountWidth, align: 'right', marginLeft: 1, overflow: 'wrap' },
       ],
-      rows,
+      rowsWithNotes,
     );
   }
   encoder

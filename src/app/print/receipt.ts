@@ -16,6 +16,8 @@ export interface ReceiptItem {
   qty: number;
   /** `price` × `qty`. */
   amount: number;
+  /** The line's note for the kitchen, printed beneath it; absent when it has none. */
+  note?: string;
 }
 
 /** What a receipt says, fixed when the receipt screen opens; every rendering is made from it. */
@@ -43,6 +45,7 @@ export function buildReceipt(source: ReceiptSource): ReceiptContent {
     price: line.price,
     qty: line.qty,
     amount: line.price * line.qty,
+    ...(line.note ? { note: String(line.note) } : {}),
   }));
   return Object.freeze({
     orderId: source.orderId,

@@ -12,6 +12,8 @@ import {
   LoginUser,
   Order,
   PinUpdate,
+  Station,
+  TestPrintAnswer,
   User,
   Vendor,
   ZReportSummary,
@@ -95,6 +97,33 @@ export class BackendClient {
 
   saveCategory(record: Category): Observable<unknown> {
     return this.post('/categories/category', record);
+  }
+
+  // Kitchen printers
+
+  listStations(vendorId: number): Observable<Station[]> {
+    return this.get('/stations/Gett_stations_byvendorid', { vendorId });
+  }
+
+  getStation(id: number): Observable<Station> {
+    return this.get(`/stations/Gett_stations/${this.id(id)}`);
+  }
+
+  deleteStation(id: number): Observable<unknown> {
+    return this.get(`/stations/Deletet_stations/${this.id(id)}`);
+  }
+
+  saveStation(record: Station): Observable<Station> {
+    return this.post('/stations/station', record);
+  }
+
+  testPrintStation(id: number): Observable<TestPrintAnswer> {
+    return this.post(`/stations/${this.id(id)}/test-print`, {});
+  }
+
+  /** The order's tickets again at their stations, marked "REPRINT". */
+  reprintTickets(orderid: number, vendorid: number): Observable<{ tickets: number }> {
+    return this.post('/stations/reprint', { orderid, vendorid });
   }
 
   listItems(vendorId: number): Observable<Item[]> {

@@ -92,6 +92,8 @@ export interface OrderItem {
   price: number;
   qty: number;
   id?: number;
+  /** The cashier's note for the kitchen ("no ice"); absent on a line without one. */
+  note?: string;
 }
 
 export interface Order {
@@ -218,6 +220,29 @@ export interface ZReportSummary {
   periodEnd: string;
   net: number;
   closedBy: string;
+}
+
+/** A kitchen or bar printer, the categories it prints, and how its tickets fare. */
+export interface Station {
+  id?: number;
+  vendorid?: number;
+  name?: string;
+  host?: string;
+  port?: number;
+  paperwidth?: number;
+  /** The printer's character set, as ESC/POS names it: cp858 unless set. */
+  codepage?: string;
+  categories?: number[];
+  waiting?: number;
+  lastprintedat?: string | null;
+  lastprintedorder?: number | null;
+  lasterror?: string | null;
+  lasterrorat?: string | null;
+}
+
+export interface TestPrintAnswer {
+  printed: boolean;
+  message: string;
 }
 
 /** A queued, sent or failed e-mail, as administrators see it. */

@@ -131,6 +131,15 @@ describe('Session', () => {
         '[{"description":"Tea","price":2,"qty":1,"itemid":4,"id":9}]',
         [{ description: 'Tea', price: 2, qty: 1, itemid: 4 }],
       ],
+      [
+        'lines with notes, one of them empty',
+        '[{"description":"Tea","price":2,"qty":1,"itemid":4,"note":"no sugar"},' +
+          '{"description":"Tea","price":2,"qty":1,"itemid":4,"note":""}]',
+        [
+          { description: 'Tea', price: 2, qty: 1, itemid: 4, note: 'no sugar' },
+          { description: 'Tea', price: 2, qty: 1, itemid: 4 },
+        ],
+      ],
     ])('reads a stored basket that is %s', (_case, text, lines) => {
       if (text !== null) localStorage.setItem('itemList', text);
       expect(session.basket()).toEqual(lines);

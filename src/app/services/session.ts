@@ -152,15 +152,17 @@ export class Session {
 
   // Basket
 
-  /** The stored basket lines with their four fields; none when absent or damaged. */
+  /** The stored basket lines with their four fields and a note if any; none when damaged. */
   basket(): OrderItem[] {
     const stored = this.json<unknown>(KEY.basket);
     if (!Array.isArray(stored)) return [];
-    return (stored as OrderItem[]).map(({ description, price, qty, itemid }) => ({
+    return (stored as OrderItem[]).map(({ description, price, qty, itemid, note }) => ({
       description,
       price,
       qty,
       itemid,
+      // A line without a note goes without the field, as before lines had notes.
+      ...(typeof note === 'string' && note !== '' ? { note } : {}),
     }));
   }
 

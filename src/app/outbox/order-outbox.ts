@@ -194,7 +194,10 @@ export class OrderOutbox {
         this.contact.found(result.kind !== 'no-answer' || result.status !== 0);
         this.ended.set(entry.seq, ++this.tries);
         Object.assign(entry, this.after(entry, result));
-        await this.storage.put(entry);
+        // A booked order's mark need not wait for the disk: lost in a power cut, it only means
+        // the order goes again with its key and is answered as booked. After an outage, a
+        // backlog then leaves at the pace of the server rather than of the tablet's disk.
+        await this.storage.put(entry, result.kind === 'saved');
         if (result.kind === 'no-answer') break;
       }
       const now = Date.now();

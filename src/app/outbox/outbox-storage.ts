@@ -40,7 +40,11 @@ export type NewOutboxEntry = Omit<OutboxEntry, 'seq'>;
 export abstract class OutboxStorage {
   /** Stores a new entry and gives it the next number. */
   abstract add(entry: NewOutboxEntry): Promise<OutboxEntry>;
-  abstract put(entry: OutboxEntry): Promise<void>;
+  /**
+   * Stores the entry again. `relaxed`: a power cut may lose this change, which is fine where the
+   * entry as it was still leads to the right end (a booked order sent again is booked once).
+   */
+  abstract put(entry: OutboxEntry, relaxed?: boolean): Promise<void>;
   /** Every entry, oldest first. */
   abstract all(): Promise<OutboxEntry[]>;
   abstract remove(seq: number): Promise<void>;
@@ -125,9 +129,11 @@ export class IdbOutboxStorage extends OutboxStorage {
     return { ...entry, seq };
   }
 
-  async put(entry: OutboxEntry): Promise<void> {
+  async put(entry: OutboxEntry, relaxed = false): Promise<void> {
     const db = await this.database.open();
-    const tx = db.transaction('orders', 'readwrite', { durability: 'strict' });
+    const tx = db.transaction('orders', 'readwrite', {
+      durability: relaxed ? 'relaxed' : 'strict',
+    });
     await tx.store.put(entry);
     await tx.done;
   }
@@ -182,8 +188,8 @@ class FallbackStorage extends OutboxStorage {
     return this.use((storage) => storage.add(entry));
   }
 
-  put(entry: OutboxEntry): Promise<void> {
-    return this.use((storage) => storage.put(entry));
+  put(entry: OutboxEntry, relaxed?: boolean): Promise<void> {
+    return this.use((storage) => storage.put(entry, relaxed));
   }
 
   all(): Promise<OutboxEntry[]> {

@@ -25,6 +25,8 @@ test('an administrator keeps the catalogue: a category, a product with its pictu
   page,
   request,
 }) => {
+  // Four screens and two editors: on a busy machine it needs more than the default.
+  test.slow();
   const admin = await signIn(page, request, BISTRO, 'admin');
   const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
   const categoryName = `Teas ${tag}`;

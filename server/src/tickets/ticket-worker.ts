@@ -36,6 +36,14 @@ import { ticketEscPos, type PaperWidth } from './ticket-escpos.ts';
 const BATCH = 20;
 const RETRY_FIRST_MS = 1_000;
 const RETRY_MAX_MS = 15_000;
+/**
+ * The pause after a full batch: a pile of tickets (a printer back on, a rush) goes out at a pace
+ * that leaves the database to the orders still coming in. Small batches, a shop's pace, go on
+ * at once.
+ */
+const PILE_REST_MS = 100;
+/** Orders nudge at most this often: a rush asks for one look, not one per order. */
+const NUDGE_MS = 20;
 
 export function retryDelay(failures: number): number {
   return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures), RETRY_MAX_MS);
@@ -175,7 +183,25 @@ export function ticketWorker(db: Db, options: TicketWorkerOptions): TicketWorker
         return;
       }
       await markPrinted(db, stationId, mine, new Date().toISOString());
+      if (mine.length === BATCH) await rest(PILE_REST_MS);
     }
+  }
+
+  function rest(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      abort.signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), {
+        once: true,
+      });
+    });
+  }
+
+  let nudged: ReturnType<typeof setTimeout> | undefined;
+  function nudge(): void {
+    nudged ??= setTimeout(() => {
+      nudged = undefined;
+      lookSoon();
+    }, NUDGE_MS);
   }
 
   function poll(): void {
@@ -186,10 +212,11 @@ export function ticketWorker(db: Db, options: TicketWorkerOptions): TicketWorker
   poll();
 
   return {
-    nudge: lookSoon,
+    nudge,
     async stop() {
       stopped = true;
       clearTimeout(timer);
+      clearTimeout(nudged);
       abort.abort();
       await looking;
       await Promise.all(serving.values());

@@ -15,6 +15,9 @@ function tablet(stored: Record<string, StoredCatalogue> = {}) {
         stored[key] = value;
       },
       get: async (_store: string, key: string) => stored[key],
+      delete: async (_store: string, key: string) => {
+        delete stored[key];
+      },
     }),
   };
   TestBed.configureTestingModule({ providers: [{ provide: DeviceDatabase, useValue: database }] });
@@ -22,22 +25,24 @@ function tablet(stored: Record<string, StoredCatalogue> = {}) {
 }
 
 describe('KeptCatalogue', () => {
-  it('stores the items answer as its text, not as objects, and reads it back', async () => {
-    const { kept, stored } = tablet();
+  it('stores the items answer as its text under a key earlier versions never read, and reads it back', async () => {
+    const { kept, stored } = tablet({ '3': { categories: [], items: [], keptAt: 1 } });
     const text = JSON.stringify([ESPRESSO]);
     await kept.keep(3, { categories: [DRINKS], items: [ESPRESSO] }, text);
-    expect([stored['3'].itemsText, stored['3'].items]).toEqual([text, undefined]);
+    // The copy kept as objects goes: a version put back on the tablet finds none, not a stale one.
+    expect(Object.keys(stored)).toEqual(['3 as text']);
+    expect([stored['3 as text'].itemsText, stored['3 as text'].items]).toEqual([text, undefined]);
     TestBed.resetTestingModule();
     const again = tablet(stored);
     expect(await again.kept.kept(3)).toEqual({ categories: [DRINKS], items: [ESPRESSO] });
   });
 
   it.each([
-    ['as objects, by an earlier version', { items: [ESPRESSO] }, [ESPRESSO]],
-    ['as text', { itemsText: JSON.stringify([ESPRESSO]) }, [ESPRESSO]],
-    ['as a text that is no list', { itemsText: '{"error":1}' }, []],
-  ])('reads a catalogue kept %s', async (_case, fields, items) => {
-    const { kept } = tablet({ '3': { categories: [DRINKS], keptAt: 1, ...fields } });
+    ['as objects, by an earlier version', '3', { items: [ESPRESSO] }, [ESPRESSO]],
+    ['as text', '3 as text', { itemsText: JSON.stringify([ESPRESSO]) }, [ESPRESSO]],
+    ['as a text that is no list', '3 as text', { itemsText: '{"error":1}' }, []],
+  ])('reads a catalogue kept %s', async (_case, key, fields, items) => {
+    const { kept } = tablet({ [key]: { categories: [DRINKS], keptAt: 1, ...fields } });
     expect(await kept.kept(3)).toEqual({ categories: [DRINKS], items });
   });
 });

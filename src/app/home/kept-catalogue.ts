@@ -22,6 +22,8 @@ export class KeptCatalogue {
   /**
    * `itemsText`, the items answer the catalogue was read from, is stored in place of the items:
    * copying tens of thousands of objects into IndexedDB holds the main thread, a text does not.
+   * It goes under a key of its own, which earlier versions never read (one put back on the tablet
+   * finds no catalogue rather than one it cannot read), and the copy kept their way goes.
    */
   async keep(vendorId: number, catalogue: Catalogue, itemsText?: string): Promise<void> {
     const key = String(vendorId);
@@ -29,11 +31,14 @@ export class KeptCatalogue {
     if (!this.database.available) return;
     try {
       const db = await this.database.open();
-      const stored =
-        itemsText === undefined
-          ? { ...catalogue, keptAt: Date.now() }
-          : { categories: catalogue.categories, itemsText, keptAt: Date.now() };
-      await db.put('catalogue', stored, key);
+      if (itemsText === undefined) {
+        await db.put('catalogue', { ...catalogue, keptAt: Date.now() }, key);
+        await db.delete('catalogue', textKey(vendorId));
+      } else {
+        const stored = { categories: catalogue.categories, itemsText, keptAt: Date.now() };
+        await db.put('catalogue', stored, textKey(vendorId));
+        await db.delete('catalogue', key);
+      }
     } catch (error) {
       this.log.error('catalogue not kept', error);
     }
@@ -44,7 +49,8 @@ export class KeptCatalogue {
     if (!this.database.available) return this.memory.get(key) ?? null;
     try {
       const db = await this.database.open();
-      const stored = await db.get('catalogue', key);
+      const stored =
+        (await db.get('catalogue', textKey(vendorId))) ?? (await db.get('catalogue', key));
       if (stored) {
         const items = stored.items ?? (JSON.parse(stored.itemsText ?? '[]') as unknown);
         return { categories: stored.categories, items: Array.isArray(items) ? items : [] };
@@ -54,4 +60,9 @@ export class KeptCatalogue {
     }
     return this.memory.get(key) ?? null;
   }
+}
+
+/** Where the catalogue kept as text lies; the plain vendor id holds one kept as objects. */
+function textKey(vendorId: number): string {
+  return `${vendorId} as text`;
 }

@@ -3,7 +3,8 @@
 // request helpers. Every request goes to 127.0.0.1 only.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { startServer as startBenchServer } from '../support.mjs';
+import http from 'node:http';
+import { loadAverage, startServer as startBenchServer } from '../support.mjs';
 
 export const DEMO = {
   bistro: 1,
@@ -44,12 +45,12 @@ export async function pgDatabase(url) {
  * `dataDir` and `databaseUrl` say where the data lives (a new temporary folder when neither is
  * given).
  */
-export function startServer({ dataDir, databaseUrl, env = {} } = {}) {
+export function startServer({ dataDir, databaseUrl, env = {}, app = false } = {}) {
   return startBenchServer({
     dataDir,
     databaseUrl,
     env: { LOG_LEVEL: 'warn', SERVER_KEY: 'bench-'.repeat(8), ...env },
-    app: false,
+    app,
     keepOutput: true,
     folderPrefix: 'tarvik-security-',
   });
@@ -119,5 +120,61 @@ export function percentile(values, p) {
 /** Prints the figures as the docs show them. */
 export function report(title, figures) {
   console.log(`\n${title}`);
-  console.log(JSON.stringify({ date: new Date().toISOString().slice(0, 16), ...figures }, null, 2));
+  const date = new Date().toISOString().slice(0, 16);
+  console.log(JSON.stringify({ date, loadAverage: loadAverage(), ...figures }, null, 2));
+}
+
+/**
+ * A request from a loopback address of our choosing (127.0.0.2 and so on: Linux answers the
+ * whole 127/8), so that one machine plays many clients; resolves with the status and the
+ * milliseconds it took.
+ */
+export function timedFrom(base, localAddress, method, pathAndQuery, { token, body } = {}) {
+  const started = performance.now();
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve) => {
+    const request = http.request(
+      `${base}${pathAndQuery}`,
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers: {
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode, text, ms: performance.now() - started }),
+        );
+      },
+    );
+    request.on('error', (error) =>
+      resolve({ status: 0, text: error.code ?? '', ms: performance.now() - started }),
+    );
+    request.end(payload);
+  });
+}
+
+/** p50, p95 and the slowest of some timings, in whole milliseconds. */
+export function spread(values) {
+  if (values.length === 0) return { n: 0 };
+  const round = (ms) => Math.round(ms * 10) / 10;
+  return {
+    n: values.length,
+    p50: round(percentile(values, 50)),
+    p95: round(percentile(values, 95)),
+    max: round(Math.max(...values)),
+  };
+}
+
+/** How many answers had each status: { "200": 12, "429": 3 }. */
+export function byStatus(answers) {
+  const counts = {};
+  for (const { status } of answers) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
 }

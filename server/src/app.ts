@@ -1,14 +1,21 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { installGuard } from './auth/guard.ts';
-import { listenForRevocations } from './auth/revocation-notices.ts';
+import { pinBudget } from './auth/pin-budget.ts';
+import { checkServerKey } from './auth/server-key.ts';
 import { tokensRevokedElsewhere } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { openMigrated } from './db/migrate.ts';
+import { listenForRevocations } from './repositories/revocation-notices.ts';
 import { startMailWorker } from './mail/worker.ts';
 import { importPictureFiles } from './pictures/import-files.ts';
 import { collectOpenApi } from './openapi.ts';
@@ -16,12 +23,20 @@ import { appFiles } from './plugins/app-files.ts';
 import { compression } from './plugins/compression.ts';
 import { cors } from './plugins/cors.ts';
 import { errorAnswers } from './plugins/error-answers.ts';
+import { idGuard } from './plugins/id-guard.ts';
 import { notFound } from './plugins/not-found.ts';
 import { nulGuard } from './plugins/nul-guard.ts';
 import { numberGuard } from './plugins/number-guard.ts';
 import { rateLimits } from './plugins/rate-limits.ts';
 import { requestLog } from './plugins/request-log.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
+import {
+  clientErrorAnswer,
+  defaultLimits,
+  limitedServer,
+  slowClients,
+  type SlowClientLimits,
+} from './plugins/slow-clients.ts';
 import { uploads } from './plugins/uploads.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
@@ -49,21 +64,45 @@ async function movePictureFiles(log: FastifyBaseLogger, db: Db, dataDir: string)
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Timeouts and connection caps; tests shorten them. */
+  limits?: Partial<SlowClientLimits>;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const handle = await openMigrated(config);
   const { db } = handle;
+  try {
+    await checkServerKey(db, config.serverKey);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   const ctx: AppContext = {
     db,
     dialect: handle.dialect,
     config,
     handle,
+    pinBudget: pinBudget(),
     tickets: idleTickets,
     mail: undefined,
   };
 
+  const limits = { ...defaultLimits(), ...options.limits };
   const app = Fastify({
+    serverFactory: limitedServer(limits, config.trustedProxy),
+    // Malformed HTTP and a broken address get the same { message } answers as the rest.
+    clientErrorHandler: clientErrorAnswer,
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply
+        .code(400)
+        .header('access-control-allow-origin', '*')
+        .send({
+          message:
+            error.code === 'FST_ERR_BAD_URL'
+              ? 'the address is not valid: it has a broken %-escape'
+              : 'the request is not valid',
+        });
+    },
     logger: options.logger ?? false,
     // The request log plugin writes a line per request without the query.
     logController: new LogController({ disableRequestLogging: true }),
@@ -96,10 +135,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
 
   // Order matters: the hooks run in the order they are added.
   await app.register(requestLog);
+  await app.register(slowClients, { limits });
   await app.register(errorAnswers);
   await app.register(cors);
   await app.register(nulGuard);
   await app.register(numberGuard);
+  await app.register(idGuard);
   await app.register(securityHeaders);
   await app.register(rateLimits);
   await app.register(uploads, { maxBytes: config.uploadMaxBytes });

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
-import { hashPin } from './auth/pins.ts';
+import { checkServerKey } from './auth/server-key.ts';
+import { hashPin } from './domain/pin-hash.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -42,6 +43,8 @@ async function main() {
   try {
     await migrate(handle);
     const { db } = handle;
+    // A PIN hashed with another key than the server's would never match.
+    await checkServerKey(db, config.serverKey);
     const name = values.vendor.trim();
     const taken = await db
       .selectFrom('vendors')

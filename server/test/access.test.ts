@@ -19,6 +19,8 @@ interface Target {
   vendor: number;
   category: number;
   item: number;
+  /** The item's price, which an order must carry. */
+  price: number;
   customer: number;
   order: number;
   zReport: number;
@@ -237,7 +239,7 @@ const CASES: RouteCase[] = [
         status: 'New',
         ordertype: 'ONACCOUNT',
         tbl: 0,
-        t_orderitems: [{ itemid: t.item, description: 'Line', price: 2, qty: 1 }],
+        t_orderitems: [{ itemid: t.item, description: 'Line', price: t.price, qty: 1 }],
       },
     }),
   },
@@ -538,6 +540,7 @@ describe.each(dialects)('roles and tenants on %s', (dialect) => {
       vendor: 1,
       category: 1,
       item: 1,
+      price: 2.5,
       customer: 2,
       order: 1,
       zReport: await zReport(DEMO.bistro),
@@ -547,6 +550,7 @@ describe.each(dialects)('roles and tenants on %s', (dialect) => {
       vendor: 2,
       category: DEMO.categories.softDrinks,
       item: DEMO.items.cola,
+      price: 2,
       customer: DEMO.customers.alex,
       order: (clubOrder.body as { id: number }).id,
     });

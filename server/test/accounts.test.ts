@@ -37,6 +37,41 @@ describe.each(dialects)('users, vendors and customers on %s', (dialect) => {
       expect(JSON.stringify(all.body)).not.toMatch(/pin|scrypt/i);
     });
 
+    it('answers 0 for a new or renamed login that differs from a taken one in case only', async () => {
+      const user = { vendorid: 1, role: 'AGT' };
+      expect((await sadm.post('/api/users/user', { ...user, login: 'SUPER' })).body).toBe(0);
+      const added = (await admin.post('/api/users/user', { ...user, login: 'casey' })).body as {
+        id: number;
+      };
+      const renamed = await admin.post('/api/users/user', {
+        ...user,
+        id: added.id,
+        login: 'Agent',
+      });
+      expect(renamed.body).toBe(0);
+      // Its own login in another case is no clash.
+      const own = await admin.post('/api/users/user', { ...user, id: added.id, login: 'Casey' });
+      expect(own.body).toMatchObject({ id: added.id, login: 'Casey' });
+      await admin.get(`/api/users/Deletet_users/${added.id}`, { status: '' });
+    });
+
+    it('keeps a pair from before that differs in case only, each saved unchanged', async () => {
+      const id = await server.app.db
+        .insertInto('users')
+        .values({ vendorid: 1, login: 'ADMIN', role: 'AGT', nickname: null, expirydate: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const again = await admin.post('/api/users/user', {
+        id: id.id,
+        vendorid: 1,
+        login: 'ADMIN',
+        role: 'AGT',
+        nickname: 'Kept',
+      });
+      expect(again.body).toMatchObject({ id: id.id, login: 'ADMIN', nickname: 'Kept' });
+      await admin.get(`/api/users/Deletet_users/${id.id}`, { status: '' });
+    });
+
     it('answers 0 for a user name taken within the vendor, and saves it in another vendor', async () => {
       const body = {
         vendorid: 1,

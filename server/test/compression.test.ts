@@ -30,6 +30,8 @@ describe.each(dialects)('compressed answers on %s', (dialect) => {
   ])('sends a list in %s to a caller that takes it', async (coding, unpack) => {
     const plain = await get(itemsList);
     expect(plain.headers['content-encoding']).toBeUndefined();
+    // The plain answer differs by the same header, so a cache must keep them apart too.
+    expect(plain.headers['vary']).toMatch(/accept-encoding/i);
     expect(plain.body.length).toBeGreaterThan(1024);
     const packed = await get(itemsList, `${coding}, identity`);
     expect(packed.statusCode).toBe(200);

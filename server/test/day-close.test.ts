@@ -210,7 +210,13 @@ describe.each(dialects)('closing the day on %s', (dialect) => {
 
   it('takes only an order that names its original for a refund, whatever status a tablet sent', async () => {
     const before = await t.xReport();
-    await t.post({ ...sale([{ item: BURGER, qty: 1 }]), status: 'Refund' });
+    // Older tablets could send any status; such a row may still sit in the database.
+    const sold = await t.post(sale([{ item: BURGER, qty: 1 }]));
+    await t.server.app.db
+      .updateTable('orders')
+      .set({ status: 'Refund' })
+      .where('id', '=', sold.id)
+      .execute();
     const x = await t.xReport();
     expect(x).toMatchObject({
       gross: before.gross + 12,

@@ -1,13 +1,29 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { verifyPin } from '../src/auth/pins.ts';
+import { buildApp, type App } from '../src/app.ts';
+import { verifyPin } from '../src/domain/pin-hash.ts';
+import * as failures from '../src/repositories/pin-failures.ts';
 import { client, DEMO, dialects, signIn, startServer, type TestServer } from './helpers.ts';
 
 // The real PIN check, watched: how many PINs the server evaluated is what a guesser gains.
-vi.mock('../src/auth/pins.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/auth/pins.ts')>();
+vi.mock('../src/domain/pin-hash.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/domain/pin-hash.ts')>();
   return { ...real, verifyPin: vi.fn(real.verifyPin) };
 });
 const checks = vi.mocked(verifyPin);
+// Watched too: every refusal must write what a wrong PIN writes.
+vi.mock('../src/repositories/pin-failures.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/repositories/pin-failures.ts')>();
+  return {
+    ...real,
+    takeAttempt: vi.fn(real.takeAttempt),
+    recordFailure: vi.fn(real.recordFailure),
+  };
+});
+const tries = vi.mocked(failures.takeAttempt);
+const counted = vi.mocked(failures.recordFailure);
+/** A refusal's answer: no token, or the PIN budget's "try again in a moment". */
+const refused = (a: { status: number; body: unknown }) =>
+  a.status === 429 || (a.status === 200 && (a.body as { token: unknown }).token === null);
 
 describe.each(dialects)('lockout on %s', (dialect) => {
   let server: TestServer;
@@ -26,6 +42,8 @@ describe.each(dialects)('lockout on %s', (dialect) => {
       .executeTakeFirstOrThrow();
     return checks.mock.calls.filter(([, stored]) => stored === row.pin_hash).length;
   };
+  const forget = (principal: string) =>
+    server.app.db.deleteFrom('pin_failures').where('principal', '=', principal).execute();
   const endLock = (principal: string) =>
     server.app.db
       .updateTable('pin_failures')
@@ -46,11 +64,87 @@ describe.each(dialects)('lockout on %s', (dialect) => {
     // Sent behind the burst, before any of it is answered.
     const right = userLogin('1001', '1234');
     const answers = await Promise.all([...burst, right]);
-    expect(answers.every((a) => a.status === 200 && tokenOf(a) === null)).toBe(true);
+    expect(answers.every(refused)).toBe(true);
     expect(await checksOf('customers', DEMO.customers.alex)).toBeLessThanOrEqual(10);
     expect(tokenOf(await userLogin('1001', '1234'))).toBeNull();
     await endLock('member:4');
     expect(tokenOf(await userLogin('1001', '1234'))).toEqual(expect.any(String));
+  });
+
+  it.each([1, 2])(
+    'evaluates at most 10 of 200 wrong PINs sent at once to %s server(s) on one database',
+    async (servers) => {
+      const second: App | undefined = servers === 2 ? await buildApp(server.config) : undefined;
+      try {
+        const apps = second ? [server.app, second] : [server.app];
+        const burst = Array.from({ length: 200 }, (_, n) =>
+          client(apps[n % apps.length]!).get('/api/login/userLogin', {
+            user: '1002',
+            pin: '0000',
+            vendorId: DEMO.club,
+          }),
+        );
+        expect((await Promise.all(burst)).every(refused)).toBe(true);
+        expect(await checksOf('customers', DEMO.customers.yara)).toBeLessThanOrEqual(10);
+        expect(tokenOf(await userLogin('1002', '2468'))).toBeNull();
+      } finally {
+        await second?.close();
+        await forget('member:5');
+      }
+    },
+  );
+
+  describe('a right PIN among wrong ones', () => {
+    const rules = { lockAfter: 10, lockMinutes: 30, dayLimit: 100 };
+    const key = 'member:5';
+    const take = () => failures.takeAttempt(server.app.db, key, rules);
+    const row = () =>
+      server.app.db
+        .selectFrom('pin_failures')
+        .select(['consecutive', 'locked_until'])
+        .where('principal', '=', key)
+        .executeTakeFirstOrThrow();
+    afterAll(() => forget(key));
+
+    it('resets only the wrong ones before its own try', async () => {
+      await forget(key);
+      await take();
+      await take();
+      const right = (await take())!;
+      for (let n = 0; n < 4; n++) await take();
+      await failures.recordSuccess(server.app.db, key, right);
+      expect(await row()).toEqual({ consecutive: 4, locked_until: null });
+    });
+
+    it('never lifts a lock set by tries after it', async () => {
+      await forget(key);
+      const right = (await take())!;
+      for (let n = 0; n < 9; n++) await take();
+      expect((await row()).locked_until).not.toBeNull();
+      // Refused, but counted: it came after the right one too.
+      expect(await take()).toBeNull();
+      await failures.recordSuccess(server.app.db, key, right);
+      expect((await row()).locked_until).not.toBeNull();
+      expect(await take()).toBeNull();
+    });
+
+    it('lifts the lock its own try set when no try came after it', async () => {
+      await forget(key);
+      for (let n = 0; n < 9; n++) await take();
+      const right = (await take())!;
+      expect((await row()).locked_until).not.toBeNull();
+      await failures.recordSuccess(server.app.db, key, right);
+      expect(await row()).toEqual({ consecutive: 0, locked_until: null });
+    });
+  });
+
+  it('lets a right PIN reset the wrong ones before it and lift the lock when none came after', async () => {
+    for (let n = 0; n < 9; n++) await userLogin('1002', '0000');
+    expect(tokenOf(await userLogin('1002', '2468'))).toEqual(expect.any(String));
+    // The run starts again: nine more wrong ones still leave the account open.
+    for (let n = 0; n < 9; n++) await userLogin('1002', '0000');
+    expect(tokenOf(await userLogin('1002', '2468'))).toEqual(expect.any(String));
+    await forget('member:5');
   });
 
   it('never locks an administrator for good, however many wrong PINs arrive', async () => {
@@ -63,7 +157,8 @@ describe.each(dialects)('lockout on %s', (dialect) => {
 
   it('still locks a member for the day after 100 wrong PINs', async () => {
     for (let round = 0; round < 10; round++) {
-      await Promise.all(Array.from({ length: 10 }, () => userLogin('1002', '0000')));
+      // One at a time: sent at once, some would wait for the PIN budget and never be evaluated.
+      for (let n = 0; n < 10; n++) await userLogin('1002', '0000');
       await endLock('member:5');
     }
     expect(tokenOf(await userLogin('1002', '2468'))).toBeNull();
@@ -107,8 +202,12 @@ describe.each(dialects)('lockout on %s', (dialect) => {
       ['an account with no PIN yet', '1003', '1234', DEMO.club],
     ])('%s', async (_case, user, pin, vendorId) => {
       await endLock('member:4');
+      tries.mockClear();
+      counted.mockClear();
       expect(tokenOf(await userLogin(user, pin, vendorId))).toBeNull();
       expect(checks).toHaveBeenCalledTimes(1);
+      // And the same writes: a try taken, a failure counted.
+      expect([tries.mock.calls.length, counted.mock.calls.length]).toEqual([1, 1]);
       // At the cost real PINs are hashed with, so that it takes as long.
       expect(checks.mock.calls[0]![1]).toMatch(
         new RegExp(`^scrypt\\$${server.config.pinHashCost}\\$`),
@@ -118,8 +217,11 @@ describe.each(dialects)('lockout on %s', (dialect) => {
     it('a locked account', async () => {
       await Promise.all(Array.from({ length: 10 }, () => userLogin('1001', '0000')));
       checks.mockClear();
+      tries.mockClear();
+      counted.mockClear();
       expect(tokenOf(await userLogin('1001', '1234'))).toBeNull();
       expect(checks).toHaveBeenCalledTimes(1);
+      expect([tries.mock.calls.length, counted.mock.calls.length]).toEqual([1, 1]);
       expect(await checksOf('customers', DEMO.customers.alex)).toBe(0);
     });
   });

@@ -84,10 +84,9 @@ describe.each(dialects)('malformed requests on %s', (dialect) => {
       },
     );
 
-    it('written as 1e0 is the whole number 1', async () => {
+    it('written as 1e0 is refused: ids are plain digits', async () => {
       const res = await client(server.app, sadm).get('/api/vendors/Gett_vendors/1e0');
-      expect(res.status).toBe(200);
-      expect(res.body).toMatchObject({ id: DEMO.bistro });
+      expect(res.status).toBe(400);
     });
   });
 
@@ -138,5 +137,43 @@ describe.each(dialects)('malformed requests on %s', (dialect) => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe.each(dialects)('ids on %s', (dialect) => {
+  let server: TestServer;
+  let admin: ReturnType<typeof client>;
+  beforeAll(async () => {
+    server = await startServer(dialect);
+    admin = client(server.app, await staff.admin(server.app));
+  });
+  afterAll(() => server.close());
+
+  it.each([' 1 ', '0x1', '1e0', '+1', '1.0', '١'])(
+    'refuses %j for an id in a query, a path and a body with 400',
+    async (id) => {
+      const query = await admin.get('/api/categories/Gett_categories_byvendorid', { vendorId: id });
+      const path = await admin.get(`/api/items/Gett_items/${encodeURIComponent(id)}`);
+      const body = await admin.post('/api/orders/Postt_orders', {
+        vendorid: id,
+        t_orderitems: [
+          { itemid: DEMO.items.espresso, description: 'Espresso', price: 2.5, qty: 1 },
+        ],
+      });
+      expect([query.status, path.status, body.status]).toEqual([400, 400, 400]);
+      expect(body.body).toHaveProperty('message');
+    },
+  );
+
+  it('takes plain digits, as text or as numbers', async () => {
+    expect(
+      (await admin.get('/api/categories/Gett_categories_byvendorid', { vendorId: '1' })).status,
+    ).toBe(200);
+    expect((await admin.get('/api/items/Gett_items/1')).status).toBe(200);
+    const order = await admin.post('/api/orders/Postt_orders', {
+      vendorid: '1',
+      t_orderitems: [{ itemid: 1, description: 'Espresso', price: 2.5, qty: '2' }],
+    });
+    expect(order.status).toBe(200);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, SEND_TOKENS_KEPT } from '../src/auth/tokens.ts';
+import { hashToken, SEND_TOKENS_KEPT, TOKENS_KEPT } from '../src/auth/tokens.ts';
 import { client, DEMO, dialects, SERVER_KEY, startServer, type TestServer } from './helpers.ts';
 
 interface SignedIn {
@@ -170,5 +170,63 @@ describe.each(dialects)('send-only tokens on %s', (dialect) => {
       statuses.push(res.status);
     }
     expect(statuses).toEqual([401, 200]);
+  });
+});
+
+describe.each(dialects)('live tokens per account on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(dialect);
+  });
+  afterAll(() => server.close());
+
+  const live = (login: string, scope: string) =>
+    server.app.db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('login', '=', login)
+      .where('scope', '=', scope)
+      .execute();
+
+  it.each<[string, number, string, string]>([
+    ['first steps of a two-step sign-in', DEMO.club, '1001', 'signin'],
+    ['sign-ins by MemberID alone', DEMO.bistro, 'agent', 'full'],
+  ])(
+    '%s keep only the newest few, the oldest ended first',
+    async (_case, vendorId, user, scope) => {
+      const tokens: string[] = [];
+      const kept = TOKENS_KEPT[scope as keyof typeof TOKENS_KEPT];
+      for (let i = 0; i < kept + 5; i++) {
+        const res = await client(server.app).get('/api/login/findUser', { user, vendorId });
+        tokens.push((res.body as SignedIn).token!);
+      }
+      expect(await live(user, scope)).toHaveLength(kept);
+      const hashes = new Set((await live(user, scope)).map((row) => row.token_hash));
+      expect(hashes.has(hashToken(tokens.at(-1)!, SERVER_KEY))).toBe(true);
+      expect(hashes.has(hashToken(tokens[0]!, SERVER_KEY))).toBe(false);
+    },
+  );
+});
+
+describe.each(dialects)('a send-only token of a super administrator on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(dialect);
+  });
+  afterAll(() => server.close());
+
+  it('sends orders into the company it was issued for only', async () => {
+    const signedIn = (
+      await client(server.app).get('/api/login/findUser', {
+        user: 'super',
+        vendorId: DEMO.bistro,
+      })
+    ).body as SignedIn;
+    const sender = client(server.app, signedIn.sendtoken);
+    expect((await sender.post('/api/orders/Postt_orders', espresso(DEMO.bistro))).status).toBe(200);
+    expect((await sender.post('/api/orders/Postt_orders', cola())).status).toBe(404);
+    // The full token still reaches every company.
+    const full = client(server.app, signedIn.token!);
+    expect((await full.post('/api/orders/Postt_orders', cola())).status).toBe(200);
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { KEY_MISMATCH } from '../src/auth/server-key.ts';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate, migrationsFor } from '../src/db/migrate.ts';
@@ -384,5 +385,24 @@ describe('appFileCaching', () => {
     ['assets/img/tarvik.png', 'no-cache'],
   ])('%s: %s', (name, kind) => {
     expect(appFileCaching(name)).toContain(kind);
+  });
+});
+
+describe.each(dialects)('the server key on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(dialect);
+  });
+  afterAll(() => server.close());
+
+  it('refuses to start a second process on the same database with another key', async () => {
+    const other = { ...server.config, serverKey: Buffer.from('o'.repeat(48)) };
+    await expect(buildApp(other)).rejects.toThrow(KEY_MISMATCH);
+    // The same key starts, and the first process goes on answering.
+    const second = await buildApp(server.config);
+    await second.close();
+    expect((await client(server.app).get('/api/login/findCompany', { company: 1 })).status).toBe(
+      200,
+    );
   });
 });

@@ -133,8 +133,10 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
   });
 
   describe('lockout', () => {
-    const wrong = (times: number, user = '1001') =>
-      Promise.all(Array.from({ length: times }, () => userLogin(DEMO.club, user, '0000')));
+    // One at a time: sent at once, some would find the PIN budget full and never be evaluated.
+    const wrong = async (times: number, user = '1001') => {
+      for (let n = 0; n < times; n++) await userLogin(DEMO.club, user, '0000');
+    };
 
     it('locks for 30 minutes after 10 wrong PINs in a row, then lets the right PIN in', async () => {
       await wrong(9);

@@ -1,7 +1,13 @@
 import type { Selectable } from 'kysely';
 import type { Db, VendorTable } from '../db/database.ts';
-import { WALK_IN_CUSTOMER } from '../repositories/customers.ts';
-import type { PrincipalKind, Role } from './tokens.ts';
+import type { PrincipalKind, Role } from '../domain/principals.ts';
+import { WALK_IN_CUSTOMER } from '../domain/walk-in.ts';
+import {
+  findMemberById,
+  findMemberByNumber,
+  findUserById,
+  findUserByLogin,
+} from '../repositories/accounts.ts';
 
 /** Whoever can sign in: a staff user account or a club member's customer record. */
 export interface Account {
@@ -17,31 +23,16 @@ export interface Account {
   expirydate: string | null;
 }
 
-async function memberByNumber(db: Db, vendorId: number, tpcode: string) {
-  return db
-    .selectFrom('customers')
-    .selectAll()
-    .where('vendorid', '=', vendorId)
-    .where('tpcode', '=', tpcode)
-    .where('ismember', '=', 1)
-    .executeTakeFirst();
-}
-
 export async function findAccount(
   db: Db,
   vendor: Selectable<VendorTable>,
   login: string,
 ): Promise<Account | null> {
-  const user = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('vendorid', '=', vendor.id)
-    .where('login', '=', login)
-    .executeTakeFirst();
+  const user = await findUserByLogin(db, vendor.id, login);
   if (user) {
     // A member's user account books to the member record that carries its login as number.
     const member =
-      user.role === 'MEM' ? await memberByNumber(db, vendor.id, user.login) : undefined;
+      user.role === 'MEM' ? await findMemberByNumber(db, vendor.id, user.login) : undefined;
     return {
       kind: 'user',
       id: user.id,
@@ -56,7 +47,7 @@ export async function findAccount(
     };
   }
   if (vendor.type !== 'CLUB') return null;
-  const member = await memberByNumber(db, vendor.id, login);
+  const member = await findMemberByNumber(db, vendor.id, login);
   if (!member) return null;
   return {
     kind: 'member',
@@ -78,7 +69,7 @@ export async function findAccountById(
   id: number,
 ): Promise<{ vendorid: number; role: Role; name: string | null; pinHash: string | null } | null> {
   if (kind === 'user') {
-    const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    const user = await findUserById(db, id);
     return user
       ? {
           vendorid: user.vendorid,
@@ -88,12 +79,7 @@ export async function findAccountById(
         }
       : null;
   }
-  const member = await db
-    .selectFrom('customers')
-    .selectAll()
-    .where('id', '=', id)
-    .where('ismember', '=', 1)
-    .executeTakeFirst();
+  const member = await findMemberById(db, id);
   if (!member || member.vendorid === null) return null;
   return {
     vendorid: member.vendorid,
@@ -101,12 +87,4 @@ export async function findAccountById(
     name: member.preferredname ?? member.firstname,
     pinHash: member.pin_hash,
   };
-}
-
-export async function savePinHash(db: Db, kind: PrincipalKind, id: number, hash: string) {
-  if (kind === 'user') {
-    await db.updateTable('users').set({ pin_hash: hash }).where('id', '=', id).execute();
-  } else {
-    await db.updateTable('customers').set({ pin_hash: hash }).where('id', '=', id).execute();
-  }
 }

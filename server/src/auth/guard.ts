@@ -74,9 +74,13 @@ export function principalOf(request: FastifyRequest): Principal {
   return principal;
 }
 
-/** A record or vendor outside the caller's company looks as if it didn't exist. */
+/**
+ * A record or vendor outside the caller's company looks as if it didn't exist. A super
+ * administrator reaches every company, except with a send-only token: that one sends orders for
+ * the company it was issued in, like anyone's.
+ */
 export function checkTenant(principal: Principal, vendorId: number | null, what: string): void {
-  if (principal.role === 'SADM') return;
+  if (principal.role === 'SADM' && principal.scope !== 'orders') return;
   if (vendorId !== principal.vendorid) throw notFound(what);
 }
 

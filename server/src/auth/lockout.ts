@@ -1,13 +1,10 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { PrincipalKind, Role } from './tokens.ts';
+import type { Role } from '../domain/principals.ts';
+import * as failures from '../repositories/pin-failures.ts';
 
 export const LOCK_AFTER_CONSECUTIVE = 10;
 export const LOCK_MINUTES = 30;
 export const HARD_LOCK_PER_DAY = 100;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-export const principalKey = (kind: PrincipalKind, id: number) => `${kind}:${id}`;
 
 /**
  * Whether a day of wrong PINs locks the account until someone sets a new PIN. Never for an
@@ -15,103 +12,32 @@ export const principalKey = (kind: PrincipalKind, id: number) => `${kind}:${id}`
  */
 const locksForTheDay = (role: Role) => role === 'MEM' || role === 'AGT';
 
+const rulesFor = (role: Role): failures.LockRules => ({
+  lockAfter: LOCK_AFTER_CONSECUTIVE,
+  lockMinutes: LOCK_MINUTES,
+  dayLimit: locksForTheDay(role) ? HARD_LOCK_PER_DAY : null,
+});
+
 export async function isLocked(
   db: Db,
   key: string,
   role: Role,
   now = new Date(),
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('pin_failures')
-    .select(['locked_until', 'hard_locked'])
-    .where('principal', '=', key)
-    .executeTakeFirst();
+  const row = await failures.findPinFailures(db, key);
   if (!row) return false;
   if (row.hard_locked === 1 && locksForTheDay(role)) return true;
   return row.locked_until !== null && row.locked_until > now.toISOString();
 }
 
-/**
- * Takes one of the account's tries before its PIN (or name) is looked at; false when none is
- * left. The count and the check are one statement, so parallel guesses queue on the row instead
- * of all passing a check made before any of them was counted: SQLite runs one write at a time,
- * PostgreSQL re-reads the row after waiting for its lock, also across server processes.
- */
-export async function takeAttempt(
-  db: Db,
-  key: string,
-  role: Role,
-  now = new Date(),
-): Promise<boolean> {
-  const nowText = now.toISOString();
-  const lockEnd = new Date(now.getTime() + LOCK_MINUTES * 60_000).toISOString();
-  await db
-    .insertInto('pin_failures')
-    .values({
-      principal: key,
-      consecutive: 0,
-      locked_until: null,
-      window_start: nowText,
-      window_count: 0,
-      hard_locked: 0,
-    })
-    .onConflict((oc) => oc.column('principal').doNothing())
-    .execute();
-  // A run that reached the limit while no lock stands any more is one whose lock has ended.
-  const lockOver = sql<boolean>`(locked_until is not null and locked_until <= ${nowText}
-    or consecutive >= ${LOCK_AFTER_CONSECUTIVE})`;
-  const next = sql<number>`(case when ${lockOver} then 1 else consecutive + 1 end)`;
-  let update = db
-    .updateTable('pin_failures')
-    .set({
-      consecutive: next,
-      locked_until: sql<string | null>`(case
-        when ${next} >= ${LOCK_AFTER_CONSECUTIVE} then ${lockEnd}
-        when ${lockOver} then null
-        else locked_until end)`,
-    })
-    .where('principal', '=', key)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowText)]));
-  if (locksForTheDay(role)) update = update.where('hard_locked', '=', 0);
-  const result = await update.executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
+/** Takes one of the account's tries before its PIN (or name) is looked at; false when none is left. */
+export const takeAttempt = (db: Db, key: string, role: Role, now = new Date()) =>
+  failures.takeAttempt(db, key, rulesFor(role), now);
 
 /** A wrong PIN (or name) after its try was taken: counts towards the day's lock. */
-export async function recordFailure(
-  db: Db,
-  key: string,
-  role: Role,
-  now = new Date(),
-): Promise<void> {
-  const nowText = now.toISOString();
-  const windowOver = sql<boolean>`(window_start <= ${new Date(now.getTime() - DAY_MS).toISOString()})`;
-  const count = sql<number>`(case when ${windowOver} then 1 else window_count + 1 end)`;
-  await db
-    .updateTable('pin_failures')
-    .set({
-      window_count: count,
-      window_start: sql<string>`(case when ${windowOver} then ${nowText} else window_start end)`,
-      ...(locksForTheDay(role)
-        ? {
-            hard_locked: sql<number>`(case when ${count} >= ${HARD_LOCK_PER_DAY} then 1 else hard_locked end)`,
-          }
-        : {}),
-    })
-    .where('principal', '=', key)
-    .execute();
-}
+export const recordFailure = (db: Db, key: string, role: Role, now = new Date()) =>
+  failures.recordFailure(db, key, rulesFor(role), now);
 
-/** A right PIN ends the run of wrong ones (and the lock its own try may have set); the day's count stays. */
-export async function recordSuccess(db: Db, key: string): Promise<void> {
-  await db
-    .updateTable('pin_failures')
-    .set({ consecutive: 0, locked_until: null })
-    .where('principal', '=', key)
-    .execute();
-}
-
-/** A PIN set by an administrator lifts every lock. */
-export async function clearFailures(db: Db, key: string): Promise<void> {
-  await db.deleteFrom('pin_failures').where('principal', '=', key).execute();
-}
+/** A right PIN after its try was taken; see the repository for what it resets. */
+export const recordSuccess = failures.recordSuccess;
+export type { Attempt } from '../repositories/pin-failures.ts';

@@ -152,6 +152,12 @@ export interface PinFailureTable {
   window_start: string;
   window_count: number;
   hard_locked: number;
+  /** Every try ever asked for, refused ones included: numbers each try. */
+  tries: Generated<number>;
+  /** The tries let through to a PIN check. */
+  allowed: Generated<number>;
+  /** Whether the latest try was let through (1) or refused (0), for the statement that took it. */
+  last_open: Generated<number>;
 }
 
 /** Raised by the database on every change to a vendor's categories or items. */
@@ -232,6 +238,20 @@ export interface AuditEventTable {
   reason: string | null;
   /** JSON with the event's own figures (old and new price, taken and booked times, …). */
   detail: string | null;
+}
+
+/** A price a product had before; `until` (ISO UTC) is when it was replaced. */
+export interface ItemPriceTable {
+  id: Generated<number>;
+  itemid: number;
+  vendorid: number;
+  price: number;
+  until: string;
+}
+
+export interface ServerSettingTable {
+  name: string;
+  value: string;
 }
 
 /** A kitchen or bar printer on the shop's network. */
@@ -333,6 +353,8 @@ export interface Database {
   order_voids: OrderVoidTable;
   z_report_counters: ZReportCounterTable;
   z_reports: ZReportTable;
+  item_prices: ItemPriceTable;
+  server_settings: ServerSettingTable;
   stations: StationTable;
   station_categories: StationCategoryTable;
   ticket_jobs: TicketJobTable;

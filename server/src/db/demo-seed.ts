@@ -1,8 +1,8 @@
-import { hashPin } from '../auth/pins.ts';
+import { createHash } from 'node:crypto';
+import { hashPin } from '../domain/pin-hash.ts';
 import type { Config } from '../config.ts';
 import { demoPicture } from '../pictures/draw.ts';
-import { orderTotal } from '../repositories/orders.ts';
-import { storePicture } from '../repositories/pictures.ts';
+import { orderTotal } from '../domain/order-total.ts';
 import type { DatabaseHandle, Db } from './database.ts';
 
 type Rgb = [number, number, number];
@@ -138,12 +138,21 @@ async function writePicture(
   size = ITEM_PICTURE,
 ) {
   const file = fileName(name);
-  await storePicture(db, {
-    vendorid: vendorId,
-    name: file,
-    type: 'image/png',
-    bytes: demoPicture(name, colour, size),
-  });
+  const bytes = demoPicture(name, colour, size);
+  // Written here like the seed's other rows (the layer below the repositories); the hash is the
+  // one the pictures repository tags pictures with.
+  await db
+    .insertInto('pictures')
+    .values({
+      vendorid: vendorId,
+      name: file,
+      type: 'image/png',
+      bytes,
+      size: bytes.length,
+      hash: createHash('sha256').update(bytes).digest('hex'),
+      stored_at: new Date().toISOString(),
+    })
+    .execute();
   return file;
 }
 

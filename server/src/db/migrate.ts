@@ -8,6 +8,7 @@ import * as correctionsFoundation from './migrations/003-corrections-foundation.
 import * as dayClose from './migrations/005-day-close.ts';
 import * as stationTickets from './migrations/007-station-tickets.ts';
 import * as mailJobs from './migrations/008-mail-jobs.ts';
+import * as pricesAndKey from './migrations/009-prices-and-key.ts';
 import * as pictures from './migrations/011-pictures.ts';
 
 /** Every migration, by the name its bookkeeping row keeps. */
@@ -19,6 +20,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '005-day-close': { up: (d) => dayClose.up(d, dialect) },
     '007-station-tickets': { up: (d) => stationTickets.up(d, dialect) },
     '008-mail-jobs': { up: (d) => mailJobs.up(d, dialect) },
+    '009-prices-and-key': { up: (d) => pricesAndKey.up(d, dialect) },
     '011-pictures': { up: (d) => pictures.up(d, dialect) },
   };
 }

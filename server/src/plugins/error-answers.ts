@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { isForeignKeyViolation } from '../db/errors.ts';
+import { HttpError } from '../errors.ts';
 import { plainValidationMessage } from '../plain-validation.ts';
 import { shared } from './shared.ts';
 
@@ -13,6 +14,7 @@ export const errorAnswers: FastifyPluginAsync = shared('error-answers', async (a
     if (isForeignKeyViolation(error)) {
       return reply.status(400).send({ message: 'it names a vendor or record that does not exist' });
     }
+    if (error instanceof HttpError && error.headers) reply.headers(error.headers);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -1,4 +1,5 @@
 import type { AuditKind, Db } from '../db/database.ts';
+import { ORDER_ID } from '../db/order-writer.ts';
 
 export interface AuditEvent {
   vendorid: number;
@@ -29,4 +30,34 @@ export async function recordAuditEvent(db: Db, event: AuditEvent): Promise<void>
       detail: event.detail ? JSON.stringify(event.detail) : null,
     })
     .execute();
+}
+
+/**
+ * The follow-up statement of an order booked at the time it was taken, earlier than it arrived;
+ * ORDER_ID stands for the order's id.
+ */
+export function sentLateEvent(
+  db: Db,
+  actor: { login: string; id: number },
+  vendorid: number,
+  takenAt: string,
+  receivedAt: string,
+): { sql: string; values: readonly unknown[] } {
+  const { sql, parameters } = db
+    .insertInto('audit_events')
+    .values({
+      vendorid,
+      kind: 'sent_late',
+      at: receivedAt,
+      actor_login: actor.login,
+      actor_id: actor.id,
+      device: null,
+      ref_table: 'orders',
+      // Bound as a value, which the order writer replaces with the new order's id.
+      ref_id: ORDER_ID as unknown as number,
+      reason: null,
+      detail: JSON.stringify({ takenAt, receivedAt }),
+    })
+    .compile();
+  return { sql, values: parameters };
 }

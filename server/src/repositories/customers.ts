@@ -2,14 +2,7 @@ import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { CustomerTable, Db } from '../db/database.ts';
 import type { CustomerRecord } from '../schemas/customers.ts';
 
-/** Every database starts with it: the customer of all orders that aren't a member's. */
-export const WALK_IN_CUSTOMER = 1;
-/** As the first migration wrote it; no one can change that record. */
-export const WALK_IN_NAMES = {
-  firstname: 'Walk-in',
-  lastname: 'Customer',
-  preferredname: 'Walk-in',
-};
+export { WALK_IN_CUSTOMER, WALK_IN_NAMES } from '../domain/walk-in.ts';
 
 export function toCustomer(row: Selectable<CustomerTable>): CustomerRecord {
   return {

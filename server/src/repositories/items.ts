@@ -1,6 +1,7 @@
-import type { Insertable, Updateable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import type { Db, ItemTable } from '../db/database.ts';
 import type { ItemInListRecord, ItemRecord } from '../schemas/items.ts';
+import { recordAuditEvent } from './audit.ts';
 import { unsetLast } from './values.ts';
 
 export async function listItems(db: Db, vendorId: number): Promise<ItemInListRecord[]> {
@@ -53,13 +54,96 @@ export async function deleteItem(db: Db, id: number): Promise<void> {
   await db.deleteFrom('items').where('id', '=', id).execute();
 }
 
+/** How long a replaced price is kept: an order taken a week ago may carry a price of the week before. */
+export const PRICE_HISTORY_DAYS = 14;
+
+/**
+ * Changes a product; a new price keeps the old one in the price history and records who changed
+ * it, in the same transaction.
+ */
 export async function updateItem(
   db: Db,
   id: number,
   values: Updateable<ItemTable>,
+  actor: { login: string; id: number | null },
+  now = new Date(),
 ): Promise<ItemRecord> {
-  await db.updateTable('items').set(values).where('id', '=', id).execute();
+  await db.transaction().execute(async (trx) => {
+    const price = values.price as number | undefined;
+    const before =
+      price === undefined
+        ? undefined
+        : await trx
+            .selectFrom('items')
+            .select(['vendorid', 'price'])
+            .where('id', '=', id)
+            .executeTakeFirst();
+    await trx.updateTable('items').set(values).where('id', '=', id).execute();
+    if (
+      !before ||
+      price === undefined ||
+      Math.round(before.price * 100) === Math.round(price * 100)
+    )
+      return;
+    const at = now.toISOString();
+    const cutoff = new Date(now.getTime() - PRICE_HISTORY_DAYS * 86_400_000).toISOString();
+    await trx
+      .deleteFrom('item_prices')
+      .where('itemid', '=', id)
+      .where('until', '<', cutoff)
+      .execute();
+    await trx
+      .insertInto('item_prices')
+      .values({ itemid: id, vendorid: before.vendorid, price: before.price, until: at })
+      .execute();
+    await recordAuditEvent(trx, {
+      vendorid: before.vendorid,
+      kind: 'price_change',
+      at,
+      actor,
+      ref: { table: 'items', id },
+      detail: { old: before.price, new: price },
+    });
+  });
   return (await getItem(db, id))!;
+}
+
+/**
+ * The order check that refuses a line whose price the item never had in the week before the
+ * order was taken: a row (the item's name and the price sent) for every such line.
+ */
+export function priceCheck(
+  db: Db,
+  lines: readonly { itemid: number; price: number }[],
+  takenAt: string,
+) {
+  const since = new Date(Date.parse(takenAt) - 7 * 86_400_000).toISOString();
+  const pairs = [...new Map(lines.map((l) => [`${l.itemid}:${l.price}`, l])).values()];
+  return db
+    .selectFrom('items')
+    .select(['items.id', 'items.name'])
+    .where((eb) =>
+      eb.or(
+        pairs.map((line) =>
+          eb.and([
+            eb('items.id', '=', line.itemid),
+            eb(sql`abs(items.price - ${line.price})`, '>=', 0.005),
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('item_prices')
+                  .select('item_prices.id')
+                  .whereRef('item_prices.itemid', '=', 'items.id')
+                  .where(sql`abs(item_prices.price - ${line.price})`, '<', 0.005)
+                  .where('item_prices.until', '>=', since),
+              ),
+            ),
+          ]),
+        ),
+      ),
+    )
+    .limit(1)
+    .compile();
 }
 
 export async function insertItem(db: Db, values: Insertable<ItemTable>): Promise<ItemRecord> {

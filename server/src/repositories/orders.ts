@@ -2,6 +2,8 @@ import type { Db } from '../db/database.ts';
 import type { OrderRecord } from '../schemas/orders.ts';
 import { customerName } from './customers.ts';
 
+export { orderTotal } from '../domain/order-total.ts';
+
 function ordersWithCustomer(db: Db) {
   return db
     .selectFrom('orders')
@@ -16,6 +18,7 @@ function ordersWithCustomer(db: Db) {
       'orders.ordertype',
       'orders.tbl',
       'orders.orderdatetime',
+      'orders.received_at as receivedat',
       'orders.total',
       'customers.firstname',
       'customers.lastname',
@@ -79,10 +82,4 @@ export async function findOrderByKey(db: Db, vendorId: number, key: OrderKey) {
     rows.find((r) => r.idempotency_key === key.scoped) ??
     rows.find((r) => r.idempotency_key === key.sent && r.createby === key.createdBy);
   return row && { id: row.id, request_hash: row.request_hash };
-}
-
-/** The total as the receipt shows it: the lines' price × qty, in whole cents. */
-export function orderTotal(lines: readonly { price: number; qty: number }[]): number {
-  const sum = lines.reduce((acc, line) => acc + line.price * line.qty, 0);
-  return Math.round(sum * 100 + Math.sign(sum) * 1e-7) / 100;
 }

@@ -1,8 +1,9 @@
 import type { Insertable, Updateable } from 'kysely';
-import { clearFailures, principalKey } from '../auth/lockout.ts';
-import { revokeTokens, tokensRevoked } from '../auth/tokens.ts';
 import type { Db, UserTable } from '../db/database.ts';
+import { principalKey } from '../domain/principals.ts';
 import type { UserRecord } from '../schemas/users.ts';
+import { clearFailures } from './pin-failures.ts';
+import { revokeTokens, tokensRevoked } from './tokens.ts';
 
 function usersWithVendor(db: Db) {
   return db
@@ -42,6 +43,21 @@ export async function findUserIdByLogin(
     .where('login', '=', login)
     .executeTakeFirst();
   return row?.id;
+}
+
+/** The ids of the vendor's users whose login differs from this one in case at most. */
+export async function findUserIdsByLoginAnyCase(
+  db: Db,
+  vendorId: number,
+  login: string,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('vendorid', '=', vendorId)
+    .where((eb) => eb(eb.fn('lower', ['login']), '=', login.toLowerCase()))
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 export async function updateUser(db: Db, id: number, values: Updateable<UserTable>): Promise<void> {

@@ -28,7 +28,11 @@ export function catalogueValidator(db: Db) {
     vendorId: number,
   ): Promise<boolean> {
     const tag = `W/"${started}-${vendorId}-${await catalogueVersion(db, vendorId)}"`;
-    reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
+    // Compressed or not, by the caller's Accept-Encoding: caches must keep the two apart.
+    reply
+      .header('ETag', tag)
+      .header('Cache-Control', 'private, no-cache')
+      .header('Vary', 'accept-encoding');
     if (!matchesTag(request.headers['if-none-match'], tag)) return false;
     await reply.code(304).send();
     return true;

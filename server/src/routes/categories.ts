@@ -24,9 +24,11 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
   app.get(
     '/Gett_categories_byvendorid',
     {
-      config: { access: { roles: EVERYONE } },
+      config: { access: { roles: EVERYONE }, openapi: { notModified: true } },
       schema: {
         summary: "The vendor's categories in display order",
+        description:
+          'Every category of the vendor, sorted as the sale screen shows them. The answer carries an ETag: sent back in If-None-Match, it gets 304 while the catalogue is unchanged.',
         querystring: Type.Object({ vendorId: Id }),
         response: { 200: Type.Array(Category), ...errors },
       },
@@ -43,7 +45,12 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
     '/Gett_categories/:id',
     {
       config: { access: { roles: EVERYONE } },
-      schema: { summary: 'One category', params: IdParams, response: { 200: Category, ...errors } },
+      schema: {
+        summary: 'One category',
+        description: "The category with this id, if it belongs to the caller's company.",
+        params: IdParams,
+        response: { 200: Category, ...errors },
+      },
     },
     async (request) => {
       return toCategory(await owned(request, 'category', findCategory(db, request.params.id)));
@@ -56,6 +63,7 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'Deletes a category that holds no items',
+        description: 'Removes the category; one that still holds products answers 409.',
         params: IdParams,
         response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }), ...errors },
       },
@@ -75,6 +83,8 @@ export const categoryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'Adds a category, or changes the one its id names',
+        description:
+          'With the id of an existing category it changes that one; otherwise it adds a new one.',
         body: CategoryBody,
         response: { 200: Category, ...errors },
       },

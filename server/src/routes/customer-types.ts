@@ -24,6 +24,7 @@ export const customerTypeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
       config: { access: { roles: STAFF } },
       schema: {
         summary: "The vendor's customer types",
+        description: "The types the vendor's customers can be given.",
         querystring: Type.Object({ vendorid: Id }),
         response: { 200: Type.Array(CustomerType), ...errors },
       },
@@ -41,6 +42,8 @@ export const customerTypeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
       schema: {
         summary:
           'Changes the customer type its id names, or adds one; a new name the vendor already has changes that type',
+        description:
+          'Types are named per vendor: saving a name the vendor already has changes that type rather than adding a second one.',
         body: CustomerTypeBody,
         response: { 200: CustomerType, ...errors },
       },

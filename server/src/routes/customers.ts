@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, checkTenant, owned, principalOf, STAFF } from '../auth/guard.ts';
-import { clearFailures, principalKey } from '../auth/lockout.ts';
-import { hashPin, normalisePin } from '../auth/pins.ts';
-import { revokeTokens } from '../auth/tokens.ts';
+import { hashPin, normalisePin } from '../domain/pin-hash.ts';
+import { principalKey } from '../domain/principals.ts';
+import { clearFailures } from '../repositories/pin-failures.ts';
+import { revokeTokens } from '../repositories/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { addressProblems } from '../mail/addresses.ts';
 import { readDate } from '../dates.ts';
@@ -37,6 +38,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       config: { access: { roles: STAFF } },
       schema: {
         summary: "The vendor's customers and members",
+        description: 'Every customer and member of the vendor.',
         querystring: Type.Object({ vendorid: Id }),
         response: { 200: Type.Array(Customer), ...errors },
       },
@@ -51,7 +53,12 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
     '/Gett_customers/:id',
     {
       config: { access: { roles: STAFF } },
-      schema: { summary: 'One customer', params: IdParams, response: { 200: Customer, ...errors } },
+      schema: {
+        summary: 'One customer',
+        description: "The customer with this id, if it belongs to the caller's company.",
+        params: IdParams,
+        response: { 200: Customer, ...errors },
+      },
     },
     async (request) => {
       return toCustomer(await customerOf(request, request.params.id));
@@ -64,6 +71,8 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       config: { access: { roles: STAFF } },
       schema: {
         summary: 'Adds a customer or member, or changes the one its id names',
+        description:
+          'With the id of an existing customer it changes that one; otherwise it adds a new one.',
         body: CustomerBody,
         response: { 200: Customer, ...errors },
       },

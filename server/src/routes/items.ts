@@ -20,9 +20,11 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
   app.get(
     '/Gett_itemsby_cat_vendor',
     {
-      config: { access: { roles: EVERYONE } },
+      config: { access: { roles: EVERYONE }, openapi: { notModified: true } },
       schema: {
         summary: "The vendor's products of all categories, in display order",
+        description:
+          'Every product of the vendor, sorted as the sale screen shows them. The answer carries an ETag (sent back in If-None-Match, it gets 304 while the catalogue is unchanged) and is compressed when the caller accepts it.',
         querystring: Type.Object({ vendorid: Id }),
         response: { 200: Type.Array(ItemInList), ...errors },
       },
@@ -43,7 +45,12 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     '/Gett_items/:id',
     {
       config: { access: { roles: EVERYONE } },
-      schema: { summary: 'One product', params: IdParams, response: { 200: Item, ...errors } },
+      schema: {
+        summary: 'One product',
+        description: "The product with this id, if it belongs to the caller's company.",
+        params: IdParams,
+        response: { 200: Item, ...errors },
+      },
     },
     async (request) => {
       return owned(request, 'item', getItem(db, request.params.id));
@@ -56,6 +63,8 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'Deletes a product; past orders keep their lines',
+        description:
+          'Removes the product from the catalogue; orders that sold it keep their lines as they were.',
         params: IdParams,
         response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }), ...errors },
       },
@@ -73,6 +82,8 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'Adds a product, or changes the one its id names',
+        description:
+          'With the id of an existing product it changes that one; otherwise it adds a new one. A changed price keeps the old one for a week, so that an order taken before the change and sent late is still accepted.',
         body: ItemBody,
         response: { 200: Item, ...errors },
       },
@@ -102,11 +113,12 @@ export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         const existing = await owned(request, 'item', getItem(db, body.id));
         if (existing.vendorid !== body.vendorid)
           throw badRequest('vendorid: an item stays with its vendor');
-        return updateItem(db, existing.id, {
-          ...values,
-          updateby: principal.login,
-          lastupdated: new Date().toISOString(),
-        });
+        return updateItem(
+          db,
+          existing.id,
+          { ...values, updateby: principal.login, lastupdated: new Date().toISOString() },
+          { login: principal.login, id: principal.id },
+        );
       }
       return insertItem(db, {
         ...values,

@@ -2,14 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { findAccount, type Account } from '../auth/accounts.ts';
-import {
-  isLocked,
-  principalKey,
-  recordFailure,
-  recordSuccess,
-  takeAttempt,
-} from '../auth/lockout.ts';
-import { hashPin, verifyPin } from '../auth/pins.ts';
+import { isLocked, recordFailure, recordSuccess, takeAttempt } from '../auth/lockout.ts';
+import { hashPin, verifyPin } from '../domain/pin-hash.ts';
+import { principalKey } from '../domain/principals.ts';
 import { issueToken, SEND_TOKEN_HOURS, SIGN_IN_TOKEN_MINUTES, type Scope } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { ageInYears, hasExpired, readRangeEnd } from '../dates.ts';
@@ -20,17 +15,28 @@ import { Vendor } from '../schemas/vendors.ts';
 
 const REJECTED: LoginUserRecord = { token: null };
 
+/** The record of wrong PINs that refusals without an account of their own write to. */
+const STAND_IN_KEY = 'stand-in:0';
+
 /** A PIN that is set shows only as this mark. */
 export const PIN_SET = '****';
 
 export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db, config } = ctx;
-  // Every refusal checks one PIN against a hash of the usual cost, so that an unknown user, a
-  // locked account and a wrong PIN all take as long and the time tells a stranger nothing.
+  const budget = ctx.pinBudget;
+  // Every refusal does the same work: a try taken, one PIN checked against a hash of the usual
+  // cost and a failure counted, so that an unknown user, a locked account and a wrong PIN all
+  // take as long and the time tells a stranger nothing. Refusals without an account of their own
+  // take the stand-in's try and count its failure.
   let standIn: Promise<string> | undefined;
-  const checkStandIn = async (pin: string) => {
+  const refuse = async (pin: string, tookTry: boolean, address: string) => {
+    if (!tookTry) await takeAttempt(db, STAND_IN_KEY, 'ADM');
     standIn ??= hashPin('0000', randomBytes(32), config.pinHashCost);
-    await verifyPin(pin, await standIn, config.serverKey);
+    const hash = await standIn;
+    await budget.run(() => verifyPin(pin, hash, config.serverKey), address);
+    budget.noteWrong(address);
+    await recordFailure(db, STAND_IN_KEY, 'ADM');
+    return REJECTED;
   };
   const signInConfig = {
     access: 'public' as const,
@@ -90,6 +96,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       config: signInConfig,
       schema: {
         summary: 'The company profile a device is bound to; null for an unknown company',
+        description:
+          "What a tablet shows before anyone signs in: the company's name and profile. An unknown company answers null rather than 404.",
         querystring: Type.Object({ company: Type.String({ maxLength: 40 }) }),
         response: { 200: Nullable(Vendor), ...errors },
       },
@@ -108,6 +116,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       config: signInConfig,
       schema: {
         summary: 'First sign-in step; with two-factor sign-in the token only allows a first PIN',
+        description:
+          'Looks up the user name or MemberID in the company and answers what the next step needs: a full token where the name alone signs in, else a sign-in token while a PIN is still to come.',
         querystring: Type.Object({
           user: Type.String({ maxLength: 100 }),
           vendorId: Type.String({ maxLength: 20 }),
@@ -133,6 +143,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       config: signInConfig,
       schema: {
         summary: 'Second sign-in step: the PIN',
+        description:
+          'Checks the PIN and answers a full token. Wrong PINs lock the account for a while after a few tries; while too many PINs are being checked at once the answer is 429 at once, with Retry-After.',
         querystring: Type.Object({
           user: Type.String({ maxLength: 100 }),
           pin: Type.String({ maxLength: 20 }),
@@ -146,16 +158,18 @@ export const loginRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const target = await signInTarget(request.query.vendorId, request.query.user);
       const account = target?.account;
       const key = account && principalKey(account.kind, account.id);
-      if (!target || !account?.pinHash || !key || !(await takeAttempt(db, key, account.role))) {
-        await checkStandIn(pin);
-        return REJECTED;
+      const pinHash = account?.pinHash;
+      const attempt = key && pinHash ? await takeAttempt(db, key, account.role) : null;
+      if (!target || !account || !pinHash || !key || !attempt) {
+        return refuse(pin, Boolean(pinHash), request.ip);
       }
       const { vendor } = target;
-      if (!(await verifyPin(pin, account.pinHash, config.serverKey))) {
+      if (!(await budget.run(() => verifyPin(pin, pinHash, config.serverKey), request.ip))) {
+        budget.noteWrong(request.ip);
         await recordFailure(db, key, account.role);
         return REJECTED;
       }
-      await recordSuccess(db, key);
+      await recordSuccess(db, key, attempt);
       return answer(account, vendor.currency, 'full');
     },
   );

@@ -15,7 +15,8 @@ import {
   WALK_IN_CUSTOMER,
   WALK_IN_NAMES,
 } from '../repositories/customers.ts';
-import { orderWriter, UnknownItemError } from '../db/order-writer.ts';
+import { orderWriter, RefusedOrderError, UnknownItemError } from '../db/order-writer.ts';
+import { checkSaleKinds, priceRefusal, saleChecks, saleFollowUps } from './order-checks.ts';
 import { transactionMailFollowUps } from './transaction-mail.ts';
 import {
   findOrderByKey,
@@ -115,6 +116,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       compress: false,
       schema: {
         summary: 'Saves an order; an Idempotency-Key header makes a resend answer the first save',
+        description:
+          "Books an order with its lines. Each line's price must be one its product had when the order was taken (the current one, or one it had within the last 7 days), else 409 naming the product; status and order type are those the sale screen sends. Order-Taken-At says when an order sent late from a tablet's outbox was taken; the server keeps when it arrived as well.",
         headers: Type.Object({
           'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
           // When an order sent late from a tablet's outbox was taken (ISO UTC).
@@ -139,6 +142,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         const earlier = await replay(body.vendorid, key, hash);
         if (earlier) return earlier;
       }
+      checkSaleKinds(body);
       const customerid = await orderCustomer(db, principal, body);
       const receivedAt = new Date();
       const orderdatetime = placedAt(request.headers['order-taken-at'], receivedAt);
@@ -153,6 +157,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         ordertype: body.ordertype || 'ONACCOUNT',
         tbl: body.tbl ?? 0,
         orderdatetime,
+        receivedat: receivedAt.toISOString(),
         total: orderTotal(body.t_orderitems),
       };
       let saved;
@@ -163,10 +168,15 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
             idempotency_key: key?.scoped ?? null,
             request_hash: hash,
             refund_of: null,
-            received_at: receivedAt.toISOString(),
+            received_at: order.receivedat,
           },
           lines: body.t_orderitems,
-          followUps: [ticketsFollowUp, ...mailFollowUps(order.vendorid, customerid, receivedAt)],
+          checks: saleChecks(db, body.t_orderitems, orderdatetime),
+          followUps: [
+            ticketsFollowUp,
+            ...saleFollowUps(db, principal, body.vendorid, orderdatetime, receivedAt),
+            ...mailFollowUps(order.vendorid, customerid, receivedAt),
+          ],
         });
       } catch (err) {
         // Two resends racing: the loser answers what the winner saved.
@@ -175,6 +185,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           if (earlier) return earlier;
         }
         if (isForeignKeyViolation(err)) throw notFound('vendor');
+        if (err instanceof RefusedOrderError) {
+          const refusal = priceRefusal(err, body.t_orderitems);
+          if (refusal) throw refusal;
+        }
         if (err instanceof UnknownItemError) {
           throw badRequest('t_orderitems: an itemid is not a product of this vendor');
         }
@@ -200,6 +214,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       config: { access: { roles: STAFF } },
       schema: {
         summary: 'Orders placed between fromdate and todate, both included, newest first',
+        description: "The vendor's orders in a date range, both ends included.",
         querystring: Type.Object({
           vendorid: Id,
           fromdate: Type.String({ maxLength: 40 }),
@@ -225,6 +240,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       config: { access: { roles: STAFF } },
       schema: {
         summary: 'One order with its lines in orderItems',
+        description: "One order of the caller's company with its lines.",
         querystring: Type.Object({ orderid: Id, vendorid: Id }),
         response: { 200: Order, ...errors },
       },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerTokenHash, EVERYONE } from '../auth/guard.ts';
-import { purgeExpiredTokens, revokeToken } from '../auth/tokens.ts';
+import { purgeExpiredTokens, revokeToken } from '../repositories/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { errors } from '../schemas/common.ts';
 
@@ -34,6 +34,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       config: { access: { roles: EVERYONE, signIn: true } },
       schema: {
         summary: 'Ends the calling session',
+        description: 'Ends the session of the token sent; that token is refused from then on.',
         response: { 204: Type.Null(), ...errors },
       },
     },

@@ -17,7 +17,27 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   app.post(
     '/upload',
     {
-      config: { access: { roles: ADMINS } },
+      config: {
+        access: { roles: ADMINS },
+        openapi: {
+          multipart: {
+            type: 'object',
+            required: ['file', 'vendorid'],
+            properties: {
+              file: {
+                type: 'string',
+                contentMediaType: 'application/octet-stream',
+                description: 'The picture',
+              },
+              vendorid: {
+                type: 'string',
+                pattern: '^[0-9]{1,9}$',
+                description: 'The vendor it is for',
+              },
+            },
+          },
+        },
+      },
       // The part limits alone don't bound the body: busboy reads past the parts it drops and
       // through bytes before the first boundary and after the last.
       onRequest: async (request) => {
@@ -29,6 +49,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       },
       schema: {
         summary: 'Stores a product picture or logo: multipart with the part "file" and "vendorid"',
+        description:
+          'Stores a PNG, JPEG or WebP picture for the vendor and answers its name and address. The body must carry a Content-Length and stay under the size limit.',
         consumes: ['multipart/form-data'],
         response: {
           200: Type.Object({ file: Type.String(), url: Type.String() }),

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { findAccountById, savePinHash } from '../auth/accounts.ts';
+import { findAccountById } from '../auth/accounts.ts';
 import {
   ADMINS,
   callerTokenHash,
@@ -10,9 +10,12 @@ import {
   principalOf,
   SUPER,
 } from '../auth/guard.ts';
-import { clearFailures, principalKey, recordFailure, takeAttempt } from '../auth/lockout.ts';
-import { hashPin, normalisePin } from '../auth/pins.ts';
-import { revokeTokens, type Principal } from '../auth/tokens.ts';
+import { recordFailure, takeAttempt } from '../auth/lockout.ts';
+import { hashPin, normalisePin } from '../domain/pin-hash.ts';
+import { principalKey, type Principal } from '../domain/principals.ts';
+import { savePinHash } from '../repositories/accounts.ts';
+import { clearFailures } from '../repositories/pin-failures.ts';
+import { revokeTokens } from '../repositories/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { hasExpired, readDate } from '../dates.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -20,6 +23,7 @@ import { badRequest, conflict, forbidden } from '../errors.ts';
 import {
   deleteUser,
   findUserIdByLogin,
+  findUserIdsByLoginAnyCase,
   getUser,
   insertUser,
   listUsers,
@@ -49,6 +53,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: "The vendor's users",
+        description: 'Every staff account of the vendor, without PINs.',
         querystring: Type.Object({ vendorId: Id }),
         response: { 200: Type.Array(User), ...errors },
       },
@@ -65,6 +70,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: SUPER } },
       schema: {
         summary: 'Users of every vendor, each with its vendor name',
+        description: 'Every staff account of every vendor.',
         querystring: Type.Object({ vendorId: Type.Optional(Type.String({ maxLength: 20 })) }),
         response: { 200: Type.Array(User), ...errors },
       },
@@ -78,6 +84,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'One user',
+        description: "The account with this id, if it belongs to the caller's company.",
         params: IdParams,
         querystring: Type.Object({ vendorId: Type.Optional(Type.String({ maxLength: 20 })) }),
         response: { 200: User, ...errors },
@@ -94,6 +101,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'Deletes a user and ends its sessions',
+        description: 'Removes the account; its sessions end at once.',
         params: IdParams,
         querystring: Type.Object({ status: Type.Optional(Type.String({ maxLength: 40 })) }),
         response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }), ...errors },
@@ -117,6 +125,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       config: { access: { roles: ADMINS } },
       schema: {
         summary: 'Adds or changes a user; 0 when the user name is taken in that vendor',
+        description:
+          'With the id of an existing account it changes that one; otherwise it adds a new one. A user name the vendor already has, also in another case, answers 0.',
         body: UserBody,
         response: { 200: Type.Union([User, Zero]), ...errors },
       },
@@ -142,6 +152,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       if (existing) checkRank(principal, existing.role);
       const taken = await findUserIdByLogin(db, body.vendorid, login);
       if (taken !== undefined && taken !== body.id) return 0;
+      // "SUPER" beside "super" reads as the same person: refused for a new or renamed login
+      // (pairs from before stay as they are, and can be saved unchanged).
+      const renamed = !existing || existing.login !== login || existing.vendorid !== body.vendorid;
+      if (renamed) {
+        const alike = await findUserIdsByLoginAnyCase(db, body.vendorid, login);
+        if (alike.some((id) => id !== body.id)) return 0;
+      }
 
       const values = {
         vendorid: body.vendorid,
@@ -183,6 +200,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       },
       schema: {
         summary: "Sets a PIN; 0 when the id and the name don't match",
+        description: 'Sets the PIN of the account that the id and the user name name together.',
         body: PinBody,
         response: { 200: Type.Union([Type.Literal(1), Zero]), ...errors },
       },
@@ -211,18 +229,18 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         const key = principalKey(kind, body.id);
         if (!(await takeAttempt(db, key, account.role))) return 0;
         if (!sameName(account.name, body.nickname)) {
+          ctx.pinBudget.noteWrong(request.ip);
           await recordFailure(db, key, account.role);
           return 0;
         }
       } else if (!sameName(account.name, body.nickname)) {
         return 0;
       }
-      await savePinHash(
-        db,
-        kind,
-        body.id,
-        await hashPin(pin, config.serverKey, config.pinHashCost),
+      const hash = await ctx.pinBudget.run(
+        () => hashPin(pin, config.serverKey, config.pinHashCost),
+        request.ip,
       );
+      await savePinHash(db, kind, body.id, hash);
       await clearFailures(db, principalKey(kind, body.id));
       await revokeTokens(db, kind, body.id, callerTokenHash(request, config.serverKey));
       return 1;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, owned, principalOf, SUPER } from '../auth/guard.ts';
-import { revokeVendorTokens } from '../auth/tokens.ts';
+import { revokeVendorTokens } from '../repositories/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import type { FastifyRequest } from 'fastify';
 import { readDate } from '../dates.ts';
@@ -106,7 +106,11 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     '/Gett_vendors',
     {
       config: { access: { roles: SUPER } },
-      schema: { summary: 'Every vendor', response: { 200: Type.Array(Vendor), ...errors } },
+      schema: {
+        summary: 'Every vendor',
+        description: 'Every company on the server.',
+        response: { 200: Type.Array(Vendor), ...errors },
+      },
     },
     async () => (await listVendors(db)).map((row) => toVendor(row)),
   );
@@ -115,7 +119,12 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     '/Gett_vendors/:id',
     {
       config: { access: { roles: ADMINS } },
-      schema: { summary: 'One vendor', params: IdParams, response: { 200: Vendor, ...errors } },
+      schema: {
+        summary: 'One vendor',
+        description: 'The company with this id, if the caller may see it.',
+        params: IdParams,
+        response: { 200: Vendor, ...errors },
+      },
     },
     async (request) => {
       const vendor = findVendor(db, request.params.id);
@@ -129,6 +138,8 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       config: { access: { roles: SUPER } },
       schema: {
         summary: 'Adds a vendor, or changes the one its id names',
+        description:
+          'With the id of an existing vendor it changes that one; otherwise it adds a new one.',
         body: VendorBody,
         response: { 200: Vendor, ...errors },
       },
@@ -155,6 +166,7 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       config: { access: { roles: SUPER } },
       schema: {
         summary: 'Changes a vendor',
+        description: 'Changes the vendor the path names.',
         params: IdParams,
         body: VendorBody,
         response: { 200: Vendor, ...errors },
@@ -170,6 +182,8 @@ export const vendorRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       config: { access: { roles: SUPER } },
       schema: {
         summary: 'Sets the status of a vendor (Inactive when none is given); nothing is erased',
+        description:
+          'Marks the vendor with the status given, Inactive by default; its records stay.',
         params: IdParams,
         querystring: Type.Object({ status: Type.Optional(Type.String({ maxLength: 40 })) }),
         response: { 200: Vendor, ...errors },

@@ -21,6 +21,8 @@ export const Order = Type.Object({
   ordertype: Type.String(),
   tbl: Type.Integer(),
   orderdatetime: Type.String(),
+  /** When the server received it (ISO UTC); later than orderdatetime for an order sent late. */
+  receivedat: NullableText,
   total: Type.Number(),
   orderItems: Type.Optional(Type.Array(OrderItem)),
 });

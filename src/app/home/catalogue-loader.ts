@@ -62,7 +62,8 @@ export class CatalogueLoader {
     this.categoryId.set(id);
   }
 
-  load(showBusy: boolean): void {
+  /** Asks for both lists; `fresh` gets the catalogue the server answered, once it shows. */
+  load(showBusy: boolean, fresh?: (catalogue: Catalogue) => void): void {
     this.stop();
     if (showBusy) this.busy.set(true);
     const vendorId = this.viewer.vendorId ?? NaN;
@@ -78,6 +79,7 @@ export class CatalogueLoader {
       const catalogue = { categories, items: itemsAnswer.items };
       const { text } = itemsAnswer;
       this.show(catalogue);
+      fresh?.(catalogue);
       // Kept as the text it came as (read once, never copied object by object), once the cards
       // and the rest of the first tab are on screen.
       whenPaintedAndIdle(() => void this.keptCatalogue.keep(vendorId, catalogue, text));

@@ -6,6 +6,7 @@ import { NoticeService } from '../services/notice';
 import { Session } from '../services/session';
 import { OrderOutbox, accountKey, pendingNumber } from '../outbox/order-outbox';
 import { OutboxEntry } from '../outbox/outbox-storage';
+import { PRICE_REFUSED } from './price-refusal';
 import { orderDateText } from './sale-time';
 
 /** A save the server has not answered: the order waits in the outbox. */
@@ -18,6 +19,8 @@ export const ORDER_KEPT_FOR_SIGN_IN =
 export type SaveOutcome =
   /** A save on its way, one not kept, or one refused at once whose lines are back. */
   | { next: 'stay' }
+  /** Refused for a price its item no longer has: the lines are back, the catalogue is old. */
+  | { next: 'prices changed' }
   /** This account has nothing in the basket. */
   | { next: 'nothing to save' }
   /** A club member's order: booked or waiting, the member goes. */
@@ -153,7 +156,7 @@ export class SaleCheckout {
       await this.outbox.takeBack(entry.seq);
       this.change(lines);
       void this.notices.show(sent.reason ?? WEBSERVICE_ERROR, 'danger');
-      return { next: 'stay' };
+      return { next: sent.status === PRICE_REFUSED ? 'prices changed' : 'stay' };
     }
     const booked = sent?.state === 'sent';
     if (booked) void this.notices.show('Order saved.', 'success');

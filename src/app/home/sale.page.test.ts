@@ -641,6 +641,29 @@ describe('SalePage: saving', () => {
     expect([page.outbox.unsent(), page.isLoading(), router.url]).toEqual([[], false, '/']);
   });
 
+  it('a refused price reloads the catalogue and gives the basket back at the new prices', async () => {
+    const page = ready();
+    ringUp(page);
+    void page.saveBasket('close');
+    const message = 'The price of Espresso has changed.';
+    (await nextOrder()).flush({ message }, { status: 409, statusText: 'Conflict' });
+    const dearer = { ...ESPRESSO, price: 2.8 };
+    // One answer for both the screen and the basket's prices.
+    let items: TestRequest | undefined;
+    await vi.waitFor(() => {
+      items = backend.expectOne(ITEMS_URL);
+    });
+    backend.expectOne(CATEGORIES_URL).flush([DRINKS]);
+    items!.flush(JSON.stringify([dearer, LEMONADE]));
+    await vi.waitFor(() =>
+      expect(page.items()[0]).toMatchObject({ itemid: 1, price: 2.8, qty: 3 }),
+    );
+    expect(page.items()[1]).toEqual(SAVED_LINES[1]);
+    expect(stored()).toEqual(page.items());
+    expect(notices.last).toMatchObject({ message, color: 'danger' });
+    expect(page.outbox.unsent()).toEqual([]);
+  });
+
   it.each<[string, Vendor, LoginUser, string]>([
     ['a member is signed out', CLUB, MEMBER, '/login'],
     ['staff get a provisional receipt', BISTRO, ADMIN, '/print;orderid=Pending%201'],

@@ -38,6 +38,7 @@ import {
 } from './basket-lines';
 import { CatalogueLoader } from './catalogue-loader';
 import { ConnectionBannerComponent } from './connection-banner';
+import { repriced } from './price-refusal';
 import { IdleSave } from './idle-save';
 import { SectionRow } from './catalogue-index';
 import { SaleCatalogueComponent } from './sale-catalogue';
@@ -237,6 +238,11 @@ export class SalePage {
       if (this.idleSave.enabled || mode === 'logout') this.signOut();
     } else if (outcome.next === 'sign out') {
       this.signOut();
+    } else if (outcome.next === 'prices changed') {
+      // Shown again, and the basket takes the new prices for the cashier to save again.
+      this.catalogue.load(false, ({ items }) =>
+        this.checkout.change(repriced(this.items(), items)),
+      );
     } else if (outcome.next === 'receipt') {
       const { orderid, lines } = outcome;
       void this.router.navigate(['/print', { orderid }], { state: { itemList: lines } });

@@ -57,6 +57,20 @@ describe('OrderDetailsComponent', () => {
     ]);
   });
 
+  it('shows when an order sent late was received, beside when it was taken', async () => {
+    await opened({
+      ...order,
+      orderdatetime: '2026-07-01T07:30:00Z',
+      receivedat: '2026-07-01T12:05:09Z',
+    });
+    expect(fields()).toEqual([
+      'Contact: Maria Lopez',
+      'Status: New',
+      'Order Date: 07-01-2026 07:30:00',
+      'Received: 07-01-2026 12:05:09',
+    ]);
+  });
+
   it('groups thousands, with the currency on the total only', async () => {
     await opened({
       ...order,

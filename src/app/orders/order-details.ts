@@ -21,6 +21,7 @@ import { BackendClient } from '../services/backend-client';
 import { NoticeService } from '../services/notice';
 import { Session } from '../services/session';
 import { AmountPipe } from './order-pipes';
+import { lateArrivalText } from './order-arrival';
 import { dialogDateText } from './order-texts';
 
 interface DetailRow {
@@ -73,6 +74,8 @@ export class OrderDetailsComponent implements OnInit {
 
   readonly title = computed(() => `Transaction # ${this.order().id ?? ''}`);
   readonly orderDate = computed(() => dialogDateText(this.order().orderdatetime));
+  /** Shown only for an order sent late: it is booked at the time it was taken. */
+  readonly receivedDate = computed(() => lateArrivalText(this.order()));
   /**
    * The lines with their totals worked out here, then the row of the order's own total, as the
    * server booked it: not summed from the lines.

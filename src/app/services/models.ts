@@ -109,6 +109,8 @@ export interface Order {
   orderItems?: OrderItem[];
   customername?: string;
   orderdatetime?: string;
+  /** When the server received it; later than orderdatetime for an order sent late. */
+  receivedat?: string | null;
   total?: number;
 }
 

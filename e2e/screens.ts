@@ -356,6 +356,30 @@ export const screens: Screen[] = [
   list('customer types', clubAdmin, '/customertype'),
   editor('customer type dialog', clubAdmin, '/customertype', 'Gold'),
   list('customers of a bistro', admin, '/customers'),
+  list('accounts', clubAdmin, '/accounts'),
+  {
+    name: 'account dialog',
+    start: clubAdmin,
+    path: '/accounts',
+    ready: async (page) => {
+      await listShown(page);
+      await shown(page).getByRole('button', { name: 'Alex Morgan' }).click();
+      await expect(page.locator('ion-modal app-account-dialog')).toContainText('Closing balance');
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'record payment dialog',
+    start: clubAdmin,
+    path: '/accounts',
+    ready: async (page) => {
+      await listShown(page);
+      await shown(page).getByRole('button', { name: 'Alex Morgan' }).click();
+      await page.getByRole('button', { name: 'Record payment' }).click();
+      await expect(page.locator('ion-modal app-payment-editor')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
   list('users', superAdmin, '/users'),
   editor('user editor', superAdmin, '/users', 'Bistro Agent'),
   editor('new user', superAdmin, '/users'),

@@ -8,6 +8,8 @@
 // (down); off books the same orders without a mail server, to compare with.
 // With --station-printing each order also makes two station tickets: the kitchen's printer (a
 // TCP server here) takes them, the bar's is switched off (its port refuses).
+// With --members N the orders are booked on account to N customers of the vendor, each with a
+// credit limit, so that every save runs the limit's check (and, on PostgreSQL, its row lock).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -28,8 +30,10 @@ const { values: args } = parseArgs({
     emails: { type: 'string' },
     'station-printing': { type: 'boolean', default: false },
     key: { type: 'boolean', default: false },
+    members: { type: 'string', default: '0' },
   },
 });
+const members = Number(args.members);
 if (args.emails !== undefined && !['off', 'up', 'down'].includes(args.emails)) {
   console.error('--emails is off, up or down');
   process.exit(1);
@@ -203,16 +207,35 @@ try {
   const signIn = await fetch(`${base}/api/login/findUser?user=agent&vendorId=1`).then((r) =>
     r.json(),
   );
-  const body = JSON.stringify({
-    tbl: 0,
-    createby: 'agent',
-    orderdate: new Date().toLocaleString('en-US', { timeZone: 'America/Bogota' }),
-    customerid: args.emails ? 2 : 1,
-    vendorid: 1,
-    status: 'New',
-    t_orderitems: LINES,
-    ordertype: 'ONACCOUNT',
-  });
+  const order = (customerid) =>
+    JSON.stringify({
+      tbl: 0,
+      createby: 'agent',
+      orderdate: new Date().toLocaleString('en-US', { timeZone: 'America/Bogota' }),
+      customerid,
+      vendorid: 1,
+      status: 'New',
+      t_orderitems: LINES,
+      ordertype: 'ONACCOUNT',
+    });
+  const body = order(args.emails ? 2 : 1);
+  const accounts = [];
+  for (let n = 0; n < members; n++) {
+    const answer = await fetch(`${base}/api/customers/Postt_customers`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${signIn.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        vendorid: 1,
+        firstname: 'Bench',
+        lastname: `Account ${n}`,
+        ismember: 0,
+        // Far above what a run books: every order passes the check.
+        credit_limit: 10_000_000,
+      }),
+    });
+    if (!answer.ok) throw new Error(`customer ${n}: ${answer.status} ${await answer.text()}`);
+    accounts.push(order((await answer.json()).id));
+  }
   console.log(
     `server: ${connections} clients posting orders for ${seconds} s${args.key ? ', each with an Idempotency-Key' : ''} ...`,
   );
@@ -230,15 +253,19 @@ try {
       'accept-encoding': 'gzip, deflate, br',
     },
     body,
-    ...(args.key
+    ...(args.key || accounts.length
       ? {
           requests: [
             {
               setupRequest(request) {
                 sent++;
+                const account = accounts[Math.floor(Math.random() * accounts.length)];
                 return {
                   ...request,
-                  headers: { ...request.headers, 'idempotency-key': `bench-${run}-${sent}` },
+                  ...(account ? { body: account } : {}),
+                  headers: args.key
+                    ? { ...request.headers, 'idempotency-key': `bench-${run}-${sent}` }
+                    : request.headers,
                 };
               },
             },
@@ -255,6 +282,7 @@ try {
     connections,
     seconds,
     idempotencyKey: args.key,
+    accounts: members,
     ordersPerSecond: Math.round(rate),
     p50ms: result.latency.p50,
     p99ms: result.latency.p99,

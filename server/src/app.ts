@@ -38,6 +38,7 @@ import {
   type SlowClientLimits,
 } from './plugins/slow-clients.ts';
 import { uploads } from './plugins/uploads.ts';
+import { accountRoutes } from './routes/accounts.ts';
 import { categoryRoutes } from './routes/categories.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
 import { customerRoutes } from './routes/customers.ts';
@@ -162,6 +163,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(customerRoutes, { prefix: '/api/customers', ctx });
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
   await app.register(dayCloseRoutes, { prefix: '/api/day-close', ctx });
+  await app.register(accountRoutes, { prefix: '/api/accounts', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
   await app.register(emailRoutes, { prefix: '/api/emails', ctx });
   await app.register(fileRoutes, { prefix: '/docs/files', ctx });

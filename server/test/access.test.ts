@@ -48,6 +48,7 @@ interface Fresh {
   category(vendor: number): Promise<number>;
   item(vendor: number): Promise<number>;
   user(vendor: number): Promise<number>;
+  payment(vendor: number): Promise<number>;
   station(vendor: number): Promise<number>;
   email(vendor: number): Promise<number>;
 }
@@ -500,6 +501,52 @@ const CASES: RouteCase[] = [
     who: 'public',
     request: () => ({ method: 'GET', url: '/api/openapi.json' }),
   },
+  {
+    route: 'GET /api/accounts',
+    who: STAFF,
+    request: (t) => ({ method: 'GET', url: '/api/accounts', query: { vendorid: t.vendor } }),
+  },
+  {
+    route: 'GET /api/accounts/statements',
+    who: STAFF,
+    request: (t) => ({
+      method: 'GET',
+      url: '/api/accounts/statements',
+      query: { vendorid: t.vendor, from: '2026-12-01', to: '2026-12-31' },
+    }),
+  },
+  {
+    route: 'GET /api/accounts/{id}',
+    who: EVERYONE,
+    request: (t) => ({ method: 'GET', url: `/api/accounts/${t.customer}` }),
+  },
+  {
+    route: 'GET /api/accounts/{id}/statement',
+    who: STAFF,
+    request: (t) => ({
+      method: 'GET',
+      url: `/api/accounts/${t.customer}/statement`,
+      query: { from: '2026-12-01', to: '2026-12-31' },
+    }),
+  },
+  {
+    route: 'POST /api/accounts/payments',
+    who: STAFF,
+    request: (t) => ({
+      method: 'POST',
+      url: '/api/accounts/payments',
+      body: { vendorid: t.vendor, customerid: t.customer, amount: 1, method: 'Cash' },
+    }),
+  },
+  {
+    route: 'POST /api/accounts/payments/{id}/reverse',
+    who: STAFF,
+    request: async (t, fresh) => ({
+      method: 'POST',
+      url: `/api/accounts/payments/${await fresh.payment(t.vendor)}/reverse`,
+      body: { reason: 'recorded twice' },
+    }),
+  },
 ];
 
 const signInAs = { MEM: staff.member, AGT: staff.agent, ADM: staff.admin, SADM: staff.super };
@@ -584,6 +631,25 @@ describe.each(dialects)('roles and tenants on %s', (dialect) => {
         await server.app.db
           .insertInto('users')
           .values({ vendorid, login: `spare${next()}`, nickname: 'Temp', role: 'AGT' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    payment: async (vendorid) =>
+      (
+        await server.app.db
+          .insertInto('payments')
+          .values({
+            vendorid,
+            customerid: targets.get(vendorid)!.customer,
+            amount: 1,
+            method: 'Cash',
+            reference: null,
+            paid_at: '2026-12-01T00:00:00.000Z',
+            recorded_at: '2026-12-01T00:00:00.000Z',
+            recorded_by: 'x',
+            idempotency_key: null,
+            request_hash: null,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id,

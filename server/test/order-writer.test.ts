@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../src/db/errors.ts';
@@ -166,6 +167,52 @@ describe.each(dialects)('the order writer on %s', (dialect) => {
       { at: 'c', ref_id: ids[1] },
       { at: 'd', ref_id: ids[1] },
     ]);
+  });
+
+  it('runs its locks first, and a check waits for the lock it needs', async () => {
+    const { db } = handle;
+    const write = orderWriter(handle);
+    const customer = order.customerid;
+    const lockSql = db
+      .selectFrom('customers')
+      .select('id')
+      .where('id', '=', customer)
+      .$if(dialect === 'postgres', (q) => q.forUpdate())
+      .compile();
+    const lock = { sql: lockSql.sql, values: lockSql.parameters };
+    // Refuses once the customer has an order at table 99: what a held lock must let it see.
+    const taken = db
+      .selectFrom('orders')
+      .select('id')
+      .where('customerid', '=', customer)
+      .where('tbl', '=', 99)
+      .compile();
+    const check = { name: 'taken', sql: taken.sql, values: taken.parameters };
+    // A lock returning a row refuses nothing.
+    await expect(write({ ...newOrder({ tbl: 98 }), locks: [lock] })).resolves.toMatchObject({});
+    if (dialect === 'postgres') {
+      let release = () => {};
+      let written: Promise<unknown> | undefined;
+      const holding = db.transaction().execute(async (trx) => {
+        await trx.executeQuery(CompiledQuery.raw(lock.sql, [...lock.values]));
+        written = write({ ...newOrder({ tbl: 99 }), locks: [lock], checks: [check] }).then(
+          () => 'saved',
+          (err: unknown) => err,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        // Had the write not waited, its check would have passed and this one would follow it.
+        await trx
+          .insertInto('orders')
+          .values(newOrder({ tbl: 99 }).order)
+          .execute();
+        await new Promise<void>((resolve) => (release = resolve)).catch(() => {});
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      release();
+      await holding;
+      expect(await written).toBeInstanceOf(RefusedOrderError);
+    }
+    await write.close();
   });
 
   it('finishes the orders handed over before closing and refuses later ones', async () => {

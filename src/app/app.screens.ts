@@ -84,6 +84,11 @@ export const SCREENS: readonly Screen[] = [
     menu: { caption: 'Day close', icon: 'calculator', shownTo: admins },
   },
   {
+    path: 'accounts',
+    loadComponent: () => import('./accounts/accounts.page').then((m) => m.AccountsPage),
+    menu: { caption: 'Accounts', icon: 'wallet', shownTo: staff },
+  },
+  {
     path: 'vendors',
     loadComponent: () => import('./vendors/vendors.page').then((m) => m.VendorsPage),
     menu: { caption: 'Vendors', icon: 'pizza', shownTo: superAdmins },

@@ -21,6 +21,7 @@ import {
   removeCircle,
   stopwatch,
   trash,
+  wallet,
 } from 'ionicons/icons';
 
 /** Every icon the app shows is bundled; none is fetched from the network. */
@@ -47,5 +48,6 @@ export function registerIcons(): void {
     'remove-circle': removeCircle,
     stopwatch,
     trash,
+    wallet,
   });
 }

@@ -65,6 +65,8 @@ export interface CustomerTable {
   type: string | null;
   pin_hash: string | null;
   createby: string | null;
+  /** The most the account may owe; null takes the type's default (none when it has none). */
+  credit_limit: Generated<number | null>;
 }
 
 export interface CustomerTypeTable {
@@ -74,6 +76,8 @@ export interface CustomerTypeTable {
   shortcode: string | null;
   active: Generated<number>;
   createby: string | null;
+  /** The credit limit of its members who have none of their own. */
+  default_limit: Generated<number | null>;
 }
 
 export interface CategoryTable {
@@ -240,6 +244,24 @@ export interface AuditEventTable {
   detail: string | null;
 }
 
+/** A payment to an account, or the reversal of one (`reverses`, the opposite amount). */
+export interface PaymentTable {
+  id: Generated<number>;
+  vendorid: number;
+  customerid: number;
+  amount: number;
+  method: string;
+  reference: string | null;
+  /** ISO UTC: when the customer paid, which is when it counts. */
+  paid_at: string;
+  recorded_at: string;
+  recorded_by: string;
+  reverses: Generated<number | null>;
+  reason: Generated<string | null>;
+  idempotency_key: string | null;
+  request_hash: string | null;
+}
+
 /** A price a product had before; `until` (ISO UTC) is when it was replaced. */
 export interface ItemPriceTable {
   id: Generated<number>;
@@ -353,6 +375,7 @@ export interface Database {
   order_voids: OrderVoidTable;
   z_report_counters: ZReportCounterTable;
   z_reports: ZReportTable;
+  payments: PaymentTable;
   item_prices: ItemPriceTable;
   server_settings: ServerSettingTable;
   stations: StationTable;

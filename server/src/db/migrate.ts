@@ -6,6 +6,7 @@ import * as initial from './migrations/001-initial.ts';
 import * as catalogueVersions from './migrations/002-catalogue-versions.ts';
 import * as correctionsFoundation from './migrations/003-corrections-foundation.ts';
 import * as dayClose from './migrations/005-day-close.ts';
+import * as memberAccounts from './migrations/006-member-accounts.ts';
 import * as stationTickets from './migrations/007-station-tickets.ts';
 import * as mailJobs from './migrations/008-mail-jobs.ts';
 import * as pricesAndKey from './migrations/009-prices-and-key.ts';
@@ -18,6 +19,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '002-catalogue-versions': { up: (d) => catalogueVersions.up(d, dialect) },
     '003-corrections-foundation': { up: (d) => correctionsFoundation.up(d, dialect) },
     '005-day-close': { up: (d) => dayClose.up(d, dialect) },
+    '006-member-accounts': { up: (d) => memberAccounts.up(d, dialect) },
     '007-station-tickets': { up: (d) => stationTickets.up(d, dialect) },
     '008-mail-jobs': { up: (d) => mailJobs.up(d, dialect) },
     '009-prices-and-key': { up: (d) => pricesAndKey.up(d, dialect) },

@@ -14,7 +14,9 @@
 // - orders are committed in the order they arrived; close() lets those on their way finish;
 // - an order's checks (say, a credit limit) run in its transaction before anything is written,
 //   and its follow-ups (say, a ticket or an e-mail job) in the same transaction after it, so a
-//   booked order always has them and a refused one leaves nothing behind.
+//   booked order always has them and a refused one leaves nothing behind; its locks (say, on
+//   the customer row a limit check reads) run first, so that on PostgreSQL two transactions
+//   cannot both pass a check on figures neither has seen the other change.
 // On PostgreSQL none of the batching is needed: each order gets a transaction of its own.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -44,6 +46,8 @@ export interface NewOrder {
   // A new order always starts in the open period.
   order: Required<Omit<Insertable<OrderTable>, 'id' | 'period_number'>>;
   lines: Omit<Insertable<OrderItemTable>, 'orderid'>[];
+  /** Run first in the order's transaction, whatever they return (say, a row lock). */
+  locks?: readonly OrderStatement[];
   checks?: readonly OrderCheck[];
   followUps?: readonly OrderStatement[];
 }
@@ -141,6 +145,9 @@ const withOrderId = (values: readonly unknown[], id: number) =>
 
 async function insertOrder(db: Db, sql: Statements, newOrder: NewOrder) {
   const { order, lines } = newOrder;
+  for (const lock of newOrder.locks ?? []) {
+    await db.executeQuery(CompiledQuery.raw(lock.sql, [...lock.values]));
+  }
   const itemIds = itemIdsOf(lines);
   const known = await db.executeQuery(sql.items(order.vendorid, itemIds));
   if (known.rows.length !== itemIds.length) throw new UnknownItemError();
@@ -169,6 +176,7 @@ type Job = [
   lineValues: unknown[],
   checks: [name: string, sql: string, values: unknown[]][],
   followUps: [sql: string, values: unknown[]][],
+  locks: [sql: string, values: unknown[]][],
 ];
 type Outcome =
   | { ids: SavedIds }
@@ -204,8 +212,19 @@ function writerThread() {
     return statement.reader ? statement.all(...values) : statement.run(...values);
   };
   const save = (job: Job): Outcome => {
-    const [itemsSql, itemValues, orderSql, orderValues, linesSql, lineValues, checks, followUps] =
-      job;
+    const [
+      itemsSql,
+      itemValues,
+      orderSql,
+      orderValues,
+      linesSql,
+      lineValues,
+      checks,
+      followUps,
+      locks,
+    ] = job;
+    // SQLite's one writer holds the whole database already; these run for their own effects.
+    for (const [sql, values] of locks) run(sql, values);
     // Checked in the transaction that writes the order, so no item can go in between.
     if (all(itemsSql, itemValues).length !== itemValues.length - 1) return { unknownItem: true };
     for (const [check, sql, values] of checks) {
@@ -360,7 +379,10 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
   });
 }
 
-function job(sql: Statements, { order, lines, checks = [], followUps = [] }: NewOrder): Job {
+function job(
+  sql: Statements,
+  { order, lines, checks = [], followUps = [], locks = [] }: NewOrder,
+): Job {
   const items = sql.items(order.vendorid, itemIdsOf(lines));
   const row = sql.order(order);
   const all = sql.lines(0, lines);
@@ -373,5 +395,6 @@ function job(sql: Statements, { order, lines, checks = [], followUps = [] }: New
     all.parameters as unknown[],
     checks.map((check) => [check.name, check.sql, [...check.values]]),
     followUps.map((next) => [next.sql, [...next.values]]),
+    locks.map((lock) => [lock.sql, [...lock.values]]),
   ];
 }

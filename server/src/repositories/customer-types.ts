@@ -12,6 +12,7 @@ export function toCustomerType(row: CustomerTypeRow): CustomerTypeRecord {
     shortcode: row.shortcode,
     active: row.active === 1,
     status: row.active === 1 ? 'Active' : 'InActive',
+    default_limit: row.default_limit,
   };
 }
 
@@ -70,7 +71,8 @@ export async function insertCustomerType(
 export async function changeCustomerType(
   db: Db,
   type: CustomerTypeRow,
-  changes: Pick<CustomerTypeRow, 'value' | 'active' | 'shortcode'>,
+  changes: Pick<CustomerTypeRow, 'value' | 'active' | 'shortcode'> &
+    Partial<Pick<CustomerTypeRow, 'default_limit'>>,
 ): Promise<CustomerTypeRecord> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('customer_types').set(changes).where('id', '=', type.id).execute();

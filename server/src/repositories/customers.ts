@@ -18,6 +18,7 @@ export function toCustomer(row: Selectable<CustomerTable>): CustomerRecord {
     tpcode: row.tpcode,
     type: row.type,
     createby: row.createby,
+    credit_limit: row.credit_limit,
   };
 }
 

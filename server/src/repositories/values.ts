@@ -10,6 +10,12 @@ export function present<T extends Record<string, unknown>>(values: T): Partial<T
   ) as Partial<T>;
 }
 
+/** An amount with at most two decimals, or none at all. */
+export function twoDecimals(amount: number | null | undefined): boolean {
+  if (amount === null || amount === undefined) return true;
+  return Math.abs(amount * 100 - Math.round(amount * 100)) < 1e-6;
+}
+
 export const bit = (flag: boolean | null | undefined) =>
   flag === undefined ? undefined : flag ? 1 : 0;
 

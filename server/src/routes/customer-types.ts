@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { checkTenant, owned, principalOf, STAFF } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
-import { conflict, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { present, twoDecimals } from '../repositories/values.ts';
 import {
   changeCustomerType,
   findCustomerType,
@@ -54,6 +55,11 @@ export const customerTypeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
       checkTenant(principal, body.vendorid, 'vendor');
       const value = body.description.trim() || body.description;
       const active = body.active === false ? 0 : 1;
+      if (!twoDecimals(body.default_limit)) {
+        throw badRequest('default_limit: an amount with at most two decimals');
+      }
+      // Left out, a type keeps its default limit; sent as null, it has none.
+      const limit = present({ default_limit: body.default_limit });
       const sameName = await findCustomerTypeByName(db, body.vendorid, value);
       if (body.id !== undefined) {
         const type = await owned(request, 'customer type', findCustomerType(db, body.id));
@@ -63,11 +69,11 @@ export const customerTypeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
           throw conflict('description: the vendor has a customer type of that name');
         }
         const shortcode = body.shortcode ?? type.shortcode;
-        return changeCustomerType(db, type, { value, active, shortcode });
+        return changeCustomerType(db, type, { value, active, shortcode, ...limit });
       }
       // Without an id a name the vendor has already means that type: saved twice, it stays one.
       if (sameName) {
-        const changes = { active, shortcode: body.shortcode ?? sameName.shortcode };
+        const changes = { active, shortcode: body.shortcode ?? sameName.shortcode, ...limit };
         await updateCustomerType(db, sameName.id, changes);
         return toCustomerType({ ...sameName, ...changes });
       }
@@ -77,6 +83,7 @@ export const customerTypeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
         shortcode: body.shortcode ?? null,
         active,
         createby: principal.login,
+        ...limit,
       });
     },
   );

@@ -19,7 +19,7 @@ import {
   updateCustomer,
   WALK_IN_CUSTOMER,
 } from '../repositories/customers.ts';
-import { present } from '../repositories/values.ts';
+import { present, twoDecimals } from '../repositories/values.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
 import { Customer, CustomerBody } from '../schemas/customers.ts';
 
@@ -82,6 +82,9 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       const body = request.body;
       checkTenant(principal, body.vendorid, 'vendor');
       if (body.dob && !readDate(body.dob)) throw badRequest('dob must be a date');
+      if (!twoDecimals(body.credit_limit)) {
+        throw badRequest('credit_limit: an amount with at most two decimals');
+      }
       const badAddresses = addressProblems('email', body.email);
       if (badAddresses.length > 0) throw badRequest(badAddresses.join('; '));
       let pinHash: string | undefined;
@@ -103,6 +106,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
         type: body.type,
         createby: principal.login,
         pin_hash: pinHash,
+        credit_limit: body.credit_limit,
       });
       let id: number;
       if (body.id) {

@@ -16,6 +16,7 @@ import {
   WALK_IN_NAMES,
 } from '../repositories/customers.ts';
 import { orderWriter, RefusedOrderError, UnknownItemError } from '../db/order-writer.ts';
+import { accountLimit, LIMIT_CHECK, limitRefusal, withLimit } from './account-limit.ts';
 import { checkSaleKinds, priceRefusal, saleChecks, saleFollowUps } from './order-checks.ts';
 import { transactionMailFollowUps } from './transaction-mail.ts';
 import {
@@ -171,7 +172,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
             received_at: order.receivedat,
           },
           lines: body.t_orderitems,
-          checks: saleChecks(db, body.t_orderitems, orderdatetime),
+          ...withLimit(
+            accountLimit(ctx, customerid, order.total),
+            saleChecks(db, body.t_orderitems, orderdatetime),
+          ),
           followUps: [
             ticketsFollowUp,
             ...saleFollowUps(db, principal, body.vendorid, orderdatetime, receivedAt),
@@ -179,6 +183,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           ],
         });
       } catch (err) {
+        if (err instanceof RefusedOrderError && err.check === LIMIT_CHECK) {
+          const at = receivedAt.toISOString();
+          throw await limitRefusal(ctx, err, { ...order, receivedAt: at, principal });
+        }
         // Two resends racing: the loser answers what the winner saved.
         if (key && hash && isUniqueViolation(err)) {
           const earlier = await replay(body.vendorid, key, hash);

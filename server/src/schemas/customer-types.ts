@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Bool, closed, Id, Nullable, NullableText, OptText, Name } from './common.ts';
+import { Bool, closed, Id, Name, Nullable, NullableText, OptText, Price } from './common.ts';
 
 export const CustomerType = Type.Object({
   id: Type.Integer(),
@@ -8,6 +8,8 @@ export const CustomerType = Type.Object({
   shortcode: NullableText,
   active: Bool,
   status: Type.String(),
+  /** The credit limit of its members who have none of their own. */
+  default_limit: Nullable(Type.Number()),
 });
 export type CustomerTypeRecord = Static<typeof CustomerType>;
 
@@ -20,6 +22,7 @@ export const CustomerTypeBody = Type.Object(
     shortcode: OptText(40),
     createby: OptText(100),
     active: Type.Optional(Nullable(Type.Boolean())),
+    default_limit: Type.Optional(Nullable(Price)),
   },
   closed,
 );

@@ -8,6 +8,7 @@ import {
   NullableText,
   OptText,
   OptName,
+  Price,
 } from './common.ts';
 
 export const Customer = Type.Object({
@@ -23,6 +24,8 @@ export const Customer = Type.Object({
   tpcode: NullableText,
   type: NullableText,
   createby: NullableText,
+  /** The most the account may owe; null takes the type's default limit. */
+  credit_limit: Nullable(Type.Number()),
 });
 export type CustomerRecord = Static<typeof Customer>;
 
@@ -44,6 +47,7 @@ export const CustomerBody = Type.Object(
       Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 10 }),
     ),
     createby: OptText(100),
+    credit_limit: Type.Optional(Nullable(Price)),
   },
   closed,
 );

@@ -22,6 +22,8 @@ export class CustomerTypeEditorComponent extends AdminEditor<CustomerType> imple
   readonly type = input<CustomerType | null>(null);
 
   readonly description = signal('');
+  /** As loaded or typed; empty is no default. */
+  readonly defaultLimit = signal<number | null | undefined>(undefined);
   /** None at first, also for a type being changed. */
   readonly status = signal<TypeStatus | null>(null);
   readonly statusOptions: readonly FieldOption[] = STATUS_CHOICES.map(({ text, value }) => ({
@@ -31,6 +33,11 @@ export class CustomerTypeEditorComponent extends AdminEditor<CustomerType> imple
 
   ngOnInit(): void {
     this.description.set(this.type()?.value ?? '');
+    this.defaultLimit.set(this.type()?.default_limit);
+  }
+
+  typeDefaultLimit(text: string | null | undefined): void {
+    this.defaultLimit.set(text === '' || text === null || text === undefined ? null : Number(text));
   }
 
   typeDescription(text: string | null | undefined): void {
@@ -43,7 +50,7 @@ export class CustomerTypeEditorComponent extends AdminEditor<CustomerType> imple
 
   saveType(): void {
     const record = customerTypeRecord(
-      { description: this.description(), status: this.status() },
+      { description: this.description(), status: this.status(), defaultLimit: this.defaultLimit() },
       this.vendorId,
       this.session.userName() || null,
       this.recordId(),

@@ -13,6 +13,8 @@ export const STATUS_CHOICES: readonly { text: string; value: TypeStatus }[] = [
 export interface TypeForm {
   description: string;
   status: TypeStatus | null;
+  /** The members' credit limit when they have none of their own; null for none. */
+  defaultLimit?: number | null;
 }
 
 /**
@@ -27,6 +29,8 @@ export function customerTypeRecord(
   id?: number,
 ): CustomerTypeRequest | null {
   if (form.description.trim() === '' || form.status === null) return null;
+  const limit = form.defaultLimit;
+  if (limit !== undefined && limit !== null && !(Number.isFinite(limit) && limit >= 0)) return null;
   return {
     ...(id !== undefined && id > 0 ? { id } : {}),
     vendorid: vendorId,
@@ -34,6 +38,7 @@ export function customerTypeRecord(
     description: form.description,
     createby: savedBy,
     active: form.status === 'active',
+    ...(form.defaultLimit === undefined ? {} : { default_limit: form.defaultLimit }),
   };
 }
 

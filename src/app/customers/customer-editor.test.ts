@@ -66,6 +66,7 @@ const ALWAYS = [
   'Dateofbirth',
   'Phone',
   'Email (Separate multiple emails with a ;)',
+  'Credit limit',
   'Is Member!',
 ];
 

@@ -43,6 +43,20 @@ function pinCheck(form: CustomerForm, shown: boolean): Check {
   return [typed && !/^\d{4}$/.test(form.pin ?? ''), 'Please enter a 4 digit PIN.'];
 }
 
+/** Empty is no limit of its own; else an amount of at least 0 with at most two decimals. */
+function limitCheck(fields: Partial<Customer>): Check {
+  const limit = fields.credit_limit;
+  const wrong =
+    limit !== undefined &&
+    limit !== null &&
+    !(
+      Number.isFinite(limit) &&
+      limit >= 0 &&
+      Math.abs(limit * 100 - Math.round(limit * 100)) < 1e-6
+    );
+  return [wrong, 'Please enter a credit limit of at least 0 with at most two decimals.'];
+}
+
 /** The checks of "Save" for a new customer, in the order they are made. */
 export function newCustomerChecks(form: CustomerForm, context: SaveContext): Check[] {
   const { fields, memberMark } = form;
@@ -57,6 +71,7 @@ export function newCustomerChecks(form: CustomerForm, context: SaveContext): Che
     [member && isMissing(fields.tpcode), 'Please enter member#'],
     [member && isMissing(fields.type), 'Please select member type'],
     pinCheck(form, member && context.pinAsked),
+    limitCheck(fields),
   ];
 }
 
@@ -69,6 +84,7 @@ export function changedCustomerChecks(
   return [
     ...addressChecks('Email', form.fields.email),
     pinCheck(form, isMemberRecord(loaded) && context.pinAsked),
+    limitCheck(form.fields),
   ];
 }
 
@@ -86,6 +102,7 @@ export function newCustomerRecord(form: CustomerForm, context: SaveContext): Cus
     vendorid: context.vendorId,
     ismember: memberMark,
     ...(member ? pick(fields, 'tpcode', 'type') : {}),
+    ...pick(fields, 'credit_limit'),
     createby: context.savedBy ?? undefined,
     ...pinOf(form, member && context.pinAsked),
   };
@@ -107,7 +124,7 @@ export function changedCustomerRecord(
     ...pick(fields, 'firstname', 'lastname', 'preferredname', 'dob', 'phone', 'email'),
     vendorid: context.vendorId,
     ...pick(loaded, 'ismember', 'tpcode'),
-    ...pick(fields, 'type'),
+    ...pick(fields, 'type', 'credit_limit'),
     createby: context.savedBy ?? undefined,
     ...pinOf(form, isMemberRecord(loaded) && context.pinAsked),
   };

@@ -115,7 +115,11 @@ describe('SaleCheckout', () => {
     const back = outcome.next === 'stay';
     expect(sale.lines()).toEqual(back ? LINES : []);
     expect(JSON.parse(localStorage.getItem('itemList') ?? 'null')).toEqual(back ? LINES : null);
-    if (company === CLUB) backend.match(`${SERVER}/api/logout`);
+    if (company === CLUB) {
+      // The member's balance and limit: asked for at set-up, and again once the save is over.
+      expect(backend.match(`${SERVER}/api/accounts/77`)).toHaveLength(2);
+      backend.match(`${SERVER}/api/logout`);
+    }
   });
 
   it('saves nothing for an empty basket, nor a second time while a save is on its way', async () => {

@@ -6,6 +6,7 @@ import { NoticeService } from '../services/notice';
 import { Session } from '../services/session';
 import { OrderOutbox, accountKey, pendingNumber } from '../outbox/order-outbox';
 import { OutboxEntry } from '../outbox/outbox-storage';
+import { MemberAccount } from './member-account';
 import { PRICE_REFUSED } from './price-refusal';
 import { orderDateText } from './sale-time';
 
@@ -57,6 +58,7 @@ export class SaleCheckout {
   private readonly notices = inject(NoticeService);
   private readonly failures = inject(FailureHandler);
   private readonly log = inject(DiagnosticLog);
+  private readonly memberAccount = inject(MemberAccount);
 
   /** The basket's lines as shown and stored. */
   readonly lines = signal<OrderItem[]>([]);
@@ -94,6 +96,8 @@ export class SaleCheckout {
     this.lines.set(this.session.claimBasket(owner));
     const credential = user.sendtoken ?? this.session.token();
     if (credential) void this.outbox.adoptCredential(owner, credential);
+    // Staff ring up for the walk-in customer: only a member signed in has figures to show.
+    this.memberAccount.follow(owner, user.role === 'MEM' ? customerId : undefined);
   }
 
   change(lines: OrderItem[]): void {
@@ -147,6 +151,7 @@ export class SaleCheckout {
     }
     this.saving = false;
     this.busy.set(false);
+    this.memberAccount.refresh();
     // An ended session says nothing against the order: putting the lines back would leave a
     // member unable to sign out or idle out until they were deleted. The outbox keeps it for
     // this account's next sign-in on this tablet, which sends it with the new credential.

@@ -162,6 +162,8 @@ async function answerAlert(caption: 'Back' | 'Save') {
 }
 
 afterEach(() => {
+  // A member's balance is asked for beside the sale; member-account.test.ts looks at it.
+  backend?.match((request) => request.url.startsWith(`${SERVER}/api/accounts/`));
   backend?.verify();
   document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
   vi.useRealTimers();

@@ -40,6 +40,7 @@ import { CatalogueLoader } from './catalogue-loader';
 import { ConnectionBannerComponent } from './connection-banner';
 import { repriced } from './price-refusal';
 import { IdleSave } from './idle-save';
+import { MemberAccount } from './member-account';
 import { SectionRow } from './catalogue-index';
 import { SaleCatalogueComponent } from './sale-catalogue';
 import { SaleCheckout } from './sale-checkout';
@@ -78,6 +79,8 @@ export class SalePage {
   private readonly nav = inject(NavController);
   private readonly serverSignOut = inject(ServerSignOut);
   readonly outbox = inject(OrderOutbox);
+  /** The signed-in member's balance and limit, followed by the checkout. */
+  readonly account = inject(MemberAccount);
 
   readonly isLoading = signal(false);
   readonly catalogue = new CatalogueLoader(this.isLoading);
@@ -124,7 +127,8 @@ export class SalePage {
   readonly basketListHeight = computed(
     () =>
       this.basketHeight -
-      22 * (Number(this.outbox.waitingText() !== '') + Number(this.outbox.refusedText() !== '')),
+      22 * (Number(this.outbox.waitingText() !== '') + Number(this.outbox.refusedText() !== '')) -
+      this.account.height(),
   );
 
   /** The screen's first showing follows its creation, which loaded the catalogue already. */

@@ -18,6 +18,7 @@ import {
   Vendor,
   ZReportSummary,
 } from './models';
+import { AccountFigures, AccountRow, Payment, PaymentRequest, Statement } from './account-models';
 import { Session } from './session';
 
 type Query = Record<string, string | number>;
@@ -253,6 +254,36 @@ export class BackendClient {
 
   saveCustomerType(record: CustomerTypeRequest): Observable<unknown> {
     return this.post('/customertypes/customertype', record);
+  }
+
+  // Member accounts
+
+  listAccounts(vendorId: number): Observable<AccountRow[]> {
+    return this.get('/accounts', { vendorid: vendorId });
+  }
+
+  getAccountFigures(customerId: number): Observable<AccountFigures> {
+    return this.get(`/accounts/${this.id(customerId)}`);
+  }
+
+  /** from and to are ISO instants, both included. */
+  getStatement(customerId: number, from: string, to: string): Observable<Statement> {
+    return this.get(`/accounts/${this.id(customerId)}/statement`, { from, to });
+  }
+
+  /** Every account of the vendor with a balance at the period's end. */
+  listStatements(vendorId: number, from: string, to: string): Observable<Statement[]> {
+    return this.get('/accounts/statements', { vendorid: vendorId, from, to });
+  }
+
+  /** The key lets the server recognise a resend and answer the first recording. */
+  recordPayment(record: PaymentRequest, idempotencyKey: string): Observable<Payment> {
+    const headers = { 'Idempotency-Key': idempotencyKey };
+    return this.http.post<Payment>(this.url('/accounts/payments'), record, { headers });
+  }
+
+  reversePayment(id: number, reason: string): Observable<Payment> {
+    return this.post(`/accounts/payments/${this.id(id)}/reverse`, { reason });
   }
 
   // E-mails

@@ -128,6 +128,8 @@ export interface Customer {
   type?: string | null;
   pin?: number | string | null;
   createby?: string;
+  /** The most the account may owe; null takes the type's default limit. */
+  credit_limit?: number | null;
 }
 
 /** As the server lists it. */
@@ -138,6 +140,8 @@ export interface CustomerType {
   shortcode?: string | null;
   /** Whether the type is in use; older servers leave it out. */
   active?: boolean | number | string;
+  /** The credit limit of its members who have none of their own. */
+  default_limit?: number | null;
 }
 
 /** As a new customer type is posted. */
@@ -149,6 +153,7 @@ export interface CustomerTypeRequest {
   shortcode: null;
   createby: string | null;
   active: boolean;
+  default_limit?: number | null;
 }
 
 export interface PinUpdate {

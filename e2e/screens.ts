@@ -354,6 +354,15 @@ export const screens: Screen[] = [
       await page.waitForTimeout(400);
     },
   },
+  {
+    name: 'day close',
+    start: admin,
+    path: '/day-close',
+    ready: async (page) => {
+      await heading('Day close')(page);
+      await expect(shown(page).locator('app-day-report h2')).toHaveText('X report');
+    },
+  },
   list('members', clubAdmin, '/customers'),
   editor('customer editor, a member', clubAdmin, '/customers', 'Morgan'),
   {

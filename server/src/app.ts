@@ -44,6 +44,7 @@ import { categoryRoutes } from './routes/categories.ts';
 import { correctionRoutes } from './routes/corrections.ts';
 import { customerTypeRoutes } from './routes/customer-types.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { dayCloseRoutes } from './routes/day-close.ts';
 import { emailRoutes } from './routes/emails.ts';
 import { fileRoutes } from './routes/files.ts';
 import { itemRoutes } from './routes/items.ts';
@@ -165,6 +166,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(customerTypeRoutes, { prefix: '/api/customertypes', ctx });
   await app.register(correctionRoutes, { prefix: '/api/corrections', ctx });
   await app.register(auditRoutes, { prefix: '/api/audit', ctx });
+  await app.register(dayCloseRoutes, { prefix: '/api/day-close', ctx });
   await app.register(accountRoutes, { prefix: '/api/accounts', ctx });
   await app.register(uploadRoutes, { prefix: '/api', ctx });
   await app.register(emailRoutes, { prefix: '/api/emails', ctx });

@@ -23,6 +23,7 @@ interface Target {
   price: number;
   customer: number;
   order: number;
+  zReport: number;
 }
 
 interface Request {
@@ -501,6 +502,52 @@ const CASES: RouteCase[] = [
     }),
   },
   {
+    route: 'GET /api/day-close/x-report',
+    who: ADMINS,
+    request: (t) => ({
+      method: 'GET',
+      url: '/api/day-close/x-report',
+      query: { vendorid: t.vendor },
+    }),
+  },
+  {
+    route: 'GET /api/day-close/z-reports',
+    who: ADMINS,
+    request: (t) => ({
+      method: 'GET',
+      url: '/api/day-close/z-reports',
+      query: { vendorid: t.vendor },
+    }),
+  },
+  {
+    route: 'GET /api/day-close/z-reports/{id}',
+    who: ADMINS,
+    request: (t) => ({ method: 'GET', url: `/api/day-close/z-reports/${t.zReport}` }),
+  },
+  {
+    route: 'GET /api/day-close/chain-check',
+    who: ADMINS,
+    request: (t) => ({
+      method: 'GET',
+      url: '/api/day-close/chain-check',
+      query: { vendorid: t.vendor },
+    }),
+  },
+  {
+    route: 'POST /api/day-close/z-reports',
+    who: ADMINS,
+    // A number far ahead: a caller let through is told it is not the next one, and nothing closes.
+    request: (t) => ({
+      method: 'POST',
+      url: '/api/day-close/z-reports',
+      body: { vendorid: t.vendor, number: 1000 },
+    }),
+    expected: (caller, own) => {
+      const usual = usualExpectation(ADMINS, caller, own);
+      return usual === 200 ? 409 : usual;
+    },
+  },
+  {
     route: 'GET /api/openapi.json',
     who: 'public',
     request: () => ({ method: 'GET', url: '/api/openapi.json' }),
@@ -580,6 +627,13 @@ describe.each(dialects)('roles and tenants on %s', (dialect) => {
       vendorid: DEMO.club,
       t_orderitems: [{ itemid: DEMO.items.cola, description: 'Cola', price: 2, qty: 1 }],
     });
+    const zReport = async (vendorid: number) => {
+      const res = await client(app, tokens.get('SADM')).post('/api/day-close/z-reports', {
+        vendorid,
+        number: 1,
+      });
+      return (res.body as { id: number }).id;
+    };
     targets.set(DEMO.bistro, {
       vendor: 1,
       category: 1,
@@ -587,8 +641,10 @@ describe.each(dialects)('roles and tenants on %s', (dialect) => {
       price: 2.5,
       customer: 2,
       order: 1,
+      zReport: await zReport(DEMO.bistro),
     });
     targets.set(DEMO.club, {
+      zReport: await zReport(DEMO.club),
       vendor: 2,
       category: DEMO.categories.softDrinks,
       item: DEMO.items.cola,

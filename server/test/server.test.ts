@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { KEY_MISMATCH } from '../src/auth/server-key.ts';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrate, migrationsFor } from '../src/db/migrate.ts';
 import { appFileCaching } from '../src/plugins/app-files.ts';
 import {
   client,
@@ -240,6 +242,22 @@ describe('start-up', () => {
     expect(
       loadConfig({ DATA_DIR: dataDir, SERVER_KEY: 'z'.repeat(32) }).serverKey.equals(first),
     ).toBe(false);
+  });
+
+  it('gives a database an earlier-numbered migration that landed after a later one', async () => {
+    const config = loadConfig({ DATA_DIR: temporaryFolder('tarvik-migrate-'), DEMO: 'false' });
+    const handle = openDatabase(config);
+    try {
+      const all = migrationsFor(handle.dialect);
+      // Main had 008 before 005 arrived.
+      const { '005-day-close': _late, ...landedFirst } = all;
+      await migrate(handle, landedFirst);
+      await migrate(handle, all);
+      const ran = await handle.db.selectFrom('z_reports').select('id').execute();
+      expect(ran).toEqual([]);
+    } finally {
+      await handle.db.destroy();
+    }
   });
 
   it('stops with a clear message when the database file is no database', async () => {

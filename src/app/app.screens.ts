@@ -84,6 +84,11 @@ export const SCREENS: readonly Screen[] = [
     menu: { caption: 'Audit log', icon: 'document-text', shownTo: admins },
   },
   {
+    path: 'day-close',
+    loadComponent: () => import('./day-close/day-close.page').then((m) => m.DayClosePage),
+    menu: { caption: 'Day close', icon: 'calculator', shownTo: admins },
+  },
+  {
     path: 'accounts',
     loadComponent: () => import('./accounts/accounts.page').then((m) => m.AccountsPage),
     menu: { caption: 'Accounts', icon: 'wallet', shownTo: staff },

@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import {
   addCircle,
   add,
+  calculator,
   closeCircle,
   close,
   create,
@@ -29,6 +30,7 @@ export function registerIcons(): void {
   addIcons({
     add,
     'add-circle': addCircle,
+    calculator,
     close,
     'close-circle': closeCircle,
     create,

@@ -123,6 +123,8 @@ export interface OrderTable {
   refund_of: Generated<number | null>;
   /** When the server received the order (orderdatetime is when the tablet took it). */
   received_at: string | null;
+  /** The number of the Z report whose period holds the order; null while its period is open. */
+  period_number: Generated<number | null>;
 }
 
 export interface OrderItemTable {
@@ -183,6 +185,32 @@ export interface OrderVoidTable {
   approved_by: string | null;
   device: string | null;
   reason: string;
+  /** The number of the Z report whose period holds the void; null while its period is open. */
+  period_number: Generated<number | null>;
+}
+
+/** Locked by a close for its transaction, so that one company's closes take turns. */
+export interface ZReportCounterTable {
+  vendorid: number;
+  last_number: number;
+}
+
+/** A closed period's report, stored as computed at the close and never changed. */
+export interface ZReportTable {
+  id: Generated<number>;
+  vendorid: number;
+  /** 1, 2, 3, … per company, without a gap. */
+  number: number;
+  /** ISO UTC; null for a first period that held nothing. */
+  period_start: string | null;
+  period_end: string;
+  closed_by: string;
+  net: number;
+  /** The report's figures, JSON, exactly as hashed. */
+  figures: string;
+  previous_hash: string | null;
+  /** SHA-256 of the report's content and the previous report's hash. */
+  hash: string;
 }
 
 /** Kinds of event the audit log records. */
@@ -347,6 +375,8 @@ export interface Database {
   pin_failures: PinFailureTable;
   audit_events: AuditEventTable;
   order_voids: OrderVoidTable;
+  z_report_counters: ZReportCounterTable;
+  z_reports: ZReportTable;
   payments: PaymentTable;
   item_prices: ItemPriceTable;
   server_settings: ServerSettingTable;

@@ -43,7 +43,8 @@ export interface OrderCheck extends OrderStatement {
 }
 
 export interface NewOrder {
-  order: Required<Omit<Insertable<OrderTable>, 'id'>>;
+  // A new order always starts in the open period.
+  order: Required<Omit<Insertable<OrderTable>, 'id' | 'period_number'>>;
   lines: Omit<Insertable<OrderItemTable>, 'orderid'>[];
   /** Run first in the order's transaction, whatever they return (say, a row lock). */
   locks?: readonly OrderStatement[];

@@ -4,7 +4,14 @@ import { PrintService } from '../platform/print-service';
 import { Session } from '../services/session';
 import { ReceiptContent } from './receipt';
 import { receiptDocument } from './receipt-document';
-import { receiptEscPos } from './receipt-escpos';
+import { LinePrintOptions, receiptEscPos } from './receipt-escpos';
+
+/** Anything printed like a receipt: an HTML text for the dialog, ESC/POS for a line printer. */
+export interface PrintJob {
+  jobName: string;
+  document: () => string;
+  escPos: (options: LinePrintOptions) => Uint8Array;
+}
 
 /** The printer every browser has: its own print dialog (AirPrint on an iPad). */
 export const SYSTEM_PRINTER: PrinterDevice = { id: 'system', name: 'System print dialog' };
@@ -33,17 +40,26 @@ export class ReceiptPrinter {
   private queue: Promise<unknown> = Promise.resolve();
 
   print(printerId: string, receipt: ReceiptContent): Promise<void> {
-    const job = this.queue.then(() => this.printNow(printerId, receipt));
+    return this.printJob(printerId, {
+      jobName: `Receipt ${receipt.orderId}`,
+      document: () => receiptDocument(receipt),
+      escPos: (options) => receiptEscPos(receipt, options),
+    });
+  }
+
+  /** Prints on the same path and in the same queue as receipts (a day's report, say). */
+  printJob(printerId: string, work: PrintJob): Promise<void> {
+    const job = this.queue.then(() => this.printNow(printerId, work));
     this.queue = job.catch(() => undefined);
     return job;
   }
 
-  private async printNow(printerId: string, receipt: ReceiptContent): Promise<void> {
+  private async printNow(printerId: string, work: PrintJob): Promise<void> {
     if (printerId === SYSTEM_PRINTER.id) {
-      await this.dialog.print(receiptDocument(receipt), { jobName: `Receipt ${receipt.orderId}` });
+      await this.dialog.print(work.document(), { jobName: work.jobName });
       return;
     }
-    const bytes = receiptEscPos(receipt, {
+    const bytes = work.escPos({
       paperWidth: this.session.paperWidth(),
       openDrawer: this.session.opensCashDrawer(),
     });

@@ -7,6 +7,7 @@ import {
   CorrectionRequest,
   Customer,
   CustomerType,
+  DayReport,
   Email,
   CustomerTypeRequest,
   Item,
@@ -20,6 +21,7 @@ import {
   User,
   VoidAnswer,
   Vendor,
+  ZReportSummary,
 } from './models';
 import { AccountFigures, AccountRow, Payment, PaymentRequest, Statement } from './account-models';
 import { Session } from './session';
@@ -245,6 +247,25 @@ export class BackendClient {
 
   deleteVendor(id: number, status: string): Observable<unknown> {
     return this.get(`/vendors/Deletet_vendors/${this.id(id)}`, { status });
+  }
+
+  // Day close
+
+  getXReport(vendorId: number): Observable<DayReport> {
+    return this.get('/day-close/x-report', { vendorid: vendorId });
+  }
+
+  /** `number` is the X report's nextNumber: a close that another one beat is refused. */
+  closeDay(vendorId: number, number: number): Observable<DayReport> {
+    return this.post('/day-close/z-reports', { vendorid: vendorId, number });
+  }
+
+  listZReports(vendorId: number): Observable<ZReportSummary[]> {
+    return this.get('/day-close/z-reports', { vendorid: vendorId });
+  }
+
+  getZReport(id: number): Observable<DayReport> {
+    return this.get(`/day-close/z-reports/${this.id(id)}`);
   }
 
   // Customers and customer types

@@ -33,6 +33,8 @@ describe('the back-office screens', () => {
     ['orders', 'MEM', 'CLUB', '/home'],
     ['customers', 'AGT', 'CLUB', true],
     ['printers', 'MEM', 'CLUB', true],
+    ['day-close', 'AGT', 'REST', '/home'],
+    ['day-close', 'ADM', 'CLUB', true],
   ])('/%s for %s of a %s company: %s', (path, role, type, expected) => {
     expect(open(path, role, type)).toBe(expected);
   });

@@ -237,6 +237,57 @@ export function isTrue(flag: unknown): boolean {
   return flag === true || flag === 'true';
 }
 
+/** A period's figures, as an X report (the open period) or a stored Z report has them. */
+export interface DayReport {
+  vendorid: number;
+  company: string;
+  currency: string | null;
+  /** The Z report's number; null for an X report. */
+  number: number | null;
+  /** Only a Z report has a record of its own. */
+  id?: number;
+  /** ISO UTC instants. */
+  periodStart: string | null;
+  periodEnd: string;
+  closedBy: string | null;
+  firstOrder: number | null;
+  lastOrder: number | null;
+  orders: number;
+  gross: number;
+  voids: number;
+  voidCount: number;
+  refunds: number;
+  refundCount: number;
+  net: number;
+  byCategory: { categoryid: number | null; category: string; qty: number; amount: number }[];
+  byProduct: { itemid: number; product: string; qty: number; amount: number }[];
+  byUser: { user: string; orders: number; amount: number }[];
+  /** Each hour by its start, ISO UTC. */
+  byHour: { hour: string; amount: number }[];
+  onAccount: {
+    customerid: number;
+    name: string;
+    memberNumber: string | null;
+    orders: number;
+    amount: number;
+  }[];
+  sentLate: { count: number; fromClosedPeriods: number };
+  /** X report: the number the next close takes. */
+  nextNumber?: number;
+  hash?: string;
+  previousHash?: string | null;
+}
+
+/** A past Z report in the list, without its figures. */
+export interface ZReportSummary {
+  id: number;
+  number: number;
+  periodStart: string | null;
+  periodEnd: string;
+  net: number;
+  closedBy: string;
+}
+
 /** A kitchen or bar printer, the categories it prints, and how its tickets fare. */
 export interface Station {
   id?: number;

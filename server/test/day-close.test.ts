@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/database.ts';
 import type { ReportFigures, StoredReport } from '../src/repositories/day-close.ts';
 import {
   client,
@@ -30,61 +29,31 @@ const sale = (lines: { item: Product; qty: number }[], vendorid: number = DEMO.b
   t_orderitems: lines.map(({ item, qty }) => ({ ...item, qty })),
 });
 
-// Corrections are booked as the shared meaning says, written directly: a void is the order's
-// status plus its record, a refund a new order with negative quantities.
-async function voidOrder(db: Db, orderid: number, at = new Date().toISOString()) {
-  const order = await db
-    .selectFrom('orders')
-    .select('vendorid')
-    .where('id', '=', orderid)
-    .executeTakeFirstOrThrow();
-  await db.updateTable('orders').set({ status: 'Void' }).where('id', '=', orderid).execute();
-  await db
-    .insertInto('order_voids')
-    .values({ orderid, vendorid: order.vendorid, at, actor_login: 'admin', reason: 'test' })
-    .execute();
+// Corrections go through the administrator's own routes, as the transaction dialog books them.
+async function voidOrder(admin: Client, orderid: number) {
+  const res = await admin.post('/api/corrections/void', {
+    vendorid: DEMO.bistro,
+    orderid,
+    reason: 'Rung up by mistake',
+  });
+  expect(res.status).toBe(200);
 }
 
-async function refundOrder(db: Db, orderid: number, qty = 1) {
-  const original = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderid)
-    .executeTakeFirstOrThrow();
-  const line = await db
-    .selectFrom('order_items')
-    .selectAll()
-    .where('orderid', '=', orderid)
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  const now = new Date().toISOString();
-  const { id } = await db
-    .insertInto('orders')
-    .values({
-      vendorid: original.vendorid,
-      customerid: original.customerid,
-      createby: 'admin',
-      orderdate: null,
-      status: 'Refund',
-      ordertype: original.ordertype,
-      orderdatetime: now,
-      received_at: now,
-      total: -line.price * qty,
-      refund_of: orderid,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('order_items')
-    .values({
-      orderid: id,
-      itemid: line.itemid,
-      description: line.description,
-      price: line.price,
-      qty: -qty,
-    })
-    .execute();
-  return id;
+async function refundOrder(admin: Client, orderid: number, qty = 1) {
+  const refundable = await admin.get('/api/corrections/refundable', {
+    vendorid: DEMO.bistro,
+    orderid,
+  });
+  expect(refundable.status).toBe(200);
+  const [first] = (refundable.body as { lines: { lineid: number }[] }).lines;
+  const res = await admin.post('/api/corrections/refund', {
+    vendorid: DEMO.bistro,
+    orderid,
+    reason: 'Sent back',
+    lines: [{ lineid: first!.lineid, qty }],
+  });
+  expect(res.status).toBe(200);
+  return (res.body as { id: number }).id;
 }
 
 const sum = (values: number[]) => values.reduce((a, v) => a + Math.round(v * 100), 0) / 100;
@@ -188,8 +157,8 @@ describe.each(dialects)('closing the day on %s', (dialect) => {
     );
     const second = await t.post(sale([{ item: BURGER, qty: 2 }]));
     await t.post(sale([{ item: ESPRESSO, qty: 1 }]));
-    await voidOrder(t.server.app.db, second.id);
-    await refundOrder(t.server.app.db, first.id, 1);
+    await voidOrder(t.admin, second.id);
+    await refundOrder(t.admin, first.id, 1);
     const x = await t.xReport();
     expect(x).toMatchObject({
       orders: 4,
@@ -230,10 +199,24 @@ describe.each(dialects)('closing the day on %s', (dialect) => {
   it('books a correction of a closed order in the open period and leaves the Z report as stored', async () => {
     const order = await t.post(sale([{ item: BURGER, qty: 1 }]));
     const closed = (await t.close()).body as StoredReport;
-    await voidOrder(t.server.app.db, order.id);
-    await refundOrder(t.server.app.db, closed.firstOrder!, 1);
+    await voidOrder(t.admin, order.id);
+    await refundOrder(t.admin, closed.firstOrder!, 1);
 
     expect((await t.admin.get(`/api/day-close/z-reports/${closed.id}`)).body).toEqual(closed);
+    // The audit log says the corrected order stays in its closed report.
+    const log = await t.admin.get('/api/audit/events', {
+      vendorid: DEMO.bistro,
+      fromdate: '2000-01-01',
+      todate: '2100-01-01',
+    });
+    const events = (log.body as { events: { kind: string; refid: number; detail: object }[] })
+      .events;
+    expect(events.find((e) => e.kind === 'void' && e.refid === order.id)?.detail).toMatchObject({
+      closedIn: closed.number,
+    });
+    expect(events.find((e) => e.kind === 'refund')?.detail).toMatchObject({
+      closedIn: closed.number,
+    });
     const x = await t.xReport();
     expect(x).toMatchObject({ gross: 0, voids: 12, voidCount: 1, refundCount: 1, orders: 1 });
     expectBreakdownsAddUp(x);

@@ -58,10 +58,24 @@ async function holdOrder(trx: Db, orderId: number) {
     .execute();
   return trx
     .selectFrom('orders')
-    .select(['id', 'vendorid', 'customerid', 'status', 'ordertype', 'tbl', 'refund_of', 'total'])
+    .select([
+      'id',
+      'vendorid',
+      'customerid',
+      'status',
+      'ordertype',
+      'tbl',
+      'refund_of',
+      'total',
+      'period_number',
+    ])
     .where('id', '=', orderId)
     .executeTakeFirst();
 }
+
+/** An order of a closed day is corrected in the open one; the log names the report it stays in. */
+const closedIn = (order: { period_number: number | null }) =>
+  order.period_number === null ? {} : { closedIn: order.period_number };
 
 async function hasRefunds(trx: Db, orderId: number): Promise<boolean> {
   const row = await trx
@@ -123,7 +137,7 @@ export async function bookVoid(db: Db, correction: Correction): Promise<{ at: st
       device: correction.device,
       ref: { table: 'orders', id: order.id },
       reason: correction.reason,
-      detail: { total: order.total, approvedBy: correction.approvedBy },
+      detail: { total: order.total, approvedBy: correction.approvedBy, ...closedIn(order) },
     });
     return { at };
   });
@@ -235,6 +249,7 @@ export async function bookRefund(
         refundOf: order.id,
         total,
         approvedBy: correction.approvedBy,
+        ...closedIn(order),
         lines: refundLines.map((line) => ({ description: line.description, qty: -line.qty })),
       },
     });

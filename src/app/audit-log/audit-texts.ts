@@ -40,6 +40,7 @@ const DETAIL_WORDS: Readonly<Record<string, string>> = {
   bookedAt: 'booked at',
   oldPrice: 'old price',
   newPrice: 'new price',
+  closedIn: 'of a closed day, booked in the open one; the order stays in Z report',
   old: 'old price',
   new: 'new price',
 };
@@ -61,7 +62,7 @@ export function detailText(entry: AuditEntry): string {
       if (text === null) return [];
       const word = DETAIL_WORDS[key] ?? key;
       if (value === true) return [word];
-      if (key === 'refundOf') return [`${word} #${text}`];
+      if (key === 'refundOf' || key === 'closedIn') return [`${word} #${text}`];
       if (TIMES.has(key)) return [`${word} ${listDateText(text) || text}`];
       if (AMOUNTS.has(key) && typeof value === 'number') return [`${word} ${amountText(value)}`];
       return [`${word} ${text}`];

@@ -222,10 +222,11 @@ describe.each(dialects)('voids, refunds and the audit log on %s', (dialect) => {
       });
       expect(added.status).toBe(200);
       const order = await sale();
-      const wrong = Array.from({ length: 10 }, () =>
-        voidOf(agent, order.id, { adminlogin: 'manager', adminpin: '0000' }),
-      );
-      expect((await Promise.all(wrong)).every((a) => a.status === 403)).toBe(true);
+      // One after another: at once, the PIN budget would turn some away with 429 before they count.
+      for (let i = 0; i < 10; i++) {
+        const wrong = await voidOf(agent, order.id, { adminlogin: 'manager', adminpin: '0000' });
+        expect(wrong.status).toBe(403);
+      }
       const right = await voidOf(agent, order.id, { adminlogin: 'manager', adminpin: '1357' });
       expect(right.status).toBe(403);
       const signIn = await client(server.app).get('/api/login/userLogin', {

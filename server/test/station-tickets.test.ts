@@ -232,6 +232,42 @@ describe.each(dialects)('station tickets on %s', (dialect) => {
     expect(ticketsOf(bar.tickets(), saved.id).map((t) => t[0])).toEqual(['Bar', 'REPRINT']);
   }, 40_000);
 
+  it('prints the VOID and REFUND tickets of voids and refunds booked from the transaction dialog', async () => {
+    const saved = await order([line('burger', 2), line('lemonade', 1)]);
+    await kitchen.until((t) => ticketsOf(t, saved.id).length === 1);
+    await bar.until((t) => ticketsOf(t, saved.id).length === 1);
+    const refund = await admin.post('/api/corrections/refund', {
+      vendorid: DEMO.bistro,
+      orderid: saved.id,
+      reason: 'Cold',
+      lines: [{ lineid: saved.orderItems[0]!.id, qty: 1 }],
+    });
+    expect(refund.status).toBe(200);
+    const refundId = (refund.body as { id: number }).id;
+    const [refunded] = ticketsOf(
+      await kitchen.until((t) => ticketsOf(t, refundId).length === 1),
+      refundId,
+    );
+    expect(refunded![0]).toBe('REFUND');
+    expect(refunded).toContain('1 x Burger');
+
+    const other = await order([line('burger', 1), line('lemonade', 2)]);
+    await kitchen.until((t) => ticketsOf(t, other.id).length === 1);
+    await bar.until((t) => ticketsOf(t, other.id).length === 1);
+    const voided = await admin.post('/api/corrections/void', {
+      vendorid: DEMO.bistro,
+      orderid: other.id,
+      reason: 'Rung up by mistake',
+    });
+    expect(voided.status).toBe(200);
+    const atKitchen = await kitchen.until((t) => ticketsOf(t, other.id).length === 2);
+    const atBar = await bar.until((t) => ticketsOf(t, other.id).length === 2);
+    expect(ticketsOf(atKitchen, other.id)[1]![0]).toBe('VOID');
+    expect(ticketsOf(atBar, other.id)[1]).toEqual(expect.arrayContaining(['VOID', '2 x Lemonade']));
+    // The bar had no line of the refund.
+    expect(ticketsOf(bar.tickets(), refundId)).toEqual([]);
+  }, 40_000);
+
   it('answers an unknown or foreign order of a reprint with 404', async () => {
     const club = client(server.app, await staff.clubAdmin(server.app));
     const saved = await order([line('burger')]);

@@ -164,6 +164,32 @@ describe.each(dialects)('member accounts on %s', (dialect) => {
       expect((await figures(YARA)).balance).toBe(0);
     });
 
+    it('follows voids and refunds booked from the transaction dialog', async () => {
+      const sold = async (qty: number) => {
+        const res = await member.post('/api/orders/Postt_orders', colas(qty));
+        expect(res.status).toBe(200);
+        return res.body as { id: number; orderItems: { id: number }[] };
+      };
+      const voided = await sold(3);
+      const refunded = await sold(5);
+      await sold(1);
+      expect((await figures()).balance).toBe(18);
+      const voiding = await admin.post('/api/corrections/void', {
+        vendorid: DEMO.club,
+        orderid: voided.id,
+        reason: 'Rung up twice',
+      });
+      expect(voiding.status).toBe(200);
+      const refund = await admin.post('/api/corrections/refund', {
+        vendorid: DEMO.club,
+        orderid: refunded.id,
+        reason: 'Flat',
+        lines: [{ lineid: refunded.orderItems[0]!.id, qty: 2 }],
+      });
+      expect(refund.status).toBe(200);
+      expect((await figures()).balance).toBe(8);
+    });
+
     it('gives a balance in the customer\u2019s favour as negative', async () => {
       await pay(15);
       expect((await figures()).balance).toBe(-15);

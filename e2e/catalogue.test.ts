@@ -49,6 +49,11 @@ test('an administrator keeps the catalogue: a category, a product with its pictu
 
   // A product in it, with a picture; the side menu leads to the products.
   await page.locator('ion-menu-button').click();
+  // Ionic ignores the close of a tap made while the menu still slides in: the menu would stay
+  // open over the next screen.
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+  );
   await page.locator('ion-menu').getByText('Products').click();
   await expect(page).toHaveURL(/\/products$/);
   await shown(page).getByRole('button', { name: 'Add' }).click();

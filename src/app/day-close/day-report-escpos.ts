@@ -1,6 +1,4 @@
-import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { CP858_NUMBER } from '../print/code-page';
-import { PAPER_COLUMNS, printableText } from '../print/receipt-escpos';
+import { PAPER_COLUMNS, paperEncoder, printableText } from '../print/receipt-escpos';
 import type { PaperWidth } from '../services/paper-width';
 import { ReportLayout, ReportRow } from './day-report';
 
@@ -24,15 +22,7 @@ export function dayReportEscPos(layout: ReportLayout, paperWidth: PaperWidth): U
       lines.map((line) => [printableText(line.label), line.count, printableText(line.amount)]),
     );
 
-  const encoder = new ReceiptPrinterEncoder({
-    language: 'esc-pos',
-    columns,
-    newline: '\n',
-    codepageMapping: { cp858: CP858_NUMBER },
-    codepageCandidates: ['cp858'],
-    // The cutter sits a few lines above the print head.
-    feedBeforeCut: 4,
-  });
+  const encoder = paperEncoder(columns);
   encoder
     .initialize()
     .codepage('auto')

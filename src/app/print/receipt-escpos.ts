@@ -68,6 +68,19 @@ function printableChar(char: string): string {
 }
 
 /** The text as the printer can show it: anything beyond the code page becomes readable ASCII. */
+/** The encoder every paper of the tablet's printer is written with. */
+export function paperEncoder(columns: number): ReceiptPrinterEncoder {
+  return new ReceiptPrinterEncoder({
+    language: 'esc-pos',
+    columns,
+    newline: '\n',
+    codepageMapping: { cp858: CP858_NUMBER },
+    codepageCandidates: ['cp858'],
+    // The cutter sits a few lines above the print head.
+    feedBeforeCut: 4,
+  });
+}
+
 export function printableText(text: string): string {
   return [...text.normalize('NFC')].map(printableChar).join('');
 }
@@ -105,15 +118,7 @@ export function receiptEscPos(receipt: ReceiptContent, options: LinePrintOptions
       };
   const closing = slip ? slipClosing(slip) : [RECEIPT_TEXT.closing];
 
-  const encoder = new ReceiptPrinterEncoder({
-    language: 'esc-pos',
-    columns,
-    newline: '\n',
-    codepageMapping: { cp858: CP858_NUMBER },
-    codepageCandidates: ['cp858'],
-    // The cutter sits a few lines above the print head.
-    feedBeforeCut: 4,
-  });
+  const encoder = paperEncoder(columns);
   encoder
     .initialize()
     .codepage('auto')

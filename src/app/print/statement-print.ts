@@ -2,7 +2,6 @@
 // or ESC/POS straight to the chosen line printer. Many statements make one document, a page
 // (or a cut) each.
 import { Injectable, inject } from '@angular/core';
-import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import {
   STATEMENT_TEXT,
   accountName,
@@ -14,8 +13,7 @@ import { PrintService } from '../platform/print-service';
 import { Statement } from '../services/account-models';
 import { escapeHtml } from '../services/escape-html';
 import { Session } from '../services/session';
-import { CP858_NUMBER } from './code-page';
-import { PAPER_COLUMNS, printableText } from './receipt-escpos';
+import { PAPER_COLUMNS, paperEncoder, printableText } from './receipt-escpos';
 import type { PaperWidth } from '../services/paper-width';
 import { PrinterUnreachableError, SYSTEM_PRINTER } from './receipt-printer';
 
@@ -66,14 +64,7 @@ export function statementEscPos(
 ): Uint8Array {
   const columns = PAPER_COLUMNS[paperWidth];
   const rule = '-'.repeat(columns);
-  const encoder = new ReceiptPrinterEncoder({
-    language: 'esc-pos',
-    columns,
-    newline: '\n',
-    codepageMapping: { cp858: CP858_NUMBER },
-    codepageCandidates: ['cp858'],
-    feedBeforeCut: 4,
-  });
+  const encoder = paperEncoder(columns);
   encoder.initialize().codepage('auto');
   for (const statement of statements) {
     const rows = statementRows(statement);

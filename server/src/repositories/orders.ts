@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import { sql, type RawBuilder } from 'kysely';
+import type { Db, Dialect } from '../db/database.ts';
 import type { OrderRecord } from '../schemas/orders.ts';
 import { customerName } from './customers.ts';
 
@@ -43,9 +44,73 @@ function toOrder(row: Row): OrderRecord {
   };
 }
 
-/** Orders placed between the two instants, both included, newest first. */
-export async function listOrders(db: Db, vendorId: number, from: string, to: string) {
-  const rows = await ordersWithCustomer(db)
+/** The blanks `String.prototype.trim` takes off that a name may carry, for the database's trim. */
+const BLANKS = ' \t\n\v\f\r\u00a0\ufeff';
+
+/** customerName(), worked out by the database. */
+function customerNameSql(dialect: Dialect) {
+  const blanks = sql.lit(BLANKS);
+  const given = (column: string) =>
+    dialect === 'postgres'
+      ? sql`coalesce(btrim(${sql.ref(column)}, ${blanks}), '') <> ''`
+      : sql`coalesce(trim(${sql.ref(column)}, ${blanks}), '') <> ''`;
+  const first = given('customers.firstname');
+  const last = given('customers.lastname');
+  return sql`case
+    when ${first} and ${last} then customers.firstname || ' ' || customers.lastname
+    when ${first} then customers.firstname
+    when ${last} then customers.lastname
+    else coalesce(customers.preferredname, '') end`;
+}
+
+/**
+ * One order of the list as JSON text, with the fields toOrder() gives it. The database writes
+ * it: for 10,000 orders, making a row object of each and writing them out took the server
+ * about three times as long as the whole answer does now.
+ */
+function orderJsonSql(dialect: Dialect) {
+  const object = dialect === 'postgres' ? sql.raw('json_build_object') : sql.raw('json_object');
+  const quoted = (value: RawBuilder<unknown>) =>
+    dialect === 'postgres' ? sql`to_json(${value})::text` : sql`json_quote(${value})`;
+  const sale = sql<string>`${object}(
+    'id', orders.id, 'vendorid', orders.vendorid, 'customerid', orders.customerid,
+    'customername', ${customerNameSql(dialect)},
+    'createby', orders.createby, 'orderdate', orders.orderdate, 'status', orders.status,
+    'ordertype', orders.ordertype, 'tbl', orders.tbl, 'orderdatetime', orders.orderdatetime,
+    'receivedat', orders.received_at, 'total', orders.total)`;
+  const text = dialect === 'postgres' ? sql`${sale}::text` : sale;
+  // Only a correction carries these, so a sale reads as it always did; they go in before the
+  // closing brace.
+  const cut =
+    dialect === 'postgres' ? sql`left(${text}, -1)` : sql`substr(${text}, 1, length(${text}) - 1)`;
+  const refundOf = dialect === 'postgres' ? sql`orders.refund_of::text` : sql`orders.refund_of`;
+  return sql<string>`case when orders.refund_of is null and order_voids.orderid is null
+    then ${text}
+    else ${cut}
+      || coalesce(',"refund_of":' || ${refundOf}, '')
+      || case when order_voids.orderid is null then '' else
+           ',"voidedat":' || ${quoted(sql`order_voids.at`)}
+           || ',"voidreason":' || ${quoted(sql`order_voids.reason`)} end
+      || '}'
+    end`;
+}
+
+/**
+ * Orders placed between the two instants, both included, newest first, as the JSON array of
+ * the list's answer.
+ */
+export async function listOrdersJson(
+  db: Db,
+  dialect: Dialect,
+  vendorId: number,
+  from: string,
+  to: string,
+): Promise<string> {
+  const rows = await db
+    .selectFrom('orders')
+    .innerJoin('customers', 'customers.id', 'orders.customerid')
+    .leftJoin('order_voids', 'order_voids.orderid', 'orders.id')
+    .select(orderJsonSql(dialect).as('json'))
     .where('orders.vendorid', '=', vendorId)
     .where('orders.orderdatetime', '>=', from)
     .where('orders.orderdatetime', '<=', to)
@@ -53,7 +118,7 @@ export async function listOrders(db: Db, vendorId: number, from: string, to: str
     .orderBy('orders.id', 'desc')
     .limit(10_000)
     .execute();
-  return rows.map(toOrder);
+  return `[${rows.map((row) => row.json).join(',')}]`;
 }
 
 export async function getOrder(db: Db, id: number): Promise<OrderRecord | undefined> {

@@ -44,46 +44,65 @@ function toOrder(row: Row): OrderRecord {
   };
 }
 
-/** The blanks `String.prototype.trim` takes off that a name may carry, for the database's trim. */
-const BLANKS = ' \t\n\v\f\r\u00a0\ufeff';
+/** The blanks `String.prototype.trim` takes off that a name may carry. */
+const BLANKS = {
+  postgres: sql.raw(String.raw`E' \t\n\x0b\f\r\u00a0\ufeff'`),
+  sqlite: sql.raw('char(32, 9, 10, 11, 12, 13, 160, 65279)'),
+};
 
 /** customerName(), worked out by the database. */
 function customerNameSql(dialect: Dialect) {
-  const blanks = sql.lit(BLANKS);
+  const trim = dialect === 'postgres' ? sql.raw('btrim') : sql.raw('trim');
   const given = (column: string) =>
-    dialect === 'postgres'
-      ? sql`coalesce(btrim(${sql.ref(column)}, ${blanks}), '') <> ''`
-      : sql`coalesce(trim(${sql.ref(column)}, ${blanks}), '') <> ''`;
+    sql`coalesce(${trim}(${sql.ref(column)}, ${BLANKS[dialect]}), '') <> ''`;
   const first = given('customers.firstname');
   const last = given('customers.lastname');
-  return sql`case
+  return sql<string>`case
     when ${first} and ${last} then customers.firstname || ' ' || customers.lastname
     when ${first} then customers.firstname
     when ${last} then customers.lastname
     else coalesce(customers.preferredname, '') end`;
 }
 
+/** The fields of a sale in the list, as toOrder() gives them. */
+function saleFields(dialect: Dialect): [string, RawBuilder<unknown>][] {
+  const column = (name: string) => sql`${sql.ref(`orders.${name}`)}`;
+  return [
+    ['id', column('id')],
+    ['vendorid', column('vendorid')],
+    ['customerid', column('customerid')],
+    ['customername', customerNameSql(dialect)],
+    ['createby', column('createby')],
+    ['orderdate', column('orderdate')],
+    ['status', column('status')],
+    ['ordertype', column('ordertype')],
+    ['tbl', column('tbl')],
+    ['orderdatetime', column('orderdatetime')],
+    ['receivedat', column('received_at')],
+    ['total', column('total')],
+  ];
+}
+
 /**
- * One order of the list as JSON text, with the fields toOrder() gives it. The database writes
- * it: for 10,000 orders, making a row object of each and writing them out took the server
- * about three times as long as the whole answer does now.
+ * One order of the list as JSON text, with the fields toOrder() gives it: the database writes
+ * it, since for 10,000 orders making a row object of each and writing them out again took the
+ * server longer than the whole answer takes now. PostgreSQL writes the row of `sale` (a
+ * lateral select of the sale's fields): its json_build_object took half as long again.
  */
 function orderJsonSql(dialect: Dialect) {
-  const object = dialect === 'postgres' ? sql.raw('json_build_object') : sql.raw('json_object');
+  const text =
+    dialect === 'postgres'
+      ? sql`row_to_json(sale)::text`
+      : sql`json_object(${sql.join(
+          saleFields(dialect).map(([name, value]) => sql`${sql.lit(name)}, ${value}`),
+        )})`;
   const quoted = (value: RawBuilder<unknown>) =>
     dialect === 'postgres' ? sql`to_json(${value})::text` : sql`json_quote(${value})`;
-  const sale = sql<string>`${object}(
-    'id', orders.id, 'vendorid', orders.vendorid, 'customerid', orders.customerid,
-    'customername', ${customerNameSql(dialect)},
-    'createby', orders.createby, 'orderdate', orders.orderdate, 'status', orders.status,
-    'ordertype', orders.ordertype, 'tbl', orders.tbl, 'orderdatetime', orders.orderdatetime,
-    'receivedat', orders.received_at, 'total', orders.total)`;
-  const text = dialect === 'postgres' ? sql`${sale}::text` : sale;
-  // Only a correction carries these, so a sale reads as it always did; they go in before the
-  // closing brace.
   const cut =
     dialect === 'postgres' ? sql`left(${text}, -1)` : sql`substr(${text}, 1, length(${text}) - 1)`;
   const refundOf = dialect === 'postgres' ? sql`orders.refund_of::text` : sql`orders.refund_of`;
+  // Only a correction carries these, so a sale reads as it always did; they go in before the
+  // closing brace.
   return sql<string>`case when orders.refund_of is null and order_voids.orderid is null
     then ${text}
     else ${cut}
@@ -106,10 +125,17 @@ export async function listOrdersJson(
   from: string,
   to: string,
 ): Promise<string> {
-  const rows = await db
+  const joined = db
     .selectFrom('orders')
     .innerJoin('customers', 'customers.id', 'orders.customerid')
-    .leftJoin('order_voids', 'order_voids.orderid', 'orders.id')
+    .leftJoin('order_voids', 'order_voids.orderid', 'orders.id');
+  const withSale =
+    dialect === 'postgres'
+      ? joined.crossJoinLateral(
+          db.selectNoFrom(saleFields(dialect).map(([name, value]) => value.as(name))).as('sale'),
+        )
+      : joined;
+  const rows = await withSale
     .select(orderJsonSql(dialect).as('json'))
     .where('orders.vendorid', '=', vendorId)
     .where('orders.orderdatetime', '>=', from)

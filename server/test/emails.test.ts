@@ -480,3 +480,119 @@ async function startSmtpSinkRefusingLogins() {
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
+
+describe.each(dialects)('statements by e-mail on %s', (dialect) => {
+  let sink: SmtpSink;
+  let server: TestServer;
+  let agent: Client;
+  const today = new Date().toISOString().slice(0, 10);
+  const range = { from: today, to: today };
+  const customer = (id: number, values: object) =>
+    agent.post('/api/customers/Postt_customers', { id, vendorid: DEMO.bistro, ...values });
+  const booked = async (customerid: number) =>
+    ((await agent.post('/api/orders/Postt_orders', order(customerid))).body as { id: number }).id;
+  const arrivedFor = async (address: string) => {
+    const until = Date.now() + 10_000;
+    for (;;) {
+      const found = sink.received.filter((r) => r.to.includes(address));
+      if (found.length > 0) return found;
+      if (Date.now() > until) throw new Error(`nothing arrived for ${address}`);
+      await new Promise((wake) => setTimeout(wake, 50));
+    }
+  };
+
+  beforeAll(async () => {
+    sink = await startSmtpSink();
+    // Transaction e-mails off, so that only statements arrive here.
+    server = await startServer(dialect, { smtpUrl: sink.url, ...FAST });
+    agent = client(server.app, await staff.agent(server.app));
+    const sup = client(server.app, await staff.super(server.app));
+    await sup.put(`/api/vendors/Putt_vendors/${DEMO.bistro}`, { transactionemails: false });
+  });
+  afterAll(async () => {
+    await server.close();
+    await sink.close();
+  });
+
+  it("e-mails one account's statement of a range to its addresses, escaped", async () => {
+    await customer(maria, { firstname: '<i>Maria</i>', email: 'maria.lopez@example.com' });
+    const first = await booked(maria);
+    const second = await booked(maria);
+    const asked = await agent.post('/api/emails/statement', {
+      vendorid: DEMO.bistro,
+      customerid: maria,
+      ...range,
+    });
+    expect(asked.status).toBe(200);
+    const [message] = await arrivedFor('maria.lopez@example.com');
+    const { mail, to } = message!;
+    expect(to).toEqual(['maria.lopez@example.com']);
+    const day = `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`;
+    expect(mail.subject).toBe(`Statement ${day} to ${day} at Demo Bistro`);
+    expect(mail.text).toContain(`Order #${first}`);
+    expect(mail.text).toContain(`Order #${second}`);
+    // Two orders of 17.00: the running balance and the closing balance add up from the lines.
+    expect(mail.text).toMatch(/Opening balance {2}\S* ?0\.00/);
+    expect(mail.text).toMatch(new RegExp(`Order #${second} {2}\\S* ?17\\.00 {2}\\S* ?34\\.00`));
+    expect(mail.text).toMatch(/Closing balance {2}\S* ?34\.00/);
+    expect(mail.html).toContain('&lt;i&gt;Maria&lt;/i&gt;');
+    expect(mail.html).not.toContain('<i>Maria');
+  });
+
+  it.each([
+    ['an account without an address', DEMO.customers.john, { email: '' }, 400, /no e-mail/],
+    ['the walk-in customer', DEMO.customers.walkIn, undefined, 404, /account not found/],
+    ['a bad range', maria, undefined, 400, /to must not be before from/],
+  ])('refuses the statement of %s', async (_case, id, values, status, message) => {
+    if (values) await customer(id, { firstname: 'John', ...values });
+    const body = { vendorid: DEMO.bistro, customerid: id, ...range };
+    if (_case === 'a bad range') body.from = '2999-01-01';
+    const res = await agent.post('/api/emails/statement', body);
+    expect(res.status).toBe(status);
+    expect((res.body as { message: string }).message).toMatch(message);
+  });
+
+  it('answers another company’s account as not found', async () => {
+    const club = client(server.app, await staff.clubAdmin(server.app));
+    const res = await club.post('/api/emails/statement', {
+      vendorid: DEMO.club,
+      customerid: maria,
+      ...range,
+    });
+    expect(res.status).toBe(404);
+  });
+
+  it('e-mails every account with a balance and an address, and says whom it left out', async () => {
+    await customer(DEMO.customers.john, { firstname: 'John', email: '' });
+    await booked(DEMO.customers.john);
+    await booked(DEMO.customers.alex);
+    // An address stored before addresses were checked.
+    await server.app.db
+      .updateTable('customers')
+      .set({ email: 'alex@' })
+      .where('id', '=', DEMO.customers.alex)
+      .execute();
+    const before = sink.received.length;
+    const res = await agent.post('/api/emails/statements', { vendorid: DEMO.bistro, ...range });
+    expect(res.status).toBe(200);
+    const answer = res.body as {
+      queued: number;
+      skipped: { customerid: number; reason: string }[];
+    };
+    expect(answer.skipped).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ customerid: DEMO.customers.john, reason: 'no e-mail address' }),
+        expect.objectContaining({
+          customerid: DEMO.customers.alex,
+          reason: 'not an e-mail address: "alex@"',
+        }),
+      ]),
+    );
+    await sink.waitFor(before + answer.queued);
+    const got = sink.received.slice(before);
+    expect(got).toHaveLength(answer.queued);
+    expect(got.map((r) => r.to)).toContainEqual(['maria.lopez@example.com']);
+    expect(got.every((r) => r.mail.subject?.startsWith('Statement '))).toBe(true);
+    expect(got.flatMap((r) => r.to)).not.toContain('alex@');
+  });
+});

@@ -156,7 +156,9 @@ describe.each(dialects)('statements by e-mail on %s', (dialect) => {
       .body as StatementAnswer;
     const dollars = (amount: number) => `$ ${amount < 0 ? '-' : ''}${Math.abs(amount).toFixed(2)}`;
     expect(mail.text).toContain(`Opening balance  ${dollars(screen.opening)}`);
-    const lines = mail.text!.split('\n').filter((line) => /^\d\d\/12\/2026 \d\d:\d\d  /.test(line));
+    const lines = mail
+      .text!.split('\n')
+      .filter((line) => /^\d\d\/12\/2026 \d\d:\d\d {2}/.test(line));
     expect(lines).toEqual(
       screen.entries.map((entry) =>
         expect.stringMatching(

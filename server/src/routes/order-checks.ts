@@ -27,7 +27,7 @@ export function saleChecks(db: Db) {
   const prices = priceCheck(db);
   return (lines: readonly { itemid: number; price: number }[], takenAt: string): OrderCheck[] => {
     const { sql, parameters } = prices(lines, takenAt);
-    return [{ name: PRICE_CHECK, sql, values: parameters }];
+    return [{ name: PRICE_CHECK, sql, values: parameters, whenPriceDiffers: true }];
   };
 }
 

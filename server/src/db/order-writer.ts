@@ -305,6 +305,9 @@ interface Pending {
   reject: (err: unknown) => void;
 }
 
+/** Orders waiting that go to an idle writer thread at once, without waiting for their turn's end. */
+const EAGER_BATCH = 16;
+
 export interface OrderWriter {
   (order: NewOrder): Promise<SavedIds>;
   /** Lets the orders on their way finish, then lets go of the database. */
@@ -395,6 +398,9 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
       // The first order of a turn waits for the rest of the turn to come along.
       if (queue.length === 0 && !inFlight) setImmediate(send);
       queue.push({ job: job(sql, order), resolve, reject });
+      // A crowd of orders read in one go need not wait for the last of them: the thread starts
+      // on the first ones while the rest are read, rather than the two taking turns.
+      if (!inFlight && queue.length >= EAGER_BATCH) send();
     });
   return Object.assign(write, {
     close() {

@@ -29,11 +29,17 @@ describe('a SQLite connection on a thread of its own', () => {
   const notes = () => main.prepare('select text from notes order by id').pluck().all();
 
   it('reads and writes, and a refusal carries SQLite’s code', async () => {
-    const added = await db.insertInto('notes' as never).values({ text: 'one' } as never).execute();
+    const added = await db
+      .insertInto('notes' as never)
+      .values({ text: 'one' } as never)
+      .execute();
     expect(Number(added[0]!.numInsertedOrUpdatedRows)).toBe(1);
-    expect(await db.selectFrom('notes' as never).select('text' as never).execute()).toEqual([
-      { text: 'one' },
-    ]);
+    expect(
+      await db
+        .selectFrom('notes' as never)
+        .select('text' as never)
+        .execute(),
+    ).toEqual([{ text: 'one' }]);
     const twice = await db
       .insertInto('notes' as never)
       .values({ text: 'one' } as never)

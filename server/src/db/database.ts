@@ -428,7 +428,9 @@ class Slot {
  * built once per shape with stand-ins (`slot(i)`) where each call's values go, and each call puts
  * `values[i]` in their places; the values the builder wrote itself stay as they are.
  */
-export function compiledWithSlots<K>(build: (shape: K, slot: (index: number) => never) => Compilable) {
+export function compiledWithSlots<K>(
+  build: (shape: K, slot: (index: number) => never) => Compilable,
+) {
   const slot = (index: number) => new Slot(index) as never;
   const compiled = new Map<K, { sql: string; parameters: readonly unknown[] }>();
   return (shape: K, values: readonly unknown[]): CompiledQuery => {

@@ -30,7 +30,8 @@ type Statement = [sql: string, values: readonly unknown[]];
 /** One statement on its own, or several in one transaction. */
 type Request = [id: number, statements: Statement[], transaction: boolean];
 type Result = [rows: unknown[] | undefined, changes: number, lastId: number | bigint];
-type Reply = [id: number, results: Result[]] | [id: number, error: { message: string; code?: unknown }];
+type Reply =
+  [id: number, results: Result[]] | [id: number, error: { message: string; code?: unknown }];
 
 /**
  * The connection's thread, shipped as this function's source text (so it runs from the sources

@@ -60,3 +60,65 @@ test("a club member's order e-mails them its receipt, once", async ({ page, requ
   await page.waitForTimeout(1500);
   expect((await messages(request)).filter((m) => m.subject === subject)).toHaveLength(1);
 });
+
+test("an administrator e-mails a member's statement from the account screen", async ({
+  page,
+  request,
+}) => {
+  const admin = await signIn(page, request, CLUB, '9001', '4321');
+  const headers = { Authorization: `Bearer ${admin.token}` };
+  // A member of this run's own, with an address no other test writes to.
+  const number = String(30000 + Math.floor(Math.random() * 60000));
+  const address = `statement.${number}.${Date.now()}@club.example`;
+  const created = await request.post('/api/customers/Postt_customers', {
+    headers,
+    data: {
+      vendorid: CLUB,
+      firstname: 'Sam',
+      lastname: `Statement ${number}`,
+      preferredname: 'Sam',
+      dob: '1990-03-04',
+      ismember: 1,
+      tpcode: number,
+      type: 'Gold',
+      pin: 8642,
+      email: address,
+    },
+  });
+  expect(created.ok()).toBe(true);
+  const query = new URLSearchParams({ user: number, pin: '8642', vendorId: String(CLUB) });
+  const member = await (await request.get(`/api/login/userLogin?${query}`)).json();
+  const colas = await (
+    await request.post('/api/orders/Postt_orders', {
+      headers: { Authorization: `Bearer ${member.token}` },
+      data: {
+        vendorid: CLUB,
+        t_orderitems: [{ itemid: 13, description: 'Cola', price: 2, qty: 3 }],
+      },
+    })
+  ).json();
+
+  await page.goto('/accounts');
+  const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await screen.locator('app-list-search input').fill(number);
+  await screen.getByRole('button', { name: `Sam Statement ${number}` }).click();
+  const account = page.locator('ion-modal app-account-dialog');
+  await expect(account).toContainText(`Order ${colas.id}`);
+  await account.getByRole('button', { name: 'E-mail statement' }).click();
+  await expect(
+    page.locator('ion-toast').getByText('The statement will be e-mailed to the customer.'),
+  ).toBeVisible();
+
+  const statements = async () =>
+    (await messages(request)).filter(
+      (m) => m.to.includes(address) && m.subject.startsWith('Statement '),
+    );
+  await expect.poll(async () => (await statements()).length, { timeout: 30_000 }).toBe(1);
+  const [mail] = await statements();
+  expect(mail!.to).toEqual([address]);
+  expect(mail!.subject).toMatch(/^Statement \d\d\/\d\d\/\d{4} to \d\d\/\d\d\/\d{4} at Demo Club$/);
+  expect(mail!.text).toContain(`Statement for Sam Statement ${number} (${number})`);
+  expect(mail!.text).toMatch(new RegExp(`Order ${colas.id} {2}\\$ 6\\.00 {2}\\$ 6\\.00`));
+  expect(mail!.text).toContain('Closing balance  $ 6.00');
+  expect(mail!.html).toContain(`Order ${colas.id}`);
+});

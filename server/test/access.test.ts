@@ -400,6 +400,26 @@ const CASES: RouteCase[] = [
     }),
   },
   {
+    route: 'POST /api/emails/statement',
+    who: STAFF,
+    request: (t) => ({
+      method: 'POST',
+      url: '/api/emails/statement',
+      body: { vendorid: t.vendor, customerid: t.customer, from: '2026-12-01', to: '2026-12-31' },
+    }),
+    expected: withoutMailServer(STAFF),
+  },
+  {
+    route: 'POST /api/emails/statements',
+    who: STAFF,
+    request: (t) => ({
+      method: 'POST',
+      url: '/api/emails/statements',
+      body: { vendorid: t.vendor, from: '2026-12-01', to: '2026-12-31' },
+    }),
+    expected: withoutMailServer(STAFF),
+  },
+  {
     route: 'GET /api/vendors/Gett_vendors',
     who: SUPER,
     request: () => ({ method: 'GET', url: '/api/vendors/Gett_vendors' }),

@@ -361,6 +361,18 @@ export interface MailJobTable {
   sent_at: string | null;
 }
 
+/** A request that queued e-mails under an Idempotency-Key, and what it answered. */
+export interface MailRequestTable {
+  vendorid: number;
+  /** The key as the caller sent it, scoped to the caller. */
+  request_key: string;
+  /** SHA-256 of what was asked: the same key for another request is refused. */
+  request_hash: string;
+  /** The first answer, as JSON. */
+  answer: string;
+  created_at: string;
+}
+
 export interface Database {
   vendors: VendorTable;
   users: UserTable;
@@ -385,6 +397,7 @@ export interface Database {
   ticket_jobs: TicketJobTable;
   pictures: PictureTable;
   mail_jobs: MailJobTable;
+  mail_requests: MailRequestTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -12,6 +12,7 @@ import * as stationTickets from './migrations/007-station-tickets.ts';
 import * as mailJobs from './migrations/008-mail-jobs.ts';
 import * as pricesAndKey from './migrations/009-prices-and-key.ts';
 import * as pictures from './migrations/011-pictures.ts';
+import * as mailRequests from './migrations/012-mail-requests.ts';
 
 /** Every migration, by the name its bookkeeping row keeps. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -26,6 +27,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '008-mail-jobs': { up: (d) => mailJobs.up(d, dialect) },
     '009-prices-and-key': { up: (d) => pricesAndKey.up(d, dialect) },
     '011-pictures': { up: (d) => pictures.up(d, dialect) },
+    '012-mail-requests': { up: (d) => mailRequests.up(d, dialect) },
   };
 }
 

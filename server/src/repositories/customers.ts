@@ -26,6 +26,16 @@ export function findCustomer(db: Db, id: number) {
   return db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Every customer's addresses of a vendor, as typed, by customer id. */
+export async function customerAddresses(db: Db, vendorId: number): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('customers')
+    .select(['id', 'email'])
+    .where('vendorid', '=', vendorId)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.email ?? '']));
+}
+
 export async function listCustomers(db: Db, vendorId: number): Promise<CustomerRecord[]> {
   const rows = await db
     .selectFrom('customers')

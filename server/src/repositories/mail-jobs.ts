@@ -333,3 +333,43 @@ export async function orderCustomerAddress(db: Db, orderid: number): Promise<str
     .executeTakeFirst();
   return row?.email?.trim() ?? '';
 }
+
+/** The request queued earlier under that (scoped) Idempotency-Key, with its answer. */
+export function findMailRequest(db: Db, vendorid: number, key: string) {
+  return db
+    .selectFrom('mail_requests')
+    .select(['request_hash', 'answer'])
+    .where('vendorid', '=', vendorid)
+    .where('request_key', '=', key)
+    .executeTakeFirst();
+}
+
+/**
+ * Queues the messages of one request in one transaction, with the request's key and answer when
+ * it has a key: a second request under that key fails as unique and queues nothing.
+ */
+export async function enqueueRequest<A>(
+  db: Db,
+  messages: readonly MailRequest[],
+  answerOf: (ids: number[]) => A,
+  request?: { vendorid: number; key: string; hash: string },
+): Promise<A> {
+  return db.transaction().execute(async (trx) => {
+    const ids: number[] = [];
+    for (const message of messages) ids.push(await enqueueMail(trx, message));
+    const answer = answerOf(ids);
+    if (request) {
+      await trx
+        .insertInto('mail_requests')
+        .values({
+          vendorid: request.vendorid,
+          request_key: request.key,
+          request_hash: request.hash,
+          answer: JSON.stringify(answer),
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    }
+    return answer;
+  });
+}

@@ -1,23 +1,46 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ADMINS, checkTenant, owned, principalOf, STAFF } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
-import { badRequest, conflict, notFound } from '../errors.ts';
+import { readDate, readRangeEnd } from '../dates.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
 import { isAddress, splitAddresses } from '../mail/addresses.ts';
 import { composeReceipt } from '../mail/receipt.ts';
+import { composeStatement } from '../mail/statement.ts';
+import {
+  customerStatement,
+  periodStatements,
+  type Statement,
+} from '../repositories/member-accounts.ts';
+import { customerAddresses, findCustomer, WALK_IN_CUSTOMER } from '../repositories/customers.ts';
 import {
   enqueueMail,
+  enqueueRequest,
   findMailJob,
+  findMailRequest,
   listMailJobs,
   MailInputError,
   orderCustomerAddress,
   receiptSource,
   resendMailJob,
   type MailJobSummary,
+  type MailRequest,
 } from '../repositories/mail-jobs.ts';
 import { findVendor } from '../repositories/vendors.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
-import { Email, Queued, ReceiptMailBody, type EmailRecord } from '../schemas/emails.ts';
+import {
+  Email,
+  Queued,
+  ReceiptMailBody,
+  StatementMailBody,
+  StatementsMailBody,
+  StatementsQueued,
+  type EmailRecord,
+  type StatementsQueuedRecord,
+} from '../schemas/emails.ts';
 
 const toEmail = (row: MailJobSummary): EmailRecord => ({
   id: row.id,
@@ -35,6 +58,24 @@ const toEmail = (row: MailJobSummary): EmailRecord => ({
 });
 
 const NOT_SET_UP = 'e-mail is not set up on this server (SMTP_URL)';
+
+/** Both ends of a statement's range, read as the accounts screen's statements read them. */
+function readRange(body: { from: string; to: string }) {
+  const from = readDate(body.from);
+  const to = readRangeEnd(body.to);
+  if (!from) throw badRequest('from must be a date');
+  if (!to) throw badRequest('to must be a date');
+  if (to < from) throw badRequest('to must not be before from');
+  return { from: from.toISOString(), to: to.toISOString() };
+}
+
+/** Why a customer's statement can't be e-mailed; undefined when it can. */
+function addressProblem(email: string | null | undefined): string | undefined {
+  const addresses = splitAddresses(email);
+  if (addresses.length === 0) return 'no e-mail address';
+  const bad = addresses.filter((address) => !isAddress(address));
+  return bad.length > 0 ? `not an e-mail address: "${bad.join('", "')}"` : undefined;
+}
 
 export const emailRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -104,6 +145,157 @@ export const emailRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       checkTenant(principalOf(request), vendorid, 'vendor');
       await vendorOrder(vendorid, orderid);
       return { to: await orderCustomerAddress(db, orderid) };
+    },
+  );
+
+  /** The vendor's parts of a message: its name and address, its support address as Reply-To. */
+  async function vendorOf(vendorid: number) {
+    const vendor = await findVendor(db, vendorid);
+    if (!vendor) throw notFound('vendor');
+    // One stored before addresses were checked is left out rather than refusing the message.
+    return { vendor, replyTo: splitAddresses(vendor.supportemail).filter(isAddress).join('; ') };
+  }
+
+  /** The statement e-mail of one account, for the addresses it has. */
+  function statementMail(
+    vendor: Awaited<ReturnType<typeof vendorOf>>,
+    statement: Statement,
+    to: string,
+    shown: { from: string; to: string },
+  ): MailRequest {
+    return {
+      vendorid: vendor.vendor.id,
+      kind: 'statement',
+      to,
+      replyTo: vendor.replyTo,
+      ...composeStatement({ vendor: vendor.vendor, statement: { ...statement, ...shown } }),
+    };
+  }
+
+  /**
+   * The caller's Idempotency-Key, scoped to the caller, with what was asked under it; and the
+   * first answer when the tablet sends that request again (another request under it is refused).
+   */
+  async function earlierRequest(request: FastifyRequest, vendorid: number, asked: unknown) {
+    const principal = principalOf(request);
+    const sent = request.headers['idempotency-key'];
+    if (typeof sent !== 'string' || sent === '') return { scope: undefined, answer: undefined };
+    const scope = {
+      vendorid,
+      key: `${principal.kind}:${principal.id}:${sent}`,
+      hash: createHash('sha256').update(JSON.stringify(asked)).digest('hex'),
+    };
+    const earlier = await findMailRequest(db, vendorid, scope.key);
+    if (!earlier) return { scope, answer: undefined };
+    if (earlier.request_hash !== scope.hash) {
+      throw new HttpError(422, 'this Idempotency-Key was already used for a different request');
+    }
+    return { scope, answer: JSON.parse(earlier.answer) as unknown };
+  }
+
+  /** Queues a request's messages; a resend racing the first answers what the first queued. */
+  async function queue<A>(
+    request: FastifyRequest,
+    scope: Awaited<ReturnType<typeof earlierRequest>>['scope'],
+    messages: MailRequest[],
+    answerOf: (ids: number[]) => A,
+    asked: unknown,
+  ): Promise<A> {
+    try {
+      const answer = await enqueueRequest(db, messages, answerOf, scope);
+      if (messages.length > 0) ctx.mail?.nudge();
+      return answer;
+    } catch (err) {
+      if (err instanceof MailInputError) throw badRequest(err.message);
+      if (scope && isUniqueViolation(err)) {
+        const { answer } = await earlierRequest(request, scope.vendorid, asked);
+        if (answer) return answer as A;
+      }
+      throw err;
+    }
+  }
+
+  const idempotencyHeader = Type.Object({
+    'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  });
+
+  app.post(
+    '/statement',
+    {
+      config: { access: { roles: STAFF } },
+      schema: {
+        summary: "E-mails a customer's statement of a range to the customer's addresses",
+        description:
+          'The statement of the account screen (opening balance, entries with the running ' +
+          'balance, closing balance) for from to to (dates or ISO instants, both included), ' +
+          'queued for the customer\u2019s own addresses with the vendor\u2019s support address ' +
+          'as Reply-To. Sent again with the same Idempotency-Key, it answers the first and ' +
+          'queues nothing.',
+        headers: idempotencyHeader,
+        body: StatementMailBody,
+        response: { 200: Queued, ...errors, 422: errors[400] },
+      },
+    },
+    async (request) => {
+      const { vendorid, customerid } = request.body;
+      checkTenant(principalOf(request), vendorid, 'vendor');
+      const customer = await findCustomer(db, customerid);
+      if (!customer || customer.vendorid !== vendorid || customer.id === WALK_IN_CUSTOMER) {
+        throw notFound('account');
+      }
+      const range = readRange(request.body);
+      const asked = ['statement', vendorid, customerid, request.body.from, request.body.to];
+      const { scope, answer } = await earlierRequest(request, vendorid, asked);
+      if (answer) return answer as { id: number; state: string };
+      if (!ctx.mail) throw conflict(NOT_SET_UP);
+      const problem = addressProblem(customer.email);
+      if (problem) throw conflict(`this customer has ${problem}`);
+      const vendor = await vendorOf(vendorid);
+      const statement = (await customerStatement(db, customerid, range))!;
+      const mail = statementMail(vendor, statement, customer.email!, request.body);
+      return queue(request, scope, [mail], ([id]) => ({ id: id!, state: 'pending' }), asked);
+    },
+  );
+
+  app.post(
+    '/statements',
+    {
+      config: { access: { roles: STAFF } },
+      schema: {
+        summary: 'E-mails the statements of a range to every account with a balance',
+        description:
+          'One statement per account whose balance at the end of the range is not zero, to ' +
+          'its own addresses, all queued in one transaction; the accounts without an address ' +
+          '(or with one that is not an address) are answered as skipped, with why. Sent ' +
+          'again with the same Idempotency-Key, it answers the first and queues nothing.',
+        headers: idempotencyHeader,
+        body: StatementsMailBody,
+        response: { 200: StatementsQueued, ...errors, 422: errors[400] },
+      },
+    },
+    async (request) => {
+      const { vendorid } = request.body;
+      checkTenant(principalOf(request), vendorid, 'vendor');
+      const range = readRange(request.body);
+      const asked = ['statements', vendorid, request.body.from, request.body.to];
+      const { scope, answer } = await earlierRequest(request, vendorid, asked);
+      if (answer) return answer as StatementsQueuedRecord;
+      if (!ctx.mail) throw conflict(NOT_SET_UP);
+      const vendor = await vendorOf(vendorid);
+      const statements = await periodStatements(db, vendorid, range);
+      const addresses = await customerAddresses(db, vendorid);
+      const skipped: StatementsQueuedRecord['skipped'] = [];
+      const mails: MailRequest[] = [];
+      for (const statement of statements) {
+        const email = addresses.get(statement.customerid);
+        const problem = addressProblem(email);
+        if (problem) {
+          skipped.push({ customerid: statement.customerid, name: statement.name, reason: problem });
+        } else {
+          mails.push(statementMail(vendor, statement, email!, request.body));
+        }
+      }
+      return queue(request, scope, mails, (ids) => ({ queued: ids.length, skipped }), asked);
     },
   );
 

@@ -22,7 +22,7 @@ import { transactionMailFollowUps } from './transaction-mail.ts';
 import {
   findOrderByKey,
   getOrder,
-  listOrders,
+  listOrdersJson,
   orderTotal,
   type OrderKey,
 } from '../repositories/orders.ts';
@@ -30,6 +30,7 @@ import { orderTicketsFollowUp } from '../repositories/tickets.ts';
 import { errors, Id } from '../schemas/common.ts';
 import { withLineNotes } from './line-notes.ts';
 import { Order, OrderBody, type OrderBodyRecord } from '../schemas/orders.ts';
+import { sendJsonText } from './packed-answers.ts';
 
 /** The customer record a member books to. */
 async function memberCustomer(db: Db, principal: Principal): Promise<number> {
@@ -236,18 +237,25 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         }),
         response: { 200: Type.Array(Order), ...errors },
       },
-      // The rows hold the schema's fields only (repositories/orders.ts), and for 10,000 orders
-      // JSON.stringify takes a fraction of the schema serialiser's time.
+      // The list comes written by the database (repositories/orders.ts); for 10,000 orders
+      // JSON.stringify took a fraction of the schema serialiser's time for what else is sent.
       serializerCompiler: () => (data) => JSON.stringify(data),
     },
-    async (request) => {
+    async (request, reply) => {
       const { vendorid, fromdate, todate } = request.query;
       checkTenant(principalOf(request), vendorid, 'vendor');
       const from = readDate(fromdate);
       const to = readRangeEnd(todate);
       if (!from) throw badRequest('fromdate must be a date');
       if (!to) throw badRequest('todate must be a date');
-      return listOrders(db, vendorid, from.toISOString(), to.toISOString());
+      const list = await listOrdersJson(
+        db,
+        ctx.dialect,
+        vendorid,
+        from.toISOString(),
+        to.toISOString(),
+      );
+      return sendJsonText(request, reply, list);
     },
   );
 

@@ -30,3 +30,23 @@ export const ReceiptMailBody = Type.Object(
 );
 
 export const Queued = Type.Object({ id: Type.Integer(), state: Type.String() });
+
+/** A statement's range, as the accounts screen sends it: dates or ISO instants, both included. */
+const Range = {
+  from: Type.String({ minLength: 1, maxLength: 40 }),
+  to: Type.String({ minLength: 1, maxLength: 40 }),
+};
+
+export const StatementMailBody = Type.Object({ vendorid: Id, customerid: Id, ...Range }, closed);
+
+export const StatementsMailBody = Type.Object({ vendorid: Id, ...Range }, closed);
+
+export const StatementsQueued = Type.Object({
+  /** Statements queued, one per account with a balance and an address. */
+  queued: Type.Integer(),
+  /** The accounts with a balance left out, each with why: no address, or a bad one. */
+  skipped: Type.Array(
+    Type.Object({ customerid: Type.Integer(), name: Type.String(), reason: Type.String() }),
+  ),
+});
+export type StatementsQueuedRecord = Static<typeof StatementsQueued>;

@@ -27,6 +27,7 @@ import { StatementPrinter } from '../print/statement-print';
 import { AccountRow, Statement, StatementEntry } from '../services/account-models';
 import { DayRange, monthOf } from './account-range';
 import { PaymentEditorComponent } from './payment-editor';
+import { RequestKey, STATEMENT_MAILED } from './statement-mail';
 import {
   STATEMENT_TEXT,
   accountName,
@@ -77,6 +78,7 @@ export class AccountDialogComponent extends AdminEditor<AccountRow> implements O
   readonly entryDate = entryDate;
   readonly entryText = entryText;
   private opened = false;
+  private readonly mailKey = new RequestKey();
 
   constructor() {
     super();
@@ -165,6 +167,19 @@ export class AccountDialogComponent extends AdminEditor<AccountRow> implements O
     const statement = this.statement();
     if (!statement) return;
     this.printer.print([statement]).catch((error: unknown) => this.failures.handle(error));
+  }
+
+  /** "E-mail statement": the range shown goes to the customer's own addresses. */
+  emailStatement(): void {
+    const { fromDay, toDay } = this.range();
+    const from = startOfPickedDay(fromDay);
+    const to = endOfPickedDay(toDay);
+    if (!from || !to) return;
+    const key = this.mailKey.for(`${this.recordId()} ${from} ${to}`);
+    this.send(this.api.emailStatement(this.vendorId, this.recordId(), from, to, key), () => {
+      this.mailKey.answered();
+      void this.notices.show(STATEMENT_MAILED, 'success');
+    });
   }
 
   exportStatement(): void {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { REFUSAL_DURATION } from '../admin/admin-editor';
 import { AdminListPage, AdminListSettings } from '../admin/admin-list';
 import { DateFieldComponent } from '../admin/date-field';
 import { ACTIONS_COLUMN, LIST_PARTS, ListColumn } from '../admin/list-parts';
@@ -9,11 +10,16 @@ import { accountAmount } from '../services/account-models';
 import { listDateText } from '../orders/order-texts';
 import { endOfPickedDay, startOfPickedDay } from '../orders/order-range';
 import { FileDownload } from '../platform/file-download';
+import { plainRefusal } from '../services/plain-refusal';
 import { StatementPrinter } from '../print/statement-print';
 import { AccountRow, Statement } from '../services/account-models';
 import { AccountDialogComponent } from './account-dialog';
 import { monthOf } from './account-range';
+import { RequestKey, statementsMailedText } from './statement-mail';
 import { statementFileName, statementsCsv } from './statement-texts';
+
+/** Long enough to read who was left out of "E-mail all statements". */
+const SKIPPED_DURATION = 10_000;
 
 export const NO_STATEMENTS = 'No account has a balance at the end of that month.';
 
@@ -52,6 +58,7 @@ export class AccountsPage extends AdminListPage<AccountRow, AccountDialogCompone
   ];
   /** Any day of the month whose statements are wanted; this month at first. */
   readonly monthDay = signal(monthOf().fromDay);
+  private readonly mailKey = new RequestKey();
 
   protected readonly settings: AdminListSettings<AccountRow, AccountDialogComponent> = {
     load: () => this.api.listAccounts(this.vendorId),
@@ -82,10 +89,41 @@ export class AccountsPage extends AdminListPage<AccountRow, AccountDialogCompone
     );
   }
 
+  /** "E-mail all statements": the month's statement of every account with a balance and an address. */
+  emailMonth(): void {
+    if (this.isLoading()) return;
+    const range = this.monthRange();
+    this.isLoading.set(true);
+    const key = this.mailKey.for(`${range.from} ${range.to}`);
+    this.api.emailStatements(this.vendorId, range.from, range.to, key).subscribe({
+      next: (answer) => {
+        this.isLoading.set(false);
+        this.mailKey.answered();
+        const color =
+          answer.queued > 0 ? 'success' : answer.skipped.length > 0 ? 'danger' : undefined;
+        // The customers left out are read one by one: the notice stays until closed or read.
+        void this.notices.show(statementsMailedText(answer), color, {
+          closeButton: 'x',
+          duration: answer.skipped.length > 0 ? SKIPPED_DURATION : REFUSAL_DURATION,
+        });
+      },
+      error: (error: unknown) => {
+        this.failures.handle(error, { busy: this.isLoading, notice: null });
+        const reason = plainRefusal(error);
+        if (reason) void this.notices.show(reason, 'danger', { duration: REFUSAL_DURATION });
+      },
+    });
+  }
+
+  /** The month of the picked day, from its first local midnight to the end of its last day. */
+  private monthRange(): { from: string; to: string } {
+    const month = monthOf(new Date(`${this.monthDay()}T12:00:00`));
+    return { from: startOfPickedDay(month.fromDay)!, to: endOfPickedDay(month.toDay)! };
+  }
+
   /** The month's statements of every account with a balance, or a notice that there are none. */
   private withMonth(use: (statements: Statement[], range: { from: string; to: string }) => void) {
-    const month = monthOf(new Date(`${this.monthDay()}T12:00:00`));
-    const range = { from: startOfPickedDay(month.fromDay)!, to: endOfPickedDay(month.toDay)! };
+    const range = this.monthRange();
     this.isLoading.set(true);
     this.api.listStatements(this.vendorId, range.from, range.to).subscribe({
       next: (statements) => {

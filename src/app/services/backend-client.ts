@@ -9,6 +9,7 @@ import {
   CustomerType,
   DayReport,
   Email,
+  StatementsQueued,
   CustomerTypeRequest,
   Item,
   LoginUser,
@@ -337,5 +338,30 @@ export class BackendClient {
 
   emailReceipt(vendorId: number, orderId: number, to: string): Observable<unknown> {
     return this.post('/emails/receipt', { vendorid: vendorId, orderid: orderId, to });
+  }
+
+  /** One account's statement of a range, to the customer's own addresses; the key as above. */
+  emailStatement(
+    vendorId: number,
+    customerId: number,
+    from: string,
+    to: string,
+    idempotencyKey: string,
+  ): Observable<unknown> {
+    const body = { vendorid: vendorId, customerid: customerId, from, to };
+    const headers = { 'Idempotency-Key': idempotencyKey };
+    return this.http.post(this.url('/emails/statement'), body, { headers });
+  }
+
+  /** Every account's statement of a range, for each one with a balance and an address. */
+  emailStatements(
+    vendorId: number,
+    from: string,
+    to: string,
+    idempotencyKey: string,
+  ): Observable<StatementsQueued> {
+    const headers = { 'Idempotency-Key': idempotencyKey };
+    const body = { vendorid: vendorId, from, to };
+    return this.http.post<StatementsQueued>(this.url('/emails/statements'), body, { headers });
   }
 }

@@ -326,3 +326,9 @@ export interface Email {
   createdat: string;
   sentat: string | null;
 }
+
+/** The answer of "E-mail all statements": how many went into the queue, whom it left out. */
+export interface StatementsQueued {
+  queued: number;
+  skipped: { customerid: number; name: string; reason: string }[];
+}

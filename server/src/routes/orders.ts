@@ -38,21 +38,22 @@ async function memberCustomer(db: Db, principal: Principal): Promise<number> {
   return (await findMemberId(db, principal.vendorid, principal.login)) ?? WALK_IN_CUSTOMER;
 }
 
+/** The customer the order is booked to, with its row when it had to be read to check it. */
 async function orderCustomer(db: Db, principal: Principal, body: OrderBodyRecord) {
   if (principal.role === 'MEM') {
     const own = await memberCustomer(db, principal);
     if (body.customerid !== undefined && body.customerid !== null && body.customerid !== own) {
       throw forbidden('a member orders only for itself');
     }
-    return own;
+    return { id: own, row: undefined };
   }
   const id = body.customerid ?? WALK_IN_CUSTOMER;
-  if (id === WALK_IN_CUSTOMER) return id;
-  const customer = await findCustomer(db, id);
-  if (!customer || customer.vendorid !== body.vendorid) {
+  if (id === WALK_IN_CUSTOMER) return { id, row: undefined };
+  const row = await findCustomer(db, id);
+  if (!row || row.vendorid !== body.vendorid) {
     throw badRequest('customerid: no such customer of this vendor');
   }
-  return id;
+  return { id, row };
 }
 
 function requestHash(body: OrderBodyRecord): string {
@@ -96,6 +97,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   // The order's station tickets, written in its own transaction: a booked order has them.
   const ticketsFollowUp = orderTicketsFollowUp(db);
   const mailFollowUps = transactionMailFollowUps(ctx);
+  const checksOf = saleChecks(db);
+  const limitOf = accountLimit(ctx);
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
   async function replay(vendorId: number, key: OrderKey, hash: string) {
@@ -145,7 +148,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         if (earlier) return earlier;
       }
       checkSaleKinds(body);
-      const customerid = await orderCustomer(db, principal, body);
+      const booked = await orderCustomer(db, principal, body);
+      const customerid = booked.id;
       const receivedAt = new Date();
       const orderdatetime = placedAt(request.headers['order-taken-at'], receivedAt);
       const order = {
@@ -174,8 +178,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           },
           lines: body.t_orderitems,
           ...withLimit(
-            accountLimit(ctx, customerid, order.total),
-            saleChecks(db, body.t_orderitems, orderdatetime),
+            limitOf(customerid, order.total),
+            checksOf(body.t_orderitems, orderdatetime),
           ),
           followUps: [
             ticketsFollowUp,
@@ -207,7 +211,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       ctx.mail?.nudge();
       // Answered from what was written, which saves reading it back.
       const customer =
-        customerid === WALK_IN_CUSTOMER ? WALK_IN_NAMES : await findCustomer(db, customerid);
+        customerid === WALK_IN_CUSTOMER
+          ? WALK_IN_NAMES
+          : (booked.row ?? (await findCustomer(db, customerid)));
       return {
         ...order,
         id: saved.id,

@@ -149,12 +149,17 @@ export function timedFrom(base, localAddress, method, pathAndQuery, { token, bod
         response.setEncoding('utf8');
         response.on('data', (chunk) => (text += chunk));
         response.on('end', () =>
-          resolve({ status: response.statusCode, text, ms: performance.now() - started }),
+          resolve({
+            status: response.statusCode,
+            text,
+            ms: performance.now() - started,
+            at: started,
+          }),
         );
       },
     );
     request.on('error', (error) =>
-      resolve({ status: 0, text: error.code ?? '', ms: performance.now() - started }),
+      resolve({ status: 0, text: error.code ?? '', ms: performance.now() - started, at: started }),
     );
     request.end(payload);
   });

@@ -73,6 +73,7 @@ if (args.flood) {
     };
     const signInPath = `/api/login/userLogin?${query({ user: '9001', pin: '4321', vendorId: DEMO.club })}`;
     const answers = { signIn: [], appPage: [], sale: [] };
+    const started = performance.now();
     while (performance.now() < until) {
       answers.signIn.push(await timedFrom(server.base, from, 'GET', signInPath));
       answers.appPage.push(await timedFrom(server.base, from, 'GET', '/'));
@@ -88,7 +89,17 @@ if (args.flood) {
     return Object.fromEntries(
       Object.entries(answers).map(([name, list]) => [
         name,
-        { ...spread(list.map((a) => a.ms)), statuses: byStatus(list) },
+        {
+          ...spread(list.map((a) => a.ms)),
+          statuses: byStatus(list),
+          // When into the run a refusal came (s), and what it said.
+          refused: list
+            .filter((a) => a.status !== 200 || a.text.includes('"token":null'))
+            .map((a) => ({
+              s: Math.round((a.at - started) / 100) / 10,
+              said: a.text.slice(0, 80),
+            })),
+        },
       ]),
     );
   }

@@ -1,11 +1,14 @@
 // Anonymous clients that send their request a byte every few seconds (half of them never end
-// their headers, half trickle a body), each opening again a second after the server closes it,
+// their headers, half trickle a body; `--bodies` says what share), each opening again a second
+// after the server closes it,
 // so that `--clients` of them stay connected; meanwhile the app page, a sign-in and a sale are
 // timed from another address. Before the slow clients come, the same three are timed alone.
 // The slow clients run in a process of their own (so that their sockets don't slow the timing)
 // and come from `--addresses` loopback addresses (127.0.0.2 on).
 //   npm run build && node bench/security/slow-clients.mjs [--clients 2000] [--seconds 60]
-//     [--addresses 10] [--pg URL]
+//     [--addresses 10] [--bodies 0.5] [--pg URL]
+// A body trickle is refused at once (no anonymous route takes a body), so only the others stay
+// connected: `--bodies 0` keeps nearly all of `--clients` connected at once.
 import { fork } from 'node:child_process';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +21,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '60' },
     addresses: { type: 'string', default: '10' },
     drip: { type: 'string', default: '5000' },
+    bodies: { type: 'string', default: '0.5' },
     pg: { type: 'string' },
     // Set when this script runs as the slow clients' own process.
     swarm: { type: 'string' },
@@ -27,11 +31,13 @@ const clients = Number(args.clients);
 const seconds = Number(args.seconds);
 const addresses = Number(args.addresses);
 const dripMs = Number(args.drip);
+const bodies = Number(args.bodies);
 
 /** One slow client, for ever opening again; counts what the server answered it. */
 function slowClient(port, n, tally) {
   const localAddress = `127.0.0.${2 + (n % addresses)}`;
-  const headersOnly = n % 2 === 0;
+  // Spread evenly: with a share of 0.5 every second client trickles a body.
+  const headersOnly = Math.floor((n + 1) * bodies) === Math.floor(n * bodies);
   let stopped = false;
   let socket;
   const open = () => {
@@ -162,6 +168,7 @@ if (args.swarm) {
       slowClients: clients,
       fromAddresses: addresses,
       dripEveryMs: dripMs,
+      bodyShare: bodies,
       seconds,
       connectedAtOnce: spread(connectedSamples),
       slowConnectionsEndedBy: tally.cut,

@@ -7,12 +7,21 @@
 //
 // Settings (environment): ORDERS (default 10000), CORRECTED (voided or refunded of them, half
 // each, default 1000; each refund adds its refund order to the list), ROUNDS (server answers timed, default 30),
-// SHOWINGS (screen loads timed, default 10), CHROMIUM_PATH (else chromium on PATH).
+// SHOWINGS (screen loads timed, default 10), CHROMIUM_PATH (else chromium on PATH),
+// DATABASE_URL (a PostgreSQL server to run on instead of SQLite: the run makes a database of its
+// own there and drops it at the end; the URL's user must be allowed to create one).
 import type { Browser } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, percentile, startServer, type BenchServer } from '../support.mjs';
+import pg from 'pg';
+import {
+  launchChromium,
+  loadAverage,
+  percentile,
+  startServer,
+  type BenchServer,
+} from '../support.mjs';
 import { signIn, signedInTablet, type SignedIn } from '../tablet';
 import { ADMIN, buildOrders } from './orders-data';
 
@@ -61,21 +70,52 @@ async function timeAnswers(base: string, token: string, vendorId: number) {
   return { rows, bytes, ...summary(times) };
 }
 
-/** How SQLite runs the list's query on this data: it should search the vendor-and-time index. */
-function queryPlan({ dataDir }: BenchServer, vendorId: number): string[] {
+const LIST_QUERY = `select orders.id, order_voids.at from orders
+  inner join customers on customers.id = orders.customerid
+  left join order_voids on order_voids.orderid = orders.id
+  where orders.vendorid = $1 and orders.orderdatetime >= $2 and orders.orderdatetime <= $3
+  order by orders.orderdatetime desc, orders.id desc limit 10000`;
+
+/** How the database runs the list's query on this data: it should use the vendor-and-time index. */
+async function queryPlan({ dataDir }: BenchServer, vendorId: number, url?: string) {
   const { fromdate, todate } = defaultRange();
+  if (url) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const plan = await client.query<{ 'QUERY PLAN': string }>(`explain ${LIST_QUERY}`, [
+      vendorId,
+      fromdate,
+      todate,
+    ]);
+    await client.end();
+    return plan.rows.map((row) => row['QUERY PLAN'].trim());
+  }
   const db = new Database(join(dataDir, 'tarvik.sqlite'), { readonly: true });
   const plan = db
-    .prepare(
-      `explain query plan select orders.id, order_voids.at from orders
-         inner join customers on customers.id = orders.customerid
-         left join order_voids on order_voids.orderid = orders.id
-         where orders.vendorid = ? and orders.orderdatetime >= ? and orders.orderdatetime <= ?
-         order by orders.orderdatetime desc, orders.id desc limit 10000`,
-    )
+    .prepare(`explain query plan ${LIST_QUERY.replace(/\$\d/g, '?')}`)
     .all(vendorId, fromdate, todate) as { detail: string }[];
   db.close();
   return plan.map((step) => step.detail);
+}
+
+/** A new database of its own on the PostgreSQL server of `url`; answers its URL and its drop. */
+async function ownDatabase(url: string) {
+  const name = `tarvik_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop database if exists ${name}`);
+      await client.end();
+    },
+  };
 }
 
 /**
@@ -139,10 +179,13 @@ async function timeFirstRows(browser: Browser, base: string, vendorId: number, u
   return { rowsInPage, answerInBrowser: summary(answers), answerToFirstRows: summary(times) };
 }
 
-const bench = await startServer();
+const database = process.env['DATABASE_URL']
+  ? await ownDatabase(process.env['DATABASE_URL'])
+  : undefined;
+const bench = await startServer(database ? { databaseUrl: database.url } : {});
 try {
   const started = performance.now();
-  const vendorId = await buildOrders(bench, ORDERS, new Date(), CORRECTED);
+  const vendorId = await buildOrders(bench, ORDERS, new Date(), CORRECTED, database?.url);
   console.log(
     `built ${ORDERS} orders (${CORRECTED} corrected) in ${Math.round(performance.now() - started)} ms`,
   );
@@ -153,7 +196,9 @@ try {
     node: process.version,
     orders: ORDERS,
     corrected: CORRECTED,
-    plan: queryPlan(bench, vendorId),
+    database: database ? 'postgres' : 'sqlite',
+    loadAverage: loadAverage(),
+    plan: await queryPlan(bench, vendorId, database?.url),
     answerMs: await timeAnswers(bench.base, user.token, vendorId),
     browserMs: {},
   };
@@ -163,7 +208,8 @@ try {
   } finally {
     await browser.close();
   }
-  console.log(JSON.stringify(figures, null, 2));
+  console.log(JSON.stringify({ ...figures, loadAverageAfter: loadAverage() }, null, 2));
 } finally {
   await bench.stop();
+  await database?.drop();
 }

@@ -17,6 +17,7 @@ import type { Db } from './db/database.ts';
 import { openMigrated } from './db/migrate.ts';
 import { listenForRevocations } from './repositories/revocation-notices.ts';
 import { startMailWorker } from './mail/worker.ts';
+import { threadConnection } from './db/thread-connection.ts';
 import { importPictureFiles } from './pictures/import-files.ts';
 import { collectOpenApi } from './openapi.ts';
 import { appFiles } from './plugins/app-files.ts';
@@ -121,9 +122,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // On SQLite the ticket and e-mail workers write through a connection and thread of their own,
+  // so their commits never hold up a request or queue behind the order writer's on one connection.
+  const background = handle.sqliteFile ? threadConnection(handle.sqliteFile) : db;
   app.addHook('onClose', async () => {
     await ctx.tickets.stop();
     await ctx.mail?.close();
+    if (background !== db) await background.destroy();
     await db.destroy();
   });
   await movePictureFiles(app.log, db, config.dataDir);
@@ -177,14 +182,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(notFound, { appBuilt });
 
   await app.ready();
-  ctx.tickets = ticketWorker(db, {
+  ctx.tickets = ticketWorker(background, {
     leaseMs: config.ticketLeaseMs,
     pollMs: config.ticketPollMs,
     anyAddress: config.printerAnyAddress,
     log: app.log,
   });
   if (config.smtpUrl) {
-    ctx.mail = startMailWorker({ db, dialect: handle.dialect, config, log: app.log });
+    ctx.mail = startMailWorker({
+      db: background,
+      dialect: handle.dialect,
+      config,
+      log: app.log,
+    });
   }
   return Object.assign(app, {
     db,

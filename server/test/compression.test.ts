@@ -23,17 +23,20 @@ describe.each(dialects)('compressed answers on %s', (dialect) => {
       },
     });
   const itemsList = `/api/items/Gett_itemsby_cat_vendor?vendorid=${DEMO.bistro}`;
+  const transactions = `/api/orders/Gett_oredersby_vendorid?vendorid=${DEMO.bistro}&fromdate=2000-01-01&todate=2100-01-01`;
 
   it.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ])('sends a list in %s to a caller that takes it', async (coding, unpack) => {
-    const plain = await get(itemsList);
+    ['items', 'br', itemsList, brotliDecompressSync],
+    ['items', 'gzip', itemsList, gunzipSync],
+    ['transactions', 'br', transactions, brotliDecompressSync],
+    ['transactions', 'gzip', transactions, gunzipSync],
+  ])('sends the %s list in %s to a caller that takes it', async (_list, coding, url, unpack) => {
+    const plain = await get(url);
     expect(plain.headers['content-encoding']).toBeUndefined();
     // The plain answer differs by the same header, so a cache must keep them apart too.
     expect(plain.headers['vary']).toMatch(/accept-encoding/i);
     expect(plain.body.length).toBeGreaterThan(1024);
-    const packed = await get(itemsList, `${coding}, identity`);
+    const packed = await get(url, `${coding}, identity`);
     expect(packed.statusCode).toBe(200);
     expect(packed.headers['content-encoding']).toBe(coding);
     expect(packed.headers['vary']).toMatch(/accept-encoding/i);

@@ -367,6 +367,58 @@ describe.each(dialects)('voids, refunds and the audit log on %s', (dialect) => {
     });
   });
 
+  describe('the transactions list', () => {
+    it('answers every row as the order itself reads, names and corrections alike', async () => {
+      const names = [
+        { firstname: 'Ana', lastname: 'Lopez' },
+        { firstname: 'Ana', lastname: null, preferredname: 'Nana' },
+        { firstname: null, lastname: 'Lopez' },
+        { firstname: null, lastname: null, preferredname: 'The "Doc" \\ ☕' },
+        { firstname: null, lastname: null },
+      ];
+      const ids: number[] = [];
+      for (const name of names) {
+        const customer = await admin.post('/api/customers/Postt_customers', {
+          vendorid: DEMO.bistro,
+          ...name,
+        });
+        expect(customer.status).toBe(200);
+        const res = await admin.post('/api/orders/Postt_orders', {
+          vendorid: DEMO.bistro,
+          customerid: (customer.body as { id: number }).id,
+          orderdate: null,
+          t_orderitems: [
+            { itemid: DEMO.items.espresso, description: 'Espresso', price: 2.5, qty: 3 },
+            { itemid: DEMO.items.burger, description: 'Burger', price: 12, qty: 1 },
+          ],
+        });
+        expect(res.status).toBe(200);
+        ids.push((res.body as SavedOrder).id);
+      }
+      const voided = ids[0]!;
+      expect((await voidOf(admin, voided, { reason: 'Typed "twice"\\\nü ☕' })).status).toBe(200);
+      const original = await orderOf(ids[1]!);
+      const refund = await refundOf(admin, original.id, [
+        { lineid: original.orderItems[0]!.id, qty: 1 },
+      ]);
+      ids.push((refund.body as SavedOrder).id);
+
+      const res = await admin.get('/api/orders/Gett_oredersby_vendorid', {
+        vendorid: DEMO.bistro,
+        ...RANGE,
+      });
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const list = res.body as SavedOrder[];
+      for (const id of ids) {
+        const { orderItems: _lines, ...order } = await orderOf(id);
+        expect(list.find((row) => row.id === id)).toEqual(order);
+      }
+      expect(list.find((row) => row.id === voided)).toMatchObject({
+        voidreason: 'Typed "twice"\\\nü ☕',
+      });
+    });
+  });
+
   describe('the audit log', () => {
     it('records users added and removed and PINs set by an administrator', async () => {
       const added = await admin.post('/api/users/user', {

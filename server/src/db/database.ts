@@ -432,6 +432,32 @@ export function compiledByShape<K>(build: (shape: K) => Compilable) {
   };
 }
 
+/** Stands in for the value of slot `index` while a query is built by `compiledWithSlots`. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * Like `compiledByShape`, for a query whose bound values are not simply listed in order: it is
+ * built once per shape with stand-ins (`slot(i)`) where each call's values go, and each call puts
+ * `values[i]` in their places; the values the builder wrote itself stay as they are.
+ */
+export function compiledWithSlots<K>(
+  build: (shape: K, slot: (index: number) => never) => Compilable,
+) {
+  const slot = (index: number) => new Slot(index) as never;
+  const compiled = new Map<K, { sql: string; parameters: readonly unknown[] }>();
+  return (shape: K, values: readonly unknown[]): CompiledQuery => {
+    let template = compiled.get(shape);
+    if (template === undefined) {
+      template = build(shape, slot).compile();
+      if (compiled.size < 1000) compiled.set(shape, template);
+    }
+    const bound = template.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
+    return CompiledQuery.raw(template.sql, bound);
+  };
+}
+
 /**
  * Kysely prepares every statement afresh; the same few queries run on every request, so their
  * prepared statements are kept (the SQL never holds values, those are bound parameters).

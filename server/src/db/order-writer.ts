@@ -40,6 +40,11 @@ export interface OrderStatement {
 export interface OrderCheck extends OrderStatement {
   /** Names the check to the caller, which turns the refusal into an answer. */
   name: string;
+  /**
+   * Run only when a line's price is not its item's price as it stands (the usual order, sent
+   * at today's prices, then costs no query of its own).
+   */
+  whenPriceDiffers?: boolean;
 }
 
 export interface NewOrder {
@@ -104,7 +109,7 @@ export function orderStatements(db: Db) {
   const itemsSql = compiledByShape((count: number) =>
     db
       .selectFrom('items')
-      .select('id')
+      .select(['id', 'price'])
       .where('vendorid', '=', 0)
       .where(
         'id',
@@ -140,6 +145,15 @@ export class UnknownItemError extends Error {
 
 const itemIdsOf = (lines: readonly Line[]) => [...new Set(lines.map((line) => line.itemid))];
 
+/** Prices closer than this are the same price (they are stored as floating-point numbers). */
+const SAME_PRICE = 0.005;
+
+/** Whether a line's price is not its item's current price, as the items' rows give them. */
+function priceDiffers(items: readonly { id: number; price: unknown }[], lines: readonly Line[]) {
+  const prices = new Map(items.map((item) => [item.id, Number(item.price)]));
+  return lines.some((line) => !(Math.abs(prices.get(line.itemid)! - line.price) < SAME_PRICE));
+}
+
 const withOrderId = (values: readonly unknown[], id: number) =>
   values.map((value) => (value === ORDER_ID ? id : value));
 
@@ -149,9 +163,13 @@ async function insertOrder(db: Db, sql: Statements, newOrder: NewOrder) {
     await db.executeQuery(CompiledQuery.raw(lock.sql, [...lock.values]));
   }
   const itemIds = itemIdsOf(lines);
-  const known = await db.executeQuery(sql.items(order.vendorid, itemIds));
+  const known = await db.executeQuery<{ id: number; price: unknown }>(
+    sql.items(order.vendorid, itemIds),
+  );
   if (known.rows.length !== itemIds.length) throw new UnknownItemError();
+  const differs = priceDiffers(known.rows, lines);
   for (const check of newOrder.checks ?? []) {
+    if (check.whenPriceDiffers && !differs) continue;
     const found = await db.executeQuery<Record<string, unknown>>(
       CompiledQuery.raw(check.sql, [...check.values]),
     );
@@ -174,7 +192,7 @@ type Job = [
   orderValues: unknown[],
   linesSql: string,
   lineValues: unknown[],
-  checks: [name: string, sql: string, values: unknown[]][],
+  checks: [name: string, sql: string, values: unknown[], whenPriceDiffers: boolean][],
   followUps: [sql: string, values: unknown[]][],
   locks: [sql: string, values: unknown[]][],
 ];
@@ -226,8 +244,17 @@ function writerThread() {
     // SQLite's one writer holds the whole database already; these run for their own effects.
     for (const [sql, values] of locks) run(sql, values);
     // Checked in the transaction that writes the order, so no item can go in between.
-    if (all(itemsSql, itemValues).length !== itemValues.length - 1) return { unknownItem: true };
-    for (const [check, sql, values] of checks) {
+    const items = all(itemsSql, itemValues) as unknown as { id: number; price: number }[];
+    if (items.length !== itemValues.length - 1) return { unknownItem: true };
+    // The lines' item and price, as the lines' values list them.
+    const prices = new Map(items.map((item) => [item.id, item.price]));
+    let differs = false;
+    for (let i = 0; i < lineValues.length; i += workerData.lineWidth) {
+      const price = prices.get(lineValues[i + 1] as number)!;
+      if (!(Math.abs(price - (lineValues[i + 3] as number)) < workerData.samePrice)) differs = true;
+    }
+    for (const [check, sql, values, whenPriceDiffers] of checks) {
+      if (whenPriceDiffers && !differs) continue;
       const found = all(sql, values);
       if (found.length > 0) return { refused: { check, row: found[0]! } };
     }
@@ -278,6 +305,9 @@ interface Pending {
   reject: (err: unknown) => void;
 }
 
+/** Orders waiting that go to an idle writer thread at once, without waiting for their turn's end. */
+const EAGER_BATCH = 16;
+
 export interface OrderWriter {
   (order: NewOrder): Promise<SavedIds>;
   /** Lets the orders on their way finish, then lets go of the database. */
@@ -312,6 +342,7 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
         file: sqliteFile,
         pragmas: SQLITE_PRAGMAS,
         lineWidth: LINE_COLUMNS.length,
+        samePrice: SAME_PRICE,
         orderIdMarker: ORDER_ID,
       },
     });
@@ -367,6 +398,9 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
       // The first order of a turn waits for the rest of the turn to come along.
       if (queue.length === 0 && !inFlight) setImmediate(send);
       queue.push({ job: job(sql, order), resolve, reject });
+      // A crowd of orders read in one go need not wait for the last of them: the thread starts
+      // on the first ones while the rest are read, rather than the two taking turns.
+      if (!inFlight && queue.length >= EAGER_BATCH) send();
     });
   return Object.assign(write, {
     close() {
@@ -393,7 +427,7 @@ function job(
     row.parameters as unknown[],
     all.sql,
     all.parameters as unknown[],
-    checks.map((check) => [check.name, check.sql, [...check.values]]),
+    checks.map((check) => [check.name, check.sql, [...check.values], !!check.whenPriceDiffers]),
     followUps.map((next) => [next.sql, [...next.values]]),
     locks.map((lock) => [lock.sql, [...lock.values]]),
   ];

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Updateable } from 'kysely';
-import type { Db, ItemTable } from '../db/database.ts';
+import { compiledWithSlots, type Db, type ItemTable } from '../db/database.ts';
 import type { ItemInListRecord, ItemRecord } from '../schemas/items.ts';
 import { recordAuditEvent } from './audit.ts';
 import { unsetLast } from './values.ts';
@@ -112,38 +112,40 @@ export async function updateItem(
  * The order check that refuses a line whose price the item never had in the week before the
  * order was taken: a row (the item's name and the price sent) for every such line.
  */
-export function priceCheck(
-  db: Db,
-  lines: readonly { itemid: number; price: number }[],
-  takenAt: string,
-) {
-  const since = new Date(Date.parse(takenAt) - 7 * 86_400_000).toISOString();
-  const pairs = [...new Map(lines.map((l) => [`${l.itemid}:${l.price}`, l])).values()];
-  return db
-    .selectFrom('items')
-    .select(['items.id', 'items.name'])
-    .where((eb) =>
-      eb.or(
-        pairs.map((line) =>
-          eb.and([
-            eb('items.id', '=', line.itemid),
-            eb(sql`abs(items.price - ${line.price})`, '>=', 0.005),
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('item_prices')
-                  .select('item_prices.id')
-                  .whereRef('item_prices.itemid', '=', 'items.id')
-                  .where(sql`abs(item_prices.price - ${line.price})`, '<', 0.005)
-                  .where('item_prices.until', '>=', since),
+export function priceCheck(db: Db) {
+  // Built once per number of distinct (item, price) pairs; slot 0 is the week's start, then
+  // each pair's item and price.
+  const compiled = compiledWithSlots((pairs: number, slot) =>
+    db
+      .selectFrom('items')
+      .select(['items.id', 'items.name'])
+      .where((eb) =>
+        eb.or(
+          Array.from({ length: pairs }, (_, i) =>
+            eb.and([
+              eb('items.id', '=', slot(1 + 2 * i)),
+              eb(sql`abs(items.price - ${slot(2 + 2 * i)})`, '>=', 0.005),
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom('item_prices')
+                    .select('item_prices.id')
+                    .whereRef('item_prices.itemid', '=', 'items.id')
+                    .where(sql`abs(item_prices.price - ${slot(2 + 2 * i)})`, '<', 0.005)
+                    .where('item_prices.until', '>=', slot(0)),
+                ),
               ),
-            ),
-          ]),
+            ]),
+          ),
         ),
-      ),
-    )
-    .limit(1)
-    .compile();
+      )
+      .limit(1),
+  );
+  return (lines: readonly { itemid: number; price: number }[], takenAt: string) => {
+    const since = new Date(Date.parse(takenAt) - 7 * 86_400_000).toISOString();
+    const pairs = [...new Map(lines.map((l) => [`${l.itemid}:${l.price}`, l])).values()];
+    return compiled(pairs.length, [since, ...pairs.flatMap((l) => [l.itemid, l.price])]);
+  };
 }
 
 export async function insertItem(db: Db, values: Insertable<ItemTable>): Promise<ItemRecord> {

@@ -1,6 +1,7 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Compilable, type Selectable } from 'kysely';
 import type { Db, Dialect, MailJobTable, MailState } from '../db/database.ts';
 import { ORDER_ID, type OrderStatement } from '../db/order-writer.ts';
+import { together } from '../db/thread-connection.ts';
 import { addressProblems, splitAddresses, subjectProblem } from '../mail/addresses.ts';
 import type { MailContent, ReceiptSource } from '../mail/receipt.ts';
 
@@ -257,60 +258,50 @@ export async function recordMailOutcomes(
   now: Date,
 ) {
   const at = now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    for (const outcome of outcomes) {
-      const content = outcome.content ?? {};
-      const common = { ...content, claimed_until: null };
-      if ('sent' in outcome) {
-        await trx
-          .updateTable('mail_jobs')
-          .set({ ...common, state: 'sent', sent_at: at, last_error: null })
-          .where('id', '=', outcome.id)
-          .execute();
-      } else if ('retryAt' in outcome) {
-        await trx
-          .updateTable('mail_jobs')
-          .set({
-            ...common,
-            state: 'pending',
-            next_at: outcome.retryAt.toISOString(),
-            last_error: outcome.error,
-          })
-          .where('id', '=', outcome.id)
-          .execute();
-      } else {
-        await trx
-          .updateTable('mail_jobs')
-          .set({ ...common, state: 'failed', last_error: outcome.failed })
-          .where('id', '=', outcome.id)
-          .execute();
-      }
+  const writes: Compilable[] = [];
+  for (const outcome of outcomes) {
+    const content = outcome.content ?? {};
+    const common = { ...content, claimed_until: null };
+    const job = db.updateTable('mail_jobs').where('id', '=', outcome.id);
+    if ('sent' in outcome) {
+      writes.push(job.set({ ...common, state: 'sent', sent_at: at, last_error: null }));
+    } else if ('retryAt' in outcome) {
+      writes.push(
+        job.set({
+          ...common,
+          state: 'pending',
+          next_at: outcome.retryAt.toISOString(),
+          last_error: outcome.error,
+        }),
+      );
+    } else {
+      writes.push(job.set({ ...common, state: 'failed', last_error: outcome.failed }));
     }
-    for (const copy of refused) {
-      const { of } = copy;
-      const content = outcomes.find((o) => o.id === of.id)?.content;
-      await trx
-        .insertInto('mail_jobs')
-        .values({
-          vendorid: of.vendorid,
-          kind: of.kind,
-          orderid: of.orderid,
-          to_addresses: copy.to.join('; '),
-          cc_addresses: null,
-          bcc_addresses: null,
-          reply_to: of.reply_to,
-          subject: content?.subject ?? of.subject,
-          html: content?.html ?? of.html,
-          text: content?.text ?? of.text,
-          state: 'failed',
-          attempts: of.attempts,
-          next_at: at,
-          last_error: copy.error,
-          created_at: of.created_at,
-        })
-        .execute();
-    }
-  });
+  }
+  for (const copy of refused) {
+    const { of } = copy;
+    const content = outcomes.find((o) => o.id === of.id)?.content;
+    writes.push(
+      db.insertInto('mail_jobs').values({
+        vendorid: of.vendorid,
+        kind: of.kind,
+        orderid: of.orderid,
+        to_addresses: copy.to.join('; '),
+        cc_addresses: null,
+        bcc_addresses: null,
+        reply_to: of.reply_to,
+        subject: content?.subject ?? of.subject,
+        html: content?.html ?? of.html,
+        text: content?.text ?? of.text,
+        state: 'failed',
+        attempts: of.attempts,
+        next_at: at,
+        last_error: copy.error,
+        created_at: of.created_at,
+      }),
+    );
+  }
+  if (writes.length > 0) await together(db, writes);
 }
 
 /** A vendor's latest messages, newest first. */

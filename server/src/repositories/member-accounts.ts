@@ -3,7 +3,7 @@
 // the payments recorded for it. Every figure is summed in whole cents by the database, so
 // thousands of entries add up exactly.
 import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Db, Dialect } from '../db/database.ts';
+import { compiledWithSlots, type Db, type Dialect } from '../db/database.ts';
 import type { OrderCheck, OrderStatement } from '../db/order-writer.ts';
 import { recordAuditEvent } from './audit.ts';
 import { customerName, WALK_IN_CUSTOMER } from './customers.ts';
@@ -92,40 +92,41 @@ export const LIMIT_CHECK = 'credit limit';
  * first: two tablets booking for one member then pass the check one after the other, each seeing
  * the other's order. SQLite's one writer does that already.
  */
-export function limitCheck(
-  db: Db,
-  dialect: Dialect,
-  customerId: number,
-  orderCents: number,
-): LimitCheck | undefined {
-  if (customerId === WALK_IN_CUSTOMER || orderCents <= 0) return undefined;
-  const figures = db
-    .selectFrom('customers')
-    .select([
-      sql<number>`(${debitCents(db, customerId)}) - (${creditCents(db, customerId)})`.as('balance'),
-      limitCents(db).as('credit_limit'),
-    ])
-    .where('customers.id', '=', customerId)
-    .as('account');
-  const check = db
-    .selectFrom(figures)
-    .select(['account.balance', 'account.credit_limit'])
-    .where('account.credit_limit', 'is not', null)
-    .where(
-      sql<SqlBool>`${sql.ref('account.balance')} + ${orderCents} > ${sql.ref('account.credit_limit')}`,
-    )
-    .compile();
-  const locks: OrderStatement[] = [];
-  if (dialect === 'postgres') {
-    const lock = db
+export function limitCheck(db: Db, dialect: Dialect) {
+  // Built once: slot 0 is the customer, slot 1 the order's cents.
+  const compiled = compiledWithSlots((_: 0, slot) => {
+    const customerId = slot(0) as number;
+    const figures = db
       .selectFrom('customers')
-      .select('id')
-      .where('id', '=', customerId)
-      .forUpdate()
-      .compile();
-    locks.push({ sql: lock.sql, values: lock.parameters });
-  }
-  return { locks, checks: [{ name: LIMIT_CHECK, sql: check.sql, values: check.parameters }] };
+      .select([
+        sql<number>`(${debitCents(db, customerId)}) - (${creditCents(db, customerId)})`.as(
+          'balance',
+        ),
+        limitCents(db).as('credit_limit'),
+      ])
+      .where('customers.id', '=', customerId)
+      .as('account');
+    return db
+      .selectFrom(figures)
+      .select(['account.balance', 'account.credit_limit'])
+      .where('account.credit_limit', 'is not', null)
+      .where(
+        sql<SqlBool>`${sql.ref('account.balance')} + ${slot(1)} > ${sql.ref('account.credit_limit')}`,
+      );
+  });
+  const lock = compiledWithSlots((_: 0, slot) =>
+    db.selectFrom('customers').select('id').where('id', '=', slot(0)).forUpdate(),
+  );
+  return (customerId: number, orderCents: number): LimitCheck | undefined => {
+    if (customerId === WALK_IN_CUSTOMER || orderCents <= 0) return undefined;
+    const check = compiled(0, [customerId, orderCents]);
+    const locks: OrderStatement[] = [];
+    if (dialect === 'postgres') {
+      const row = lock(0, [customerId]);
+      locks.push({ sql: row.sql, values: row.parameters });
+    }
+    return { locks, checks: [{ name: LIMIT_CHECK, sql: check.sql, values: check.parameters }] };
+  };
 }
 
 /** A refusal's row as the check answered it. */

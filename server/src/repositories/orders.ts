@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import { sql, type RawBuilder } from 'kysely';
+import type { Db, Dialect } from '../db/database.ts';
 import type { OrderRecord } from '../schemas/orders.ts';
 import { customerName } from './customers.ts';
 
@@ -43,9 +44,99 @@ function toOrder(row: Row): OrderRecord {
   };
 }
 
-/** Orders placed between the two instants, both included, newest first. */
-export async function listOrders(db: Db, vendorId: number, from: string, to: string) {
-  const rows = await ordersWithCustomer(db)
+/** The blanks `String.prototype.trim` takes off that a name may carry. */
+const BLANKS = {
+  postgres: sql.raw(String.raw`E' \t\n\x0b\f\r\u00a0\ufeff'`),
+  sqlite: sql.raw('char(32, 9, 10, 11, 12, 13, 160, 65279)'),
+};
+
+/** customerName(), worked out by the database. */
+function customerNameSql(dialect: Dialect) {
+  const trim = dialect === 'postgres' ? sql.raw('btrim') : sql.raw('trim');
+  const given = (column: string) =>
+    sql`coalesce(${trim}(${sql.ref(column)}, ${BLANKS[dialect]}), '') <> ''`;
+  const first = given('customers.firstname');
+  const last = given('customers.lastname');
+  return sql<string>`case
+    when ${first} and ${last} then customers.firstname || ' ' || customers.lastname
+    when ${first} then customers.firstname
+    when ${last} then customers.lastname
+    else coalesce(customers.preferredname, '') end`;
+}
+
+/** The fields of a sale in the list, as toOrder() gives them. */
+function saleFields(dialect: Dialect): [string, RawBuilder<unknown>][] {
+  const column = (name: string) => sql`${sql.ref(`orders.${name}`)}`;
+  return [
+    ['id', column('id')],
+    ['vendorid', column('vendorid')],
+    ['customerid', column('customerid')],
+    ['customername', customerNameSql(dialect)],
+    ['createby', column('createby')],
+    ['orderdate', column('orderdate')],
+    ['status', column('status')],
+    ['ordertype', column('ordertype')],
+    ['tbl', column('tbl')],
+    ['orderdatetime', column('orderdatetime')],
+    ['receivedat', column('received_at')],
+    ['total', column('total')],
+  ];
+}
+
+/**
+ * One order of the list as JSON text, with the fields toOrder() gives it: the database writes
+ * it, since for 10,000 orders making a row object of each and writing them out again took the
+ * server longer than the whole answer takes now. PostgreSQL writes the row of `sale` (a
+ * lateral select of the sale's fields): its json_build_object took half as long again.
+ */
+function orderJsonSql(dialect: Dialect) {
+  const text =
+    dialect === 'postgres'
+      ? sql`row_to_json(sale)::text`
+      : sql`json_object(${sql.join(
+          saleFields(dialect).map(([name, value]) => sql`${sql.lit(name)}, ${value}`),
+        )})`;
+  const quoted = (value: RawBuilder<unknown>) =>
+    dialect === 'postgres' ? sql`to_json(${value})::text` : sql`json_quote(${value})`;
+  const cut =
+    dialect === 'postgres' ? sql`left(${text}, -1)` : sql`substr(${text}, 1, length(${text}) - 1)`;
+  const refundOf = dialect === 'postgres' ? sql`orders.refund_of::text` : sql`orders.refund_of`;
+  // Only a correction carries these, so a sale reads as it always did; they go in before the
+  // closing brace.
+  return sql<string>`case when orders.refund_of is null and order_voids.orderid is null
+    then ${text}
+    else ${cut}
+      || coalesce(',"refund_of":' || ${refundOf}, '')
+      || case when order_voids.orderid is null then '' else
+           ',"voidedat":' || ${quoted(sql`order_voids.at`)}
+           || ',"voidreason":' || ${quoted(sql`order_voids.reason`)} end
+      || '}'
+    end`;
+}
+
+/**
+ * Orders placed between the two instants, both included, newest first, as the JSON array of
+ * the list's answer.
+ */
+export async function listOrdersJson(
+  db: Db,
+  dialect: Dialect,
+  vendorId: number,
+  from: string,
+  to: string,
+): Promise<string> {
+  const joined = db
+    .selectFrom('orders')
+    .innerJoin('customers', 'customers.id', 'orders.customerid')
+    .leftJoin('order_voids', 'order_voids.orderid', 'orders.id');
+  const withSale =
+    dialect === 'postgres'
+      ? joined.crossJoinLateral(
+          db.selectNoFrom(saleFields(dialect).map(([name, value]) => value.as(name))).as('sale'),
+        )
+      : joined;
+  const rows = await withSale
+    .select(orderJsonSql(dialect).as('json'))
     .where('orders.vendorid', '=', vendorId)
     .where('orders.orderdatetime', '>=', from)
     .where('orders.orderdatetime', '<=', to)
@@ -53,7 +144,7 @@ export async function listOrders(db: Db, vendorId: number, from: string, to: str
     .orderBy('orders.id', 'desc')
     .limit(10_000)
     .execute();
-  return rows.map(toOrder);
+  return `[${rows.map((row) => row.json).join(',')}]`;
 }
 
 export async function getOrder(db: Db, id: number): Promise<OrderRecord | undefined> {

@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Compilable, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database, Db, TicketKind } from '../db/database.ts';
 import { ORDER_ID, type OrderStatement } from '../db/order-writer.ts';
+import { together } from '../db/thread-connection.ts';
 
 /** Job states that still have to reach their printer. */
 export const OPEN_STATES = ['waiting', 'sending'] as const;
@@ -187,29 +188,39 @@ export async function startSending(
   until: string,
   ids: readonly number[],
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const kept = await trx
+  // Each write holds only while this process holds the station, so that they can go in one go.
+  const held = (eb: ExpressionBuilder<Database, 'ticket_jobs'>) =>
+    eb.exists(
+      eb
+        .selectFrom('stations')
+        .select('stations.id')
+        .where('stations.id', '=', stationId)
+        .where('stations.lease_owner', '=', owner),
+    );
+  const [kept] = await together(db, [
+    db
       .updateTable('stations')
       .set({ lease_until: until })
       .where('id', '=', stationId)
-      .where('lease_owner', '=', owner)
-      .executeTakeFirst();
-    if (Number(kept.numUpdatedRows) !== 1) return false;
-    if (ids.length === 0) return true;
-    // Found still "sending": the last attempt's outcome is unknown, so this one says "COPY".
-    await trx
-      .updateTable('ticket_jobs')
-      .set({ copy: 1 })
-      .where('id', 'in', ids)
-      .where('state', '=', 'sending')
-      .execute();
-    await trx
-      .updateTable('ticket_jobs')
-      .set((eb) => ({ state: 'sending', attempts: eb('attempts', '+', 1) }))
-      .where('id', 'in', ids)
-      .execute();
-    return true;
-  });
+      .where('lease_owner', '=', owner),
+    ...(ids.length === 0
+      ? []
+      : [
+          // Found still "sending": the last attempt's outcome is unknown, so this one says "COPY".
+          db
+            .updateTable('ticket_jobs')
+            .set({ copy: 1 })
+            .where('id', 'in', ids)
+            .where('state', '=', 'sending')
+            .where(held),
+          db
+            .updateTable('ticket_jobs')
+            .set((eb) => ({ state: 'sending', attempts: eb('attempts', '+', 1) }))
+            .where('id', 'in', ids)
+            .where(held),
+        ]),
+  ]);
+  return Number(kept!.numAffectedRows) === 1;
 }
 
 export async function markPrinted(
@@ -218,17 +229,16 @@ export async function markPrinted(
   jobs: readonly { id: number; orderid: number }[],
   at: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
+  await together(db, [
+    db
       .updateTable('ticket_jobs')
       .set({ state: 'printed', printed_at: at })
       .where(
         'id',
         'in',
         jobs.map((job) => job.id),
-      )
-      .execute();
-    await trx
+      ),
+    db
       .updateTable('stations')
       .set({
         failures: 0,
@@ -236,9 +246,8 @@ export async function markPrinted(
         last_printed_at: at,
         last_printed_order: jobs[jobs.length - 1]!.orderid,
       })
-      .where('id', '=', stationId)
-      .execute();
-  });
+      .where('id', '=', stationId),
+  ]);
 }
 
 /**
@@ -254,22 +263,19 @@ export async function markFailed(
   at: string,
   retryAt: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (maybePrinted.length > 0) {
-      await trx
-        .updateTable('ticket_jobs')
-        .set({ state: 'waiting', copy: 1 })
-        .where('id', 'in', maybePrinted)
-        .execute();
-    }
-    if (unsent.length > 0) {
-      await trx
-        .updateTable('ticket_jobs')
-        .set({ state: 'waiting' })
-        .where('id', 'in', unsent)
-        .execute();
-    }
-    await trx
+  await together(db, [
+    ...(maybePrinted.length > 0
+      ? [
+          db
+            .updateTable('ticket_jobs')
+            .set({ state: 'waiting', copy: 1 })
+            .where('id', 'in', maybePrinted),
+        ]
+      : []),
+    ...(unsent.length > 0
+      ? [db.updateTable('ticket_jobs').set({ state: 'waiting' }).where('id', 'in', unsent)]
+      : []),
+    db
       .updateTable('stations')
       .set((eb) => ({
         failures: eb('failures', '+', 1),
@@ -277,9 +283,8 @@ export async function markFailed(
         last_error: error,
         last_error_at: at,
       }))
-      .where('id', '=', stationId)
-      .execute();
-  });
+      .where('id', '=', stationId),
+  ]);
 }
 
 /** What a ticket prints: its order, and those of the order's lines it shows. */

@@ -11,17 +11,17 @@ import { recordAuditEvent } from '../repositories/audit.ts';
 export { LIMIT_CHECK } from '../repositories/member-accounts.ts';
 
 /** The lock and the check the order writer runs for an order of that total; none for walk-ins. */
-export function accountLimit(ctx: AppContext, customerId: number, total: number) {
-  return (
-    limitCheck(ctx.db, ctx.dialect, customerId, Math.round(total * 100)) ?? {
-      locks: [],
-      checks: [],
-    }
-  );
+export function accountLimit(ctx: AppContext) {
+  const check = limitCheck(ctx.db, ctx.dialect);
+  return (customerId: number, total: number) =>
+    check(customerId, Math.round(total * 100)) ?? { locks: [], checks: [] };
 }
 
 /** The order's own checks, then the limit's; the limit's lock before either. */
-export function withLimit(limit: ReturnType<typeof accountLimit>, checks: readonly OrderCheck[]) {
+export function withLimit(
+  limit: ReturnType<ReturnType<typeof accountLimit>>,
+  checks: readonly OrderCheck[],
+) {
   return { locks: limit.locks, checks: [...checks, ...limit.checks] };
 }
 

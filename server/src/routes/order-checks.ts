@@ -23,13 +23,12 @@ export function checkSaleKinds(body: Pick<OrderBodyRecord, 'status' | 'ordertype
 const PRICE_CHECK = 'price';
 
 /** Each line's price must be one its item had when the order was taken. */
-export function saleChecks(
-  db: Db,
-  lines: readonly { itemid: number; price: number }[],
-  takenAt: string,
-): OrderCheck[] {
-  const { sql, parameters } = priceCheck(db, lines, takenAt);
-  return [{ name: PRICE_CHECK, sql, values: parameters }];
+export function saleChecks(db: Db) {
+  const prices = priceCheck(db);
+  return (lines: readonly { itemid: number; price: number }[], takenAt: string): OrderCheck[] => {
+    const { sql, parameters } = prices(lines, takenAt);
+    return [{ name: PRICE_CHECK, sql, values: parameters, whenPriceDiffers: true }];
+  };
 }
 
 /** A 409 naming the item whose price was refused, or undefined for another check's refusal. */

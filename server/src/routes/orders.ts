@@ -22,7 +22,7 @@ import { transactionMailFollowUps } from './transaction-mail.ts';
 import {
   findOrderByKey,
   getOrder,
-  listOrders,
+  listOrdersJson,
   orderTotal,
   type OrderKey,
 } from '../repositories/orders.ts';
@@ -30,6 +30,7 @@ import { orderTicketsFollowUp } from '../repositories/tickets.ts';
 import { errors, Id } from '../schemas/common.ts';
 import { withLineNotes } from './line-notes.ts';
 import { Order, OrderBody, type OrderBodyRecord } from '../schemas/orders.ts';
+import { sendJsonText } from './packed-answers.ts';
 
 /** The customer record a member books to. */
 async function memberCustomer(db: Db, principal: Principal): Promise<number> {
@@ -37,21 +38,22 @@ async function memberCustomer(db: Db, principal: Principal): Promise<number> {
   return (await findMemberId(db, principal.vendorid, principal.login)) ?? WALK_IN_CUSTOMER;
 }
 
+/** The customer the order is booked to, with its row when it had to be read to check it. */
 async function orderCustomer(db: Db, principal: Principal, body: OrderBodyRecord) {
   if (principal.role === 'MEM') {
     const own = await memberCustomer(db, principal);
     if (body.customerid !== undefined && body.customerid !== null && body.customerid !== own) {
       throw forbidden('a member orders only for itself');
     }
-    return own;
+    return { id: own, row: undefined };
   }
   const id = body.customerid ?? WALK_IN_CUSTOMER;
-  if (id === WALK_IN_CUSTOMER) return id;
-  const customer = await findCustomer(db, id);
-  if (!customer || customer.vendorid !== body.vendorid) {
+  if (id === WALK_IN_CUSTOMER) return { id, row: undefined };
+  const row = await findCustomer(db, id);
+  if (!row || row.vendorid !== body.vendorid) {
     throw badRequest('customerid: no such customer of this vendor');
   }
-  return id;
+  return { id, row };
 }
 
 function requestHash(body: OrderBodyRecord): string {
@@ -95,6 +97,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   // The order's station tickets, written in its own transaction: a booked order has them.
   const ticketsFollowUp = orderTicketsFollowUp(db);
   const mailFollowUps = transactionMailFollowUps(ctx);
+  const checksOf = saleChecks(db);
+  const limitOf = accountLimit(ctx);
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
   async function replay(vendorId: number, key: OrderKey, hash: string) {
@@ -144,7 +148,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         if (earlier) return earlier;
       }
       checkSaleKinds(body);
-      const customerid = await orderCustomer(db, principal, body);
+      const booked = await orderCustomer(db, principal, body);
+      const customerid = booked.id;
       const receivedAt = new Date();
       const orderdatetime = placedAt(request.headers['order-taken-at'], receivedAt);
       const order = {
@@ -173,8 +178,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           },
           lines: body.t_orderitems,
           ...withLimit(
-            accountLimit(ctx, customerid, order.total),
-            saleChecks(db, body.t_orderitems, orderdatetime),
+            limitOf(customerid, order.total),
+            checksOf(body.t_orderitems, orderdatetime),
           ),
           followUps: [
             ticketsFollowUp,
@@ -206,7 +211,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       ctx.mail?.nudge();
       // Answered from what was written, which saves reading it back.
       const customer =
-        customerid === WALK_IN_CUSTOMER ? WALK_IN_NAMES : await findCustomer(db, customerid);
+        customerid === WALK_IN_CUSTOMER
+          ? WALK_IN_NAMES
+          : (booked.row ?? (await findCustomer(db, customerid)));
       return {
         ...order,
         id: saved.id,
@@ -230,18 +237,25 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         }),
         response: { 200: Type.Array(Order), ...errors },
       },
-      // The rows hold the schema's fields only (repositories/orders.ts), and for 10,000 orders
-      // JSON.stringify takes a fraction of the schema serialiser's time.
+      // The list comes written by the database (repositories/orders.ts); for 10,000 orders
+      // JSON.stringify took a fraction of the schema serialiser's time for what else is sent.
       serializerCompiler: () => (data) => JSON.stringify(data),
     },
-    async (request) => {
+    async (request, reply) => {
       const { vendorid, fromdate, todate } = request.query;
       checkTenant(principalOf(request), vendorid, 'vendor');
       const from = readDate(fromdate);
       const to = readRangeEnd(todate);
       if (!from) throw badRequest('fromdate must be a date');
       if (!to) throw badRequest('todate must be a date');
-      return listOrders(db, vendorid, from.toISOString(), to.toISOString());
+      const list = await listOrdersJson(
+        db,
+        ctx.dialect,
+        vendorid,
+        from.toISOString(),
+        to.toISOString(),
+      );
+      return sendJsonText(request, reply, list);
     },
   );
 

@@ -248,7 +248,9 @@ export interface LedgerEntry {
   reason: string | null;
 }
 
-type Scope = { customerId: number } | { vendorId: number };
+/** Customers after `after`, up to `upTo`, both by id: one page of a vendor's accounts. */
+type IdRange = { after: number; upTo: number };
+type Scope = { customerId: number } | { vendorId: number; ids?: IdRange };
 
 /**
  * Every entry of one account, or of all a vendor's accounts: a sale when it was taken, a refund
@@ -258,11 +260,15 @@ type Scope = { customerId: number } | { vendorId: number };
 function ledger(db: Db, scope: Scope) {
   const orders = () => {
     const base = db.selectFrom('orders');
-    return 'customerId' in scope
-      ? base.where('orders.customerid', '=', scope.customerId)
-      : base
-          .where('orders.vendorid', '=', scope.vendorId)
-          .where('orders.customerid', '<>', WALK_IN_CUSTOMER);
+    if ('customerId' in scope) return base.where('orders.customerid', '=', scope.customerId);
+    const all = base
+      .where('orders.vendorid', '=', scope.vendorId)
+      .where('orders.customerid', '<>', WALK_IN_CUSTOMER);
+    return scope.ids
+      ? all
+          .where('orders.customerid', '>', scope.ids.after)
+          .where('orders.customerid', '<=', scope.ids.upTo)
+      : all;
   };
   const none = sql<string | null>`cast(null as text)`;
   const sales = orders()
@@ -303,10 +309,19 @@ function ledger(db: Db, scope: Scope) {
       'order_voids.reason',
     ]);
   const paymentsBase = db.selectFrom('payments');
+  const vendorPayments = () => {
+    if ('customerId' in scope) return paymentsBase;
+    const all = paymentsBase.where('payments.vendorid', '=', scope.vendorId);
+    return scope.ids
+      ? all
+          .where('payments.customerid', '>', scope.ids.after)
+          .where('payments.customerid', '<=', scope.ids.upTo)
+      : all;
+  };
   const payments = (
     'customerId' in scope
       ? paymentsBase.where('payments.customerid', '=', scope.customerId)
-      : paymentsBase.where('payments.vendorid', '=', scope.vendorId)
+      : vendorPayments()
   ).select([
     'payments.customerid',
     'payments.paid_at as at',
@@ -404,14 +419,49 @@ export async function periodStatements(
   vendorId: number,
   range: { from: string; to: string },
 ): Promise<Statement[]> {
-  const scope = { vendorId };
-  const customers = await db
+  const customers = await vendorCustomers(db, vendorId);
+  return statementsOf(db, vendorId, range, customers);
+}
+
+/**
+ * The same, a page of `size` accounts at a time, so that a caller working through thousands
+ * lets other requests in between.
+ */
+export async function* periodStatementPages(
+  db: Db,
+  vendorId: number,
+  range: { from: string; to: string },
+  size: number,
+): AsyncGenerator<Statement[]> {
+  let after = 0;
+  for (;;) {
+    const customers = await vendorCustomers(db, vendorId, { after, size });
+    if (customers.length === 0) return;
+    const upTo = customers.at(-1)!.id;
+    yield await statementsOf(db, vendorId, range, customers, { after, upTo });
+    after = upTo;
+  }
+}
+
+function vendorCustomers(db: Db, vendorId: number, page?: { after: number; size: number }) {
+  let query = db
     .selectFrom('customers')
     .select(['id', 'firstname', 'lastname', 'tpcode'])
     .where('vendorid', '=', vendorId)
     .where('id', '<>', WALK_IN_CUSTOMER)
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
+  if (page) query = query.where('id', '>', page.after).limit(page.size);
+  return query.execute();
+}
+
+async function statementsOf(
+  db: Db,
+  vendorId: number,
+  range: { from: string; to: string },
+  customers: Awaited<ReturnType<typeof vendorCustomers>>,
+  ids?: IdRange,
+): Promise<Statement[]> {
+  const scope = { vendorId, ids };
   const openings = await db
     .selectFrom(ledger(db, scope).as('e'))
     .select(['e.customerid', sql<number>`sum(e.amount)`.as('cents')])

@@ -11,8 +11,9 @@
 // SIGN_INS (per size and kind, default 5), RATE (CPU slow-down, default 4), TYPING_MS (from the
 // login screen standing usable to the tap, the time a cashier takes to type a name, default
 // 1500), PROFILE=1 (names from source maps when the app was built with them: `npx ng build
-// --source-map --output-path=/tmp/app-sm` and STATIC_DIR=/tmp/app-sm/browser), TIMELINE=1 (the main thread's tasks of one cold sign-in), CHROMIUM_PATH (else chromium on PATH).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// --source-map --output-path=/tmp/app-sm` and STATIC_DIR=/tmp/app-sm/browser), TIMELINE=1 (the main thread's tasks of one cold sign-in), PROFILE_OUT (a file for
+// the whole CPU profile), CHROMIUM_PATH (else chromium on PATH).
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -212,6 +213,9 @@ async function profile(page: Page, run: () => Promise<void>): Promise<string[]> 
   await cdp.send('Profiler.start');
   await run();
   const { profile: samples } = await cdp.send('Profiler.stop');
+  // The whole profile, for DevTools or a closer look: PROFILE_OUT=<file>.cpuprofile.
+  const out = process.env['PROFILE_OUT'];
+  if (out) writeFileSync(out, JSON.stringify(samples));
   const byId = new Map(samples.nodes.map((node) => [node.id, node]));
   const self = new Map<string, number>();
   let total = 0;

@@ -167,14 +167,19 @@ describe('AppComponent', () => {
     expect(captions(app)).toEqual(before);
   });
 
-  it('shows the menu under "Menu" once a signed-in screen shows, each entry closing it, beside an outlet without transitions', async () => {
+  it('shows the menu under "Menu" once a signed-in screen has drawn, each entry closing it, beside an outlet without transitions', async () => {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('ion-menu')).toBeNull();
-    TestBed.inject(AppIntents).signedInScreenSetUp();
+    const intents = TestBed.inject(AppIntents);
+    intents.signedInScreenSetUp();
     // The menu draws once its icons are registered.
     await loadIcons();
+    await fixture.whenStable();
+    // Not in the way of the sale screen's first cards.
+    expect(root.querySelector('ion-menu')).toBeNull();
+    intents.signedInScreenDrawn();
     await fixture.whenStable();
     expect(root.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe('Menu');
     const pane = root.querySelector('ion-split-pane') as HTMLElement & { when?: string };

@@ -68,9 +68,12 @@ export class AppComponent implements AfterViewInit {
   readonly companyType = computed(() => this.intents.signedIn().companyType);
   /** At the start with a session in place, or once a signed-in screen sets up. */
   private readonly startedSignedIn = Boolean(this.session.token());
-  /** The menu's icons are shown by name: registered before it draws. */
+  /**
+   * The menu's icons are shown by name: registered before it draws. After a sign-in it draws
+   * once the signed-in screen has (its cards), so that it does not delay them.
+   */
   readonly menuWanted = computed(
-    () => iconsRegistered() && (this.startedSignedIn || this.intents.signedIn().setUps > 0),
+    () => iconsRegistered() && (this.startedSignedIn || this.intents.screensDrawn() > 0),
   );
   readonly entries = computed(() => menuEntries(this.role(), this.companyType()));
 

@@ -14,7 +14,6 @@ import {
   viewChild,
   type WritableSignal,
 } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { afterPaint } from '../after-paint';
 import { Category, Item } from '../services/models';
 import { CatalogueIndex, SectionRow } from './catalogue-index';
@@ -57,7 +56,6 @@ export const DEFAULT_PICTURE = 'assets/img/drinks.png';
  */
 @Component({
   selector: 'app-sale-catalogue',
-  imports: [IonSearchbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sale-catalogue.html',
   styleUrl: './sale-catalogue.scss',
@@ -111,9 +109,11 @@ export class SaleCatalogueComponent {
       capture: true,
       passive: true,
     });
+    // Read after the frame: measuring in the render forces a layout of the whole new screen.
     afterRenderEffect(() => {
       this.categories();
-      this.markScrollEdges(this.bar().nativeElement);
+      const bar = this.bar().nativeElement;
+      afterPaint(() => this.markScrollEdges(bar));
     });
     // A big tab's first frame shows a screenful; the cards below it come in the next one.
     afterRenderEffect(() => {

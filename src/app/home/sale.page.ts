@@ -4,20 +4,20 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRow } from '@ionic/angular/ion-row';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
+import { whenPaintedAndIdle } from '../after-paint';
 import { Device } from '../platform/device';
 import { AppIntents } from '../services/app-intents';
 import { NoticeService } from '../services/notice';
@@ -55,9 +55,6 @@ export type SaveMode = 'close' | 'logout';
   selector: 'app-sale',
   imports: [
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonButton,
     IonIcon,
     IonMenuButton,
@@ -137,8 +134,16 @@ export class SalePage {
   private stopClock = () => {};
   /** The "loginuser" text this screen was set up for; another sign-in sets it up again. */
   private signedInAs: string | null = null;
+  /** Set at each set-up until its catalogue (or the failure to get one) is on screen. */
+  private readonly drawing = signal(false);
 
   constructor() {
+    // What else a sign-in brings (the side menu, the welcome notice) waits for the first cards.
+    effect(() => {
+      if (!this.drawing() || this.isLoading()) return;
+      untracked(() => this.drawing.set(false));
+      whenPaintedAndIdle(() => this.intents.signedInScreenDrawn(), 500);
+    });
     this.intents.signedInScreenSetUp();
     const letGo = this.intents.holdIdleSave(() => this.idleSave.stop());
     const stopFollowing = this.session.onBasketChangedElsewhere(() => this.followStoredBasket());
@@ -268,6 +273,7 @@ export class SalePage {
 
   private initialise(): void {
     this.isLoading.set(true);
+    this.drawing.set(true);
     this.signedInAs = this.session.signedInAs();
     const company = this.session.company() ?? {};
     const user = this.session.user() ?? { token: null };

@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ROUTES, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { FakeDevice, FakeLog, FakeNotices, screenTestProviders } from '../../testing/fakes';
+import { AppIntents } from '../services/app-intents';
 import { LoginUser, Vendor } from '../services/models';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { LoginPage } from './login.page';
@@ -170,8 +171,11 @@ describe('LoginPage', () => {
         'ADM',
       ]);
       expect(enable).toHaveBeenLastCalledWith(true);
-      expect(lastNotice()).toEqual({ message: 'Login sucessful.', color: 'success' });
       await vi.waitFor(() => expect(router.url).toBe('/home'));
+      // The notice waits for the sale screen's cards.
+      expect(lastNotice()).toBeUndefined();
+      TestBed.inject(AppIntents).signedInScreenDrawn();
+      expect(lastNotice()).toEqual({ message: 'Login sucessful.', color: 'success' });
       expect(fieldValue(fixture.nativeElement, 'MemberID')).toBe('');
       expect(fixture.componentInstance.isLoading()).toBe(false);
     });

@@ -18,6 +18,7 @@ import { LoginUser, Vendor, isRecord, isRejected, isTrue } from '../services/mod
 import { NoticeService } from '../services/notice';
 import { Overlays } from '../services/overlays';
 import { pictureAddress } from '../services/picture-address';
+import { AppIntents } from '../services/app-intents';
 import { BackendClient } from '../services/backend-client';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { Session, SignedInUser } from '../services/session';
@@ -77,6 +78,7 @@ export class LoginPage {
   private readonly outlet = inject(RouterOutletService);
   private readonly notices = inject(NoticeService);
   private readonly failure = inject(FailureHandler);
+  private readonly intents = inject(AppIntents);
 
   private readonly numericField = viewChild<ElementRef<HTMLInputElement>>('numericField');
   readonly fieldText = fieldText;
@@ -284,7 +286,10 @@ export class LoginPage {
     this.session.storeSignIn(user, this.typedUserName());
     this.userName.set('');
     void this.menu.enable(true);
-    void this.notices.show('Login sucessful.', 'success');
+    // After the sale screen's cards: the notice's code and drawing would come before them.
+    this.intents.afterSignedInScreenDrawn(
+      () => void this.notices.show('Login sucessful.', 'success'),
+    );
     void this.router.navigateByUrl('/home');
   }
 

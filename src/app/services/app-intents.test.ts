@@ -24,4 +24,23 @@ describe('AppIntents', () => {
     intents.stopIdleSave();
     expect(stopped).toEqual(['sale screen']);
   });
+
+  it.each([
+    ['once the next signed-in screen has drawn', 100, ['drawn']],
+    ['after its latest moment when none draws', 3000, ['too late']],
+  ])('runs what waits for a signed-in screen %s, once', (_case, drawnAfter, expected) => {
+    vi.useFakeTimers();
+    try {
+      const intents = TestBed.inject(AppIntents);
+      const ran: string[] = [];
+      intents.afterSignedInScreenDrawn(() =>
+        ran.push(intents.screensDrawn() ? 'drawn' : 'too late'),
+      );
+      setTimeout(() => intents.signedInScreenDrawn(), drawnAfter);
+      vi.advanceTimersByTime(5000);
+      expect(ran).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -25,8 +25,32 @@ export class AppIntents {
   private readonly session = inject(Session);
   private readonly reading = signal(this.read(0));
   private readonly idleSaveHolders = new Set<() => void>();
+  private readonly drawn = signal(0);
+  private readonly waitingForDrawn = new Set<() => void>();
 
   readonly signedIn = this.reading.asReadonly();
+  /**
+   * How many signed-in screens have drawn what their user waits for (the sale screen: its first
+   * cards). The side menu and the welcome notice come after that, not in its way.
+   */
+  readonly screensDrawn = this.drawn.asReadonly();
+
+  /** A signed-in screen's first content is on screen. */
+  signedInScreenDrawn(): void {
+    this.drawn.update((count) => count + 1);
+    for (const work of [...this.waitingForDrawn]) work();
+  }
+
+  /** Runs `work` once the next signed-in screen has drawn, or after `latest` ms whatever happens. */
+  afterSignedInScreenDrawn(work: () => void, latest = 2000): void {
+    const once = () => {
+      this.waitingForDrawn.delete(once);
+      clearTimeout(timer);
+      work();
+    };
+    const timer = setTimeout(once, latest);
+    this.waitingForDrawn.add(once);
+  }
 
   /** A screen set up for whoever is signed in now. */
   signedInScreenSetUp(): void {

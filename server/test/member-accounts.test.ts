@@ -251,6 +251,44 @@ describe.each(dialects)('member accounts on %s', (dialect) => {
         lastpayment_amount: 10,
       });
     });
+
+    it("gives every row the balance and limit the account's own figures give", async () => {
+      const fix = corrections(db);
+      await fix.orders(ALEX, 0.1, '2026-12-01T10:00:00.000Z', 30);
+      const refunded = await fix.order(YARA, 12.35, '2026-12-02T10:00:00.000Z');
+      await fix.refund(refunded, 4.5, '2026-12-02T11:00:00.000Z');
+      // Paid more than owed: a balance in Noah's favour.
+      await pay(20.05, { customerid: DEMO.customers.noah });
+      await db
+        .updateTable('customer_types')
+        .set({ default_limit: 25.5 })
+        .where('vendorid', '=', DEMO.club)
+        .where('value', '=', 'Gold')
+        .execute();
+      await setLimit(YARA, 80);
+      const rows = (await admin.get('/api/accounts', { vendorid: DEMO.club })).body as {
+        customerid: number;
+        balance: number;
+        limit: number | null;
+      }[];
+      expect(rows.map((row) => row.customerid)).toEqual(
+        [...rows.map((row) => row.customerid)].sort((a, b) => a - b),
+      );
+      for (const row of rows) {
+        const { balance, limit } = await figures(row.customerid);
+        expect({ id: row.customerid, balance: row.balance, limit: row.limit }).toEqual({
+          id: row.customerid,
+          balance,
+          limit,
+        });
+      }
+      expect(rows.find((row) => row.customerid === DEMO.customers.noah)!.balance).toBe(-20.05);
+      expect(rows.find((row) => row.customerid === YARA)).toMatchObject({
+        balance: 7.85,
+        limit: 80,
+      });
+      expect(rows.some((row) => row.limit === 25.5)).toBe(true);
+    });
   });
 
   describe('the credit limit', () => {

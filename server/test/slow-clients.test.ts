@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.ts';
+import { clientErrorAnswer, ENDED_PER_TURN } from '../src/plugins/slow-clients.ts';
 import { client, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
 
 /** Opens a raw connection, sends `first`, and gathers whatever comes back until it closes. */
@@ -20,6 +21,35 @@ const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.
 const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
 
 // The database plays no part here: timeouts and caps are the HTTP server's.
+describe('slow clients cut off together', () => {
+  it('answers them a few at a time, giving other requests their turn in between', async () => {
+    const count = ENDED_PER_TURN * 2 + 10;
+    const accepted: net.Socket[] = [];
+    const listener = net.createServer((socket) => accepted.push(socket));
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const { port } = listener.address() as AddressInfo;
+    const clients = Array.from({ length: count }, () => connection(port, 'GET / HTTP/1.1\r\n'));
+    while (accepted.length < count) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    // As Node's sweep for requests whose time is up hands them over: all in one go.
+    const timeout = Object.assign(new Error('timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+    for (const socket of accepted) clientErrorAnswer(timeout, socket);
+    const ended = () => accepted.filter((socket) => socket.writableEnded).length;
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    expect(ended()).toBe(0);
+    await turn();
+    expect(ended()).toBe(ENDED_PER_TURN);
+    await turn();
+    expect(ended()).toBe(ENDED_PER_TURN * 2);
+    await turn();
+    expect(ended()).toBe(count);
+
+    const answers = await Promise.all(clients.map((c) => c.closed));
+    expect(answers.map(statusOf)).toEqual(Array(count).fill(408));
+    listener.close();
+  });
+});
+
 describe('slow and greedy clients', () => {
   let server: TestServer;
   let app: App;

@@ -279,6 +279,51 @@ describe.each(dialects)('statements by e-mail on %s', (dialect) => {
     ]);
   });
 
+  it('queues a club of many hundreds in parts, each sent once, none before the run is through', async () => {
+    // More than one transaction's worth: written held, let go at the end.
+    const many = 620;
+    const rows = Array.from({ length: many }, (_, n) => ({
+      vendorid: DEMO.club,
+      firstname: 'Member',
+      lastname: String(n),
+      email: `member${n}@many.example`,
+      createby: 't',
+    }));
+    const ids: number[] = [];
+    for (let start = 0; start < many; start += 100) {
+      const part = await db
+        .insertInto('customers')
+        .values(rows.slice(start, start + 100))
+        .returning('id')
+        .execute();
+      ids.push(...part.map((row) => row.id));
+    }
+    const fix = ledger(db);
+    for (const id of ids) await fix.order(id, 1.1, '2026-12-05T17:00:00.000Z');
+    try {
+      const body = { vendorid: DEMO.club, ...DECEMBER };
+      const key = { 'idempotency-key': 'many' };
+      const [first, racing] = await Promise.all([
+        admin.post('/api/emails/statements', body, key),
+        admin.post('/api/emails/statements', body, key),
+      ]);
+      expect((first.body as Queued).queued).toBe(many);
+      expect(racing.body).toEqual(first.body);
+      const arrived = await settled(many);
+      expect(arrived).toHaveLength(many);
+      expect(new Set(arrived.map((r) => r.to.join())).size).toBe(many);
+      const states = await db
+        .selectFrom('mail_jobs')
+        .select(['state', db.fn.countAll<number>().as('n')])
+        .groupBy('state')
+        .execute();
+      expect(states.map((row) => [row.state, Number(row.n)])).toEqual([['sent', many]]);
+    } finally {
+      await db.deleteFrom('orders').where('customerid', 'in', ids).execute();
+      await db.deleteFrom('customers').where('id', 'in', ids).execute();
+    }
+  });
+
   it('answers a month without balances with nothing queued and nobody left out', async () => {
     const res = await admin.post('/api/emails/statements', { vendorid: DEMO.club, ...DECEMBER });
     expect(res.body).toEqual({ queued: 0, skipped: [] });

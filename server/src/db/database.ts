@@ -333,7 +333,8 @@ export interface PictureTable {
   stored_at: string;
 }
 
-export type MailState = 'pending' | 'sending' | 'sent' | 'failed';
+/** 'held': written by a large request, not to be sent until the request's last step lets it go. */
+export type MailState = 'held' | 'pending' | 'sending' | 'sent' | 'failed';
 
 /** An e-mail to send; addresses are stored as typed, separated by ";" or ",". */
 export interface MailJobTable {

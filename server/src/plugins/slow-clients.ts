@@ -125,18 +125,47 @@ export function limitedServer(
   };
 }
 
+/** At most this many cut-off sockets are ended in one turn of the event loop. */
+export const ENDED_PER_TURN = 64;
+
+/**
+ * Ends sockets a few at a time. Node finds the connections whose time is up in one sweep, every
+ * few seconds: slow clients that came together are cut together, and ending 1,100 of them in
+ * that one turn held every other request for about 100 ms.
+ */
+function inTurns(perTurn: number) {
+  let queue: [Socket, string][] = [];
+  const turn = () => {
+    const now = queue.slice(0, perTurn);
+    queue = queue.slice(perTurn);
+    for (const [socket, text] of now) {
+      if (socket.writable) socket.end(text);
+      else socket.destroy();
+    }
+    if (queue.length > 0) setImmediate(turn);
+  };
+  return (socket: Socket, text: string) => {
+    queue.push([socket, text]);
+    if (queue.length === 1) setImmediate(turn);
+  };
+}
+
+const endInTurns = inTurns(ENDED_PER_TURN);
+
 /** What a connection gets whose bytes are no HTTP request, or that took too long to send one. */
 export function clientErrorAnswer(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
   }
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    endInTurns(socket, rawAnswer(408, 'Request Timeout', 'the request took too long to arrive'));
+    return;
+  }
   const [status, reason, message] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', 'the request took too long to arrive']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', 'the request headers are too large']
-        : [400, 'Bad Request', 'the request is not valid HTTP'];
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'the request headers are too large']
+      : [400, 'Bad Request', 'the request is not valid HTTP'];
   socket.end(rawAnswer(status, reason, message));
 }
 

@@ -1,5 +1,5 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
-import type { CustomerTable, Db } from '../db/database.ts';
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
+import type { CustomerTable, Db, Dialect } from '../db/database.ts';
 import type { CustomerRecord } from '../schemas/customers.ts';
 
 export { WALK_IN_CUSTOMER, WALK_IN_NAMES } from '../domain/walk-in.ts';
@@ -87,4 +87,24 @@ export function customerName(row: {
 }): string {
   const full = [row.firstname, row.lastname].filter((part) => part && part.trim()).join(' ');
   return full || row.preferredname || '';
+}
+
+/** The blanks `String.prototype.trim` takes off that a name may carry. */
+const BLANKS = {
+  postgres: sql.raw(String.raw`E' \t\n\x0b\f\r\u00a0\ufeff'`),
+  sqlite: sql.raw('char(32, 9, 10, 11, 12, 13, 160, 65279)'),
+};
+
+/** customerName() of the `customers` row of a query, worked out by the database. */
+export function customerNameSql(dialect: Dialect) {
+  const trim = dialect === 'postgres' ? sql.raw('btrim') : sql.raw('trim');
+  const given = (column: string) =>
+    sql`coalesce(${trim}(${sql.ref(column)}, ${BLANKS[dialect]}), '') <> ''`;
+  const first = given('customers.firstname');
+  const last = given('customers.lastname');
+  return sql<string>`case
+    when ${first} and ${last} then customers.firstname || ' ' || customers.lastname
+    when ${first} then customers.firstname
+    when ${last} then customers.lastname
+    else coalesce(customers.preferredname, '') end`;
 }

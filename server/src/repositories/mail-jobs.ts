@@ -1,5 +1,5 @@
 import { sql, type Compilable, type Selectable } from 'kysely';
-import type { Db, Dialect, MailJobTable } from '../db/database.ts';
+import type { Db, Dialect, MailJobTable, MailState } from '../db/database.ts';
 import { ORDER_ID, type OrderStatement } from '../db/order-writer.ts';
 import { together } from '../db/thread-connection.ts';
 import { addressProblems, splitAddresses, subjectProblem } from '../mail/addresses.ts';
@@ -52,27 +52,53 @@ const joined = (list: string | null | undefined) => splitAddresses(list).join(';
  */
 export async function enqueueMail(db: Db, request: MailRequest, now = new Date()) {
   checkMailRequest(request);
-  const at = now.toISOString();
   const row = await db
     .insertInto('mail_jobs')
-    .values({
-      vendorid: request.vendorid,
-      kind: request.kind,
-      orderid: request.orderid ?? null,
-      to_addresses: joined(request.to)!,
-      cc_addresses: joined(request.cc),
-      bcc_addresses: joined(request.bcc),
-      reply_to: joined(request.replyTo),
-      subject: request.subject,
-      html: request.html,
-      text: request.text,
-      state: 'pending',
-      next_at: at,
-      created_at: at,
-    })
+    .values(jobRow(request, now.toISOString()))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+function jobRow(request: MailRequest, at: string) {
+  return {
+    vendorid: request.vendorid,
+    kind: request.kind,
+    orderid: request.orderid ?? null,
+    to_addresses: joined(request.to)!,
+    cc_addresses: joined(request.cc),
+    bcc_addresses: joined(request.bcc),
+    reply_to: joined(request.replyTo),
+    subject: request.subject,
+    html: request.html,
+    text: request.text,
+    state: 'pending' as MailState,
+    next_at: at,
+    created_at: at,
+  };
+}
+
+/** Rows of one insert: 13 values each, well within both databases' limit on parameters. */
+const ROWS_PER_INSERT = 200;
+
+/** Queues many messages, a few hundred rows a statement: thousands go in a fraction of a second. */
+export async function enqueueMails(
+  db: Db,
+  requests: readonly MailRequest[],
+  now = new Date(),
+  state: 'pending' | 'held' = 'pending',
+) {
+  for (const request of requests) checkMailRequest(request);
+  const at = now.toISOString();
+  const ids: number[] = [];
+  for (let start = 0; start < requests.length; start += ROWS_PER_INSERT) {
+    const rows = requests
+      .slice(start, start + ROWS_PER_INSERT)
+      .map((r) => ({ ...jobRow(r, at), state }));
+    const inserted = await db.insertInto('mail_jobs').values(rows).returning('id').execute();
+    ids.push(...inserted.map((row) => row.id));
+  }
+  return ids;
 }
 
 const CUSTOMER = '\u0000customer';
@@ -297,6 +323,7 @@ export function listMailJobs(db: Db, vendorid: number, limit = 500) {
       'sent_at',
     ])
     .where('vendorid', '=', vendorid)
+    .where('state', '<>', 'held')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
@@ -344,9 +371,15 @@ export function findMailRequest(db: Db, vendorid: number, key: string) {
     .executeTakeFirst();
 }
 
+/** Jobs written in one transaction: a few hundred, a few milliseconds of the database. */
+const ROWS_PER_TRANSACTION = 500;
+
 /**
- * Queues the messages of one request in one transaction, with the request's key and answer when
- * it has a key: a second request under that key fails as unique and queues nothing.
+ * Queues the messages of one request, with the request's key and answer when it has a key: a
+ * second request under that key fails as unique and sends nothing. A few hundred go in one
+ * transaction; more are written held, a few hundred a transaction with other requests let in
+ * between, and let go in the last transaction with the key, so that a request cut short or
+ * answered by another under its key leaves nothing to send.
  */
 export async function enqueueRequest<A>(
   db: Db,
@@ -354,22 +387,60 @@ export async function enqueueRequest<A>(
   answerOf: (ids: number[]) => A,
   request?: { vendorid: number; key: string; hash: string },
 ): Promise<A> {
-  return db.transaction().execute(async (trx) => {
-    const ids: number[] = [];
-    for (const message of messages) ids.push(await enqueueMail(trx, message));
-    const answer = answerOf(ids);
-    if (request) {
-      await trx
-        .insertInto('mail_requests')
-        .values({
-          vendorid: request.vendorid,
-          request_key: request.key,
-          request_hash: request.hash,
-          answer: JSON.stringify(answer),
-          created_at: new Date().toISOString(),
-        })
-        .execute();
-    }
-    return answer;
-  });
+  const remember = async (trx: Db, answer: A) => {
+    if (!request) return;
+    await trx
+      .insertInto('mail_requests')
+      .values({
+        vendorid: request.vendorid,
+        request_key: request.key,
+        request_hash: request.hash,
+        answer: JSON.stringify(answer),
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+  };
+  if (messages.length <= ROWS_PER_TRANSACTION) {
+    return db.transaction().execute(async (trx) => {
+      const answer = answerOf(await enqueueMails(trx, messages));
+      await remember(trx, answer);
+      return answer;
+    });
+  }
+  for (const message of messages) checkMailRequest(message);
+  const now = new Date();
+  const ids: number[] = [];
+  for (let start = 0; start < messages.length; start += ROWS_PER_TRANSACTION) {
+    const part = messages.slice(start, start + ROWS_PER_TRANSACTION);
+    ids.push(...(await db.transaction().execute((trx) => enqueueMails(trx, part, now, 'held'))));
+    await new Promise((resume) => setImmediate(resume));
+  }
+  try {
+    return await db.transaction().execute(async (trx) => {
+      for (let start = 0; start < ids.length; start += ROWS_PER_TRANSACTION) {
+        await trx
+          .updateTable('mail_jobs')
+          .set({ state: 'pending' })
+          .where('id', 'in', ids.slice(start, start + ROWS_PER_TRANSACTION))
+          .where('state', '=', 'held')
+          .execute();
+      }
+      const answer = answerOf(ids);
+      await remember(trx, answer);
+      return answer;
+    });
+  } catch (err) {
+    await dropHeld(db, ids).catch(() => {});
+    throw err;
+  }
+}
+
+async function dropHeld(db: Db, ids: readonly number[]) {
+  for (let start = 0; start < ids.length; start += ROWS_PER_TRANSACTION) {
+    await db
+      .deleteFrom('mail_jobs')
+      .where('id', 'in', ids.slice(start, start + ROWS_PER_TRANSACTION))
+      .where('state', '=', 'held')
+      .execute();
+  }
 }

@@ -2,11 +2,11 @@
 // and then taken back at its void, a refund order's negative total reduces them), its credits
 // the payments recorded for it. Every figure is summed in whole cents by the database, so
 // thousands of entries add up exactly.
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { compiledWithSlots, type Db, type Dialect } from '../db/database.ts';
 import type { OrderCheck, OrderStatement } from '../db/order-writer.ts';
 import { recordAuditEvent } from './audit.ts';
-import { customerName, WALK_IN_CUSTOMER } from './customers.ts';
+import { customerName, customerNameSql, WALK_IN_CUSTOMER } from './customers.ts';
 
 /** An amount column in whole cents. */
 const cents = (column: string) => sql<number>`cast(round(${sql.ref(column)} * 100) as bigint)`;
@@ -134,33 +134,54 @@ export function refusedFigures(row: Record<string, unknown>) {
   return { balance: asCents(row.balance), limit: asCents(row.credit_limit) };
 }
 
-export interface AccountRow {
-  customerid: number;
-  name: string;
-  tpcode: string | null;
-  ismember: number;
-  type: string | null;
-  balance: number;
-  limit: number | null;
-  lastpayment_at: string | null;
-  lastpayment_amount: number | null;
-}
+/** The fields of an account in the list, in the answer's order. */
+const ACCOUNT_FIELDS = [
+  'customerid',
+  'name',
+  'tpcode',
+  'ismember',
+  'type',
+  'balance',
+  'limit',
+  'lastpayment_at',
+  'lastpayment_amount',
+] as const;
 
-/** Every account of a vendor (the shared walk-in customer has none), in customer order. */
-export async function listAccounts(db: Db, vendorId: number): Promise<AccountRow[]> {
-  const debits = db
+/**
+ * Every account of a vendor (the shared walk-in customer has none), in customer order, as the
+ * JSON array of the list's answer: balance and limit in the currency, from the cents summed by
+ * the database. The database writes each row: for 10,000 accounts, making a row object of each
+ * and writing them out again took longer than the query.
+ */
+export async function listAccountsJson(db: Db, dialect: Dialect, vendorId: number) {
+  // Every debit and credit in one pass, summed per account: a grouping each took longer.
+  const entries = db
     .selectFrom('orders')
-    .select(['orders.customerid', sql<number>`sum(${cents('orders.total')})`.as('cents')])
+    .select(['orders.customerid', cents('orders.total').as('cents')])
     .where('orders.vendorid', '=', vendorId)
     .where('orders.status', '<>', 'Void')
-    .groupBy('orders.customerid')
-    .as('debits');
-  const credits = db
-    .selectFrom('payments')
-    .select(['payments.customerid', sql<number>`sum(${cents('payments.amount')})`.as('cents')])
-    .where('payments.vendorid', '=', vendorId)
-    .groupBy('payments.customerid')
-    .as('credits');
+    .unionAll(
+      db
+        .selectFrom('payments')
+        .select(['payments.customerid', sql<number>`-${cents('payments.amount')}`.as('cents')])
+        .where('payments.vendorid', '=', vendorId),
+    )
+    .as('entries');
+  const balances = db
+    .selectFrom(entries)
+    .select(['entries.customerid', sql<number>`sum(entries.cents)`.as('cents')])
+    .groupBy('entries.customerid')
+    .as('balances');
+  // The types' default limits once, rather than looked up for each customer.
+  const typeLimits = db
+    .selectFrom('customer_types')
+    .select([
+      sql<string>`lower(customer_types.value)`.as('type'),
+      (eb) => eb.fn.max('customer_types.default_limit').as('default_limit'),
+    ])
+    .where('customer_types.vendorid', '=', vendorId)
+    .groupBy(sql`lower(customer_types.value)`)
+    .as('type_limits');
   // The last payment that stands: neither a reversal nor reversed.
   const lastPayment = db
     .selectFrom('payments as last')
@@ -174,38 +195,41 @@ export async function listAccounts(db: Db, vendorId: number): Promise<AccountRow
     .orderBy('last.paid_at', 'desc')
     .orderBy('last.id', 'desc')
     .limit(1);
-  const rows = await db
+  // Cents as an amount: a double, as cents / 100 is in the tablet.
+  const amount = (value: RawBuilder<unknown>) =>
+    dialect === 'postgres' ? sql`(${value})::float8 / 100` : sql`(${value}) / 100.0`;
+  const accounts = db
     .selectFrom('customers')
-    .leftJoin(debits, 'debits.customerid', 'customers.id')
-    .leftJoin(credits, 'credits.customerid', 'customers.id')
+    .leftJoin(balances, 'balances.customerid', 'customers.id')
+    .leftJoin(typeLimits, (join) => join.on(sql<SqlBool>`type_limits.type = lower(customers.type)`))
     .select([
-      'customers.id',
-      'customers.firstname',
-      'customers.lastname',
-      'customers.preferredname',
+      'customers.id as customerid',
+      customerNameSql(dialect).as('name'),
       'customers.tpcode',
       'customers.ismember',
       'customers.type',
-      sql<number>`coalesce(debits.cents, 0) - coalesce(credits.cents, 0)`.as('balance'),
-      limitCents(db).as('limit'),
+      amount(sql`coalesce(balances.cents, 0)`).as('balance'),
+      amount(
+        sql`cast(round(coalesce(customers.credit_limit, type_limits.default_limit) * 100) as bigint)`,
+      ).as('limit'),
       lastPayment.select('last.paid_at').as('lastpayment_at'),
       lastPayment.select('last.amount').as('lastpayment_amount'),
     ])
     .where('customers.vendorid', '=', vendorId)
     .where('customers.id', '<>', WALK_IN_CUSTOMER)
-    .orderBy('customers.id')
+    .as('account');
+  const json =
+    dialect === 'postgres'
+      ? sql<string>`row_to_json(account)::text`
+      : sql<string>`json_object(${sql.join(
+          ACCOUNT_FIELDS.map((field) => sql`${sql.lit(field)}, ${sql.ref(`account.${field}`)}`),
+        )})`;
+  const rows = await db
+    .selectFrom(accounts)
+    .select(json.as('json'))
+    .orderBy('account.customerid')
     .execute();
-  return rows.map((row) => ({
-    customerid: row.id,
-    name: customerName(row),
-    tpcode: row.tpcode,
-    ismember: row.ismember,
-    type: row.type,
-    balance: asCents(row.balance),
-    limit: row.limit === null ? null : asCents(row.limit),
-    lastpayment_at: row.lastpayment_at,
-    lastpayment_amount: row.lastpayment_amount,
-  }));
+  return `[${rows.map((row) => row.json).join(',')}]`;
 }
 
 export type EntryKind = 'order' | 'refund' | 'void' | 'payment' | 'reversal';
@@ -224,7 +248,9 @@ export interface LedgerEntry {
   reason: string | null;
 }
 
-type Scope = { customerId: number } | { vendorId: number };
+/** Customers after `after`, up to `upTo`, both by id: one page of a vendor's accounts. */
+type IdRange = { after: number; upTo: number };
+type Scope = { customerId: number } | { vendorId: number; ids?: IdRange };
 
 /**
  * Every entry of one account, or of all a vendor's accounts: a sale when it was taken, a refund
@@ -234,11 +260,15 @@ type Scope = { customerId: number } | { vendorId: number };
 function ledger(db: Db, scope: Scope) {
   const orders = () => {
     const base = db.selectFrom('orders');
-    return 'customerId' in scope
-      ? base.where('orders.customerid', '=', scope.customerId)
-      : base
-          .where('orders.vendorid', '=', scope.vendorId)
-          .where('orders.customerid', '<>', WALK_IN_CUSTOMER);
+    if ('customerId' in scope) return base.where('orders.customerid', '=', scope.customerId);
+    const all = base
+      .where('orders.vendorid', '=', scope.vendorId)
+      .where('orders.customerid', '<>', WALK_IN_CUSTOMER);
+    return scope.ids
+      ? all
+          .where('orders.customerid', '>', scope.ids.after)
+          .where('orders.customerid', '<=', scope.ids.upTo)
+      : all;
   };
   const none = sql<string | null>`cast(null as text)`;
   const sales = orders()
@@ -279,10 +309,19 @@ function ledger(db: Db, scope: Scope) {
       'order_voids.reason',
     ]);
   const paymentsBase = db.selectFrom('payments');
+  const vendorPayments = () => {
+    if ('customerId' in scope) return paymentsBase;
+    const all = paymentsBase.where('payments.vendorid', '=', scope.vendorId);
+    return scope.ids
+      ? all
+          .where('payments.customerid', '>', scope.ids.after)
+          .where('payments.customerid', '<=', scope.ids.upTo)
+      : all;
+  };
   const payments = (
     'customerId' in scope
       ? paymentsBase.where('payments.customerid', '=', scope.customerId)
-      : paymentsBase.where('payments.vendorid', '=', scope.vendorId)
+      : vendorPayments()
   ).select([
     'payments.customerid',
     'payments.paid_at as at',
@@ -380,14 +419,49 @@ export async function periodStatements(
   vendorId: number,
   range: { from: string; to: string },
 ): Promise<Statement[]> {
-  const scope = { vendorId };
-  const customers = await db
+  const customers = await vendorCustomers(db, vendorId);
+  return statementsOf(db, vendorId, range, customers);
+}
+
+/**
+ * The same, a page of `size` accounts at a time, so that a caller working through thousands
+ * lets other requests in between.
+ */
+export async function* periodStatementPages(
+  db: Db,
+  vendorId: number,
+  range: { from: string; to: string },
+  size: number,
+): AsyncGenerator<Statement[]> {
+  let after = 0;
+  for (;;) {
+    const customers = await vendorCustomers(db, vendorId, { after, size });
+    if (customers.length === 0) return;
+    const upTo = customers.at(-1)!.id;
+    yield await statementsOf(db, vendorId, range, customers, { after, upTo });
+    after = upTo;
+  }
+}
+
+function vendorCustomers(db: Db, vendorId: number, page?: { after: number; size: number }) {
+  let query = db
     .selectFrom('customers')
     .select(['id', 'firstname', 'lastname', 'tpcode'])
     .where('vendorid', '=', vendorId)
     .where('id', '<>', WALK_IN_CUSTOMER)
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
+  if (page) query = query.where('id', '>', page.after).limit(page.size);
+  return query.execute();
+}
+
+async function statementsOf(
+  db: Db,
+  vendorId: number,
+  range: { from: string; to: string },
+  customers: Awaited<ReturnType<typeof vendorCustomers>>,
+  ids?: IdRange,
+): Promise<Statement[]> {
+  const scope = { vendorId, ids };
   const openings = await db
     .selectFrom(ledger(db, scope).as('e'))
     .select(['e.customerid', sql<number>`sum(e.amount)`.as('cents')])

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import type { OrderRecord } from '../schemas/orders.ts';
-import { customerName } from './customers.ts';
+import { customerName, customerNameSql } from './customers.ts';
 
 export { orderTotal } from '../domain/order-total.ts';
 
@@ -42,26 +42,6 @@ function toOrder(row: Row): OrderRecord {
     ...(refund_of !== null ? { refund_of } : {}),
     ...(voidedat !== null ? { voidedat, voidreason } : {}),
   };
-}
-
-/** The blanks `String.prototype.trim` takes off that a name may carry. */
-const BLANKS = {
-  postgres: sql.raw(String.raw`E' \t\n\x0b\f\r\u00a0\ufeff'`),
-  sqlite: sql.raw('char(32, 9, 10, 11, 12, 13, 160, 65279)'),
-};
-
-/** customerName(), worked out by the database. */
-function customerNameSql(dialect: Dialect) {
-  const trim = dialect === 'postgres' ? sql.raw('btrim') : sql.raw('trim');
-  const given = (column: string) =>
-    sql`coalesce(${trim}(${sql.ref(column)}, ${BLANKS[dialect]}), '') <> ''`;
-  const first = given('customers.firstname');
-  const last = given('customers.lastname');
-  return sql<string>`case
-    when ${first} and ${last} then customers.firstname || ' ' || customers.lastname
-    when ${first} then customers.firstname
-    when ${last} then customers.lastname
-    else coalesce(customers.preferredname, '') end`;
 }
 
 /** The fields of a sale in the list, as toOrder() gives them. */

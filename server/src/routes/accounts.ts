@@ -14,7 +14,7 @@ import {
   findPayment,
   findPaymentByKey,
   insertPayment,
-  listAccounts,
+  listAccountsJson,
   periodStatements,
   reversePayment,
   type PaymentRow,
@@ -32,6 +32,7 @@ import {
   type PaymentBodyRecord,
 } from '../schemas/accounts.ts';
 import { errors, Id, IdParams } from '../schemas/common.ts';
+import { sendJsonText } from './packed-answers.ts';
 
 const toAmount = (cents: number) => cents / 100;
 const toAmountOrNull = (cents: number | null) => (cents === null ? null : cents / 100);
@@ -92,7 +93,7 @@ function paymentHash(body: PaymentBodyRecord): string {
 const actorOf = (principal: Principal) => ({ login: principal.login, id: principal.id });
 
 export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { db, dialect } = ctx;
 
   /** A customer with an account, of the caller's company; the walk-in customer has none. */
   const accountOf = async (request: FastifyRequest, id: number) => {
@@ -115,14 +116,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         response: { 200: Type.Array(AccountRow), ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       checkTenant(principalOf(request), request.query.vendorid, 'vendor');
-      const rows = await listAccounts(db, request.query.vendorid);
-      return rows.map((row) => ({
-        ...row,
-        balance: toAmount(row.balance),
-        limit: toAmountOrNull(row.limit),
-      }));
+      return sendJsonText(
+        request,
+        reply,
+        await listAccountsJson(db, dialect, request.query.vendorid),
+      );
     },
   );
 

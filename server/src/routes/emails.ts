@@ -12,7 +12,7 @@ import { composeReceipt } from '../mail/receipt.ts';
 import { composeStatement } from '../mail/statement.ts';
 import {
   customerStatement,
-  periodStatements,
+  periodStatementPages,
   type Statement,
 } from '../repositories/member-accounts.ts';
 import { customerAddresses, findCustomer, WALK_IN_CUSTOMER } from '../repositories/customers.ts';
@@ -56,6 +56,9 @@ const toEmail = (row: MailJobSummary): EmailRecord => ({
   createdat: row.created_at,
   sentat: row.sent_at,
 });
+
+/** Accounts whose statements are made at a time, between other requests. */
+const STATEMENTS_PAGE = 250;
 
 const NOT_SET_UP = 'e-mail is not set up on this server (SMTP_URL)';
 
@@ -282,18 +285,25 @@ export const emailRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       if (answer) return answer as StatementsQueuedRecord;
       if (!ctx.mail) throw conflict(NOT_SET_UP);
       const vendor = await vendorOf(vendorid);
-      const statements = await periodStatements(db, vendorid, range);
       const addresses = await customerAddresses(db, vendorid);
       const skipped: StatementsQueuedRecord['skipped'] = [];
       const mails: MailRequest[] = [];
-      for (const statement of statements) {
-        const email = addresses.get(statement.customerid);
-        const problem = addressProblem(email);
-        if (problem) {
-          skipped.push({ customerid: statement.customerid, name: statement.name, reason: problem });
-        } else {
-          mails.push(statementMail(vendor, statement, email!, request.body));
+      for await (const page of periodStatementPages(db, vendorid, range, STATEMENTS_PAGE)) {
+        for (const statement of page) {
+          const email = addresses.get(statement.customerid);
+          const problem = addressProblem(email);
+          if (problem) {
+            skipped.push({
+              customerid: statement.customerid,
+              name: statement.name,
+              reason: problem,
+            });
+          } else {
+            mails.push(statementMail(vendor, statement, email!, request.body));
+          }
         }
+        // A club's thousands of statements are made between the sales, not in their way.
+        await new Promise((resume) => setImmediate(resume));
       }
       return queue(request, scope, mails, (ids) => ({ queued: ids.length, skipped }), asked);
     },

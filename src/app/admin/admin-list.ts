@@ -207,6 +207,12 @@ import { Session } from '../services/session';
 import { AdminEditor } from './admin-editor';
 import { searchRecords, searchTextsOf } from './record-filter';
 
+/** Runs `work` in a task after the next frame is painted. */
+function afterPaint(work: () => void): void {
+  const frame = globalThis.requestAnimationFrame ?? ((next: () => void) => setTimeout(next));
+  frame(() => setTimeout(work));
+}
+
 /** The table body leaves this much of the window to the title bar and the search field. */
 const CHROME_HEIGHT = 170;
 
@@ -303,10 +309,11 @@ export abstract class AdminListPage<T extends object, E extends AdminEditor<T> =
     this.settings.load().subscribe({
       next: (answer) => {
         const list = Array.isArray(answer) ? answer : [];
-        // Built now, while the overlay is up, so the first keystroke costs no more than the rest.
-        searchTextsOf(list);
         this.records.set(list);
         this.isLoading.set(false);
+        // Built once the first rows are on screen (for 10,000 records it held them back by tens
+        // of milliseconds), so that the first keystroke costs no more than the rest.
+        afterPaint(() => searchTextsOf(list));
       },
       error: (error: unknown) => this.failed(error),
     });

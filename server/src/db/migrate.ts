@@ -13,6 +13,7 @@ import * as mailJobs from './migrations/008-mail-jobs.ts';
 import * as pricesAndKey from './migrations/009-prices-and-key.ts';
 import * as pictures from './migrations/011-pictures.ts';
 import * as mailRequests from './migrations/012-mail-requests.ts';
+import * as balanceIndex from './migrations/013-balance-index.ts';
 
 /** Every migration, by the name its bookkeeping row keeps. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -28,6 +29,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '009-prices-and-key': { up: (d) => pricesAndKey.up(d, dialect) },
     '011-pictures': { up: (d) => pictures.up(d, dialect) },
     '012-mail-requests': { up: (d) => mailRequests.up(d, dialect) },
+    '013-balance-index': { up: (d) => balanceIndex.up(d, dialect) },
   };
 }
 

@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -54,7 +53,6 @@ export type SaveMode = 'close' | 'logout';
 @Component({
   selector: 'app-sale',
   imports: [
-    IonContent,
     IonButton,
     IonIcon,
     IonMenuButton,

@@ -288,6 +288,8 @@ describe.each(dialects)('member accounts on %s', (dialect) => {
         limit: 80,
       });
       expect(rows.some((row) => row.limit === 25.5)).toBe(true);
+      const first = await admin.get('/api/accounts', { vendorid: DEMO.club, first: 2 });
+      expect(first.body).toEqual(rows.slice(0, 2));
     });
   });
 

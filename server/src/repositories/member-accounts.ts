@@ -148,23 +148,37 @@ const ACCOUNT_FIELDS = [
 ] as const;
 
 /**
- * Every account of a vendor (the shared walk-in customer has none), in customer order, as the
- * JSON array of the list's answer: balance and limit in the currency, from the cents summed by
+ * Every account of a vendor (the shared walk-in customer has none), or the `first` of them, in
+ * customer order, as the JSON array of the list's answer: balance and limit in the currency, from the cents summed by
  * the database. The database writes each row: for 10,000 accounts, making a row object of each
  * and writing them out again took longer than the query.
  */
-export async function listAccountsJson(db: Db, dialect: Dialect, vendorId: number) {
+export async function listAccountsJson(db: Db, dialect: Dialect, vendorId: number, first?: number) {
+  // With `first`, only the first accounts, whose entries are read by their customer's index.
+  const firstIds = first
+    ? db
+        .selectFrom('customers')
+        .select('customers.id')
+        .where('customers.vendorid', '=', vendorId)
+        .where('customers.id', '<>', WALK_IN_CUSTOMER)
+        .orderBy('customers.id')
+        .limit(first)
+    : undefined;
   // Every debit and credit in one pass, summed per account: a grouping each took longer.
   const entries = db
     .selectFrom('orders')
     .select(['orders.customerid', cents('orders.total').as('cents')])
     .where('orders.vendorid', '=', vendorId)
     .where('orders.status', '<>', 'Void')
+    .$if(firstIds !== undefined, (query) => query.where('orders.customerid', 'in', firstIds!))
     .unionAll(
       db
         .selectFrom('payments')
         .select(['payments.customerid', sql<number>`-${cents('payments.amount')}`.as('cents')])
-        .where('payments.vendorid', '=', vendorId),
+        .where('payments.vendorid', '=', vendorId)
+        .$if(firstIds !== undefined, (query) =>
+          query.where('payments.customerid', 'in', firstIds!),
+        ),
     )
     .as('entries');
   const balances = db
@@ -217,6 +231,7 @@ export async function listAccountsJson(db: Db, dialect: Dialect, vendorId: numbe
     ])
     .where('customers.vendorid', '=', vendorId)
     .where('customers.id', '<>', WALK_IN_CUSTOMER)
+    .$if(firstIds !== undefined, (query) => query.where('customers.id', 'in', firstIds!))
     .as('account');
   const json =
     dialect === 'postgres'

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Db, Dialect } from '../db/database.ts';
+import { compiledWithSlots, type Db, type Dialect } from '../db/database.ts';
 import type { OrderRecord } from '../schemas/orders.ts';
 import { customerName, customerNameSql } from './customers.ts';
 
@@ -153,15 +153,25 @@ export interface OrderKey {
  * saved before keys were scoped is stored under the key as sent, and found only for the account
  * that took it. One query for both: a first send, the usual case, finds neither.
  */
-export async function findOrderByKey(db: Db, vendorId: number, key: OrderKey) {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['id', 'request_hash', 'idempotency_key', 'createby'])
-    .where('vendorid', '=', vendorId)
-    .where('idempotency_key', 'in', [key.scoped, key.sent])
-    .execute();
-  const row =
-    rows.find((r) => r.idempotency_key === key.scoped) ??
-    rows.find((r) => r.idempotency_key === key.sent && r.createby === key.createdBy);
-  return row && { id: row.id, request_hash: row.request_hash };
+export function orderByKey(db: Db) {
+  // Built once, asked on every order with a key: slot 0 the vendor, 1 and 2 the keys.
+  const query = compiledWithSlots((_: 0, slot) =>
+    db
+      .selectFrom('orders')
+      .select(['id', 'request_hash', 'idempotency_key', 'createby'])
+      .where('vendorid', '=', slot(0))
+      .where('idempotency_key', 'in', [slot(1), slot(2)]),
+  );
+  return async (vendorId: number, key: OrderKey) => {
+    const { rows } = await db.executeQuery<{
+      id: number;
+      request_hash: string | null;
+      idempotency_key: string | null;
+      createby: string | null;
+    }>(query(0, [vendorId, key.scoped, key.sent]));
+    const row =
+      rows.find((r) => r.idempotency_key === key.scoped) ??
+      rows.find((r) => r.idempotency_key === key.sent && r.createby === key.createdBy);
+    return row && { id: row.id, request_hash: row.request_hash };
+  };
 }

@@ -112,17 +112,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
           'Every customer of the vendor but the shared walk-in customer, in customer order. ' +
           'A balance is what the customer owes (orders less voids and refunds, less payments); ' +
           'negative when in their favour. The limit is their own or their type\u2019s default.',
-        querystring: Type.Object({ vendorid: Id }),
+        querystring: Type.Object({
+          vendorid: Id,
+          first: Type.Optional(
+            Type.Integer({
+              minimum: 1,
+              maximum: 1000,
+              description: 'Only the first accounts, for a screen to show before the rest',
+            }),
+          ),
+        }),
         response: { 200: Type.Array(AccountRow), ...errors },
       },
     },
     async (request, reply) => {
-      checkTenant(principalOf(request), request.query.vendorid, 'vendor');
-      return sendJsonText(
-        request,
-        reply,
-        await listAccountsJson(db, dialect, request.query.vendorid),
-      );
+      const { vendorid, first } = request.query;
+      checkTenant(principalOf(request), vendorid, 'vendor');
+      return sendJsonText(request, reply, await listAccountsJson(db, dialect, vendorid, first));
     },
   );
 

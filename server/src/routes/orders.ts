@@ -20,7 +20,7 @@ import { accountLimit, LIMIT_CHECK, limitRefusal, withLimit } from './account-li
 import { checkSaleKinds, priceRefusal, saleChecks, saleFollowUps } from './order-checks.ts';
 import { transactionMailFollowUps } from './transaction-mail.ts';
 import {
-  findOrderByKey,
+  orderByKey,
   getOrder,
   listOrdersJson,
   orderTotal,
@@ -99,11 +99,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   const mailFollowUps = transactionMailFollowUps(ctx);
   const checksOf = saleChecks(db);
   const limitOf = accountLimit(ctx);
+  const findOrderByKey = orderByKey(db);
   app.addHook('onClose', () => writeOrder.close());
   /** A resend with a known key answers the first order, but only for the very same order. */
   async function replay(vendorId: number, key: OrderKey, hash: string) {
     // A tablet updated with orders still waiting resends them under the key they were saved with.
-    const earlier = await findOrderByKey(db, vendorId, key);
+    const earlier = await findOrderByKey(vendorId, key);
     if (!earlier) return undefined;
     if (earlier.request_hash !== hash) {
       throw new HttpError(422, 'this Idempotency-Key was already used for a different order');

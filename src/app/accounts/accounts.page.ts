@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { concat } from 'rxjs';
 import { REFUSAL_DURATION } from '../admin/admin-editor';
 import { AdminListPage, AdminListSettings } from '../admin/admin-list';
 import { DateFieldComponent } from '../admin/date-field';
@@ -22,6 +23,9 @@ import { statementFileName, statementsCsv } from './statement-texts';
 const SKIPPED_DURATION = 10_000;
 
 export const NO_STATEMENTS = 'No account has a balance at the end of that month.';
+
+/** More than a tablet shows at once. */
+const FIRST_ACCOUNTS = 60;
 
 /** Every account of the company with its balance, limit and last payment; a row opens it. */
 @Component({
@@ -61,7 +65,12 @@ export class AccountsPage extends AdminListPage<AccountRow, AccountDialogCompone
   private readonly mailKey = new RequestKey();
 
   protected readonly settings: AdminListSettings<AccountRow, AccountDialogComponent> = {
-    load: () => this.api.listAccounts(this.vendorId),
+    // The accounts in view come first: the whole list of a big club takes the server a while.
+    load: () =>
+      concat(
+        this.api.listAccounts(this.vendorId, FIRST_ACCOUNTS),
+        this.api.listAccounts(this.vendorId),
+      ),
     editor: AccountDialogComponent,
     texts: {},
   };

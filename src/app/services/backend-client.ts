@@ -293,8 +293,9 @@ export class BackendClient {
 
   // Member accounts
 
-  listAccounts(vendorId: number): Observable<AccountRow[]> {
-    return this.get('/accounts', { vendorid: vendorId });
+  /** Every account, or only the `first` of them. */
+  listAccounts(vendorId: number, first?: number): Observable<AccountRow[]> {
+    return this.get('/accounts', first ? { vendorid: vendorId, first } : { vendorid: vendorId });
   }
 
   getAccountFigures(customerId: number): Observable<AccountFigures> {

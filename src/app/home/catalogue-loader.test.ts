@@ -3,6 +3,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Category, Item } from '../services/models';
 import { FakeNotices, screenTestProviders } from '../../testing/fakes';
+import { CatalogueAhead } from './catalogue-ahead';
 import { CatalogueLoader, CatalogueViewer } from './catalogue-loader';
 import { KeptCatalogue } from './kept-catalogue';
 import { DEFAULT_PICTURE } from './sale-catalogue';
@@ -128,5 +129,69 @@ describe('CatalogueLoader', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(TestBed.inject(FakeNotices).messages).toEqual(notices);
     expect(catalogue.categories()).toEqual(kept ? [DRINKS] : []);
+  });
+});
+
+describe('CatalogueLoader with the answers asked for at sign-in', () => {
+  function askedAhead(vendorId = 1) {
+    const setUp = loader();
+    const ahead = TestBed.inject(CatalogueAhead);
+    const answered = ahead.ask(vendorId, 60_000);
+    return { ...setUp, ahead, answered };
+  }
+
+  it('shows them on its first load without asking again, and asks anew on the next', async () => {
+    const { catalogue, answered } = askedAhead();
+    backend.expectOne(ITEMS_URL).flush(JSON.stringify([ESPRESSO, BEER]));
+    backend.expectOne(CATEGORIES_URL).flush([BAR, DRINKS]);
+    await answered;
+
+    catalogue.load(true);
+    expect(names(catalogue, 10)).toEqual([['Espresso', 'pics/1.png']]);
+    catalogue.load(false);
+    backend.expectOne(ITEMS_URL);
+    backend.expectOne(CATEGORIES_URL);
+  });
+
+  it('takes over answers still on their way', () => {
+    const { catalogue } = askedAhead();
+    catalogue.load(true);
+    backend.expectOne(CATEGORIES_URL).flush([DRINKS]);
+    backend.expectOne(ITEMS_URL).flush(JSON.stringify([ESPRESSO]));
+    expect(names(catalogue, 10)).toEqual([['Espresso', 'pics/1.png']]);
+  });
+
+  it('asks for itself when they were for another company', () => {
+    const { catalogue } = askedAhead(2);
+    backend.match((request) => /vendor[iI]d=2/.test(request.urlWithParams));
+    catalogue.load(true);
+    backend.expectOne(ITEMS_URL);
+    backend.expectOne(CATEGORIES_URL);
+  });
+
+  it.each([
+    [
+      'a failure of the categories',
+      (r: ReturnType<typeof backend.expectOne>) =>
+        r.flush(null, { status: 500, statusText: 'Error' }),
+    ],
+    [
+      'the server out of reach',
+      (r: ReturnType<typeof backend.expectOne>) =>
+        r.flush(null, { status: 0, statusText: 'Unknown' }),
+    ],
+  ])('answers the sign-in at once on %s, and the kept catalogue stands in', async (_case, fail) => {
+    const { catalogue, busy, answered } = askedAhead();
+    await TestBed.inject(KeptCatalogue).keep(
+      1,
+      { categories: [DRINKS], items: [ESPRESSO] },
+      JSON.stringify([ESPRESSO]),
+    );
+    fail(backend.expectOne(CATEGORIES_URL));
+    await answered;
+    backend.match(ITEMS_URL);
+    catalogue.load(true);
+    await vi.waitFor(() => expect(names(catalogue, 10)).toEqual([['Espresso', 'pics/1.png']]));
+    expect(busy()).toBe(false);
   });
 });

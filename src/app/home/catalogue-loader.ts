@@ -2,6 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { WritableSignal, computed, inject, signal } from '@angular/core';
 import { whenPaintedAndIdle } from '../after-paint';
 import { BackendClient } from '../services/backend-client';
+import { map } from 'rxjs';
+import { CatalogueAhead, ItemsAnswer, readItems } from './catalogue-ahead';
 import { FailureHandler } from '../services/failure';
 import { Category, Item } from '../services/models';
 import { CatalogueIndex, EMPTY_INDEX } from './catalogue-index';
@@ -35,6 +37,7 @@ const UNREACHABLE = [0, 502, 503, 504];
  */
 export class CatalogueLoader {
   private readonly api = inject(BackendClient);
+  private readonly ahead = inject(CatalogueAhead);
   private readonly keptCatalogue = inject(KeptCatalogue);
   private readonly failures = inject(FailureHandler);
 
@@ -68,8 +71,13 @@ export class CatalogueLoader {
     if (showBusy) this.busy.set(true);
     const vendorId = this.viewer.vendorId ?? NaN;
     let categories: Category[] | undefined;
-    let itemsAnswer: { items: Item[]; text: string } | { error: unknown } | undefined;
+    let itemsAnswer: ItemsAnswer | undefined;
     const failed = (error: unknown) => void this.failed(vendorId, error);
+    // The sign-in may have asked already: its answers are in by the time this screen exists.
+    const calls = this.ahead.take(vendorId) ?? {
+      items: this.api.listItemsText(vendorId).pipe(map(readItems)),
+      categories: this.api.listCategories(vendorId),
+    };
     const useItems = () => {
       if (!categories || !itemsAnswer) return;
       if ('error' in itemsAnswer) {
@@ -84,18 +92,9 @@ export class CatalogueLoader {
       // and the rest of the first tab are on screen.
       whenPaintedAndIdle(() => void this.keptCatalogue.keep(vendorId, catalogue, text));
     };
-    // As text, parsed here once: the kept copy is that same text.
-    const itemsCall = this.api.listItemsText(vendorId).subscribe({
-      next: (text) => {
-        let items: unknown;
-        try {
-          items = text === '' ? null : JSON.parse(text);
-        } catch (error) {
-          itemsAnswer = { error };
-          useItems();
-          return;
-        }
-        itemsAnswer = { items: Array.isArray(items) ? (items as Item[]) : [], text };
+    const itemsCall = calls.items.subscribe({
+      next: (answer) => {
+        itemsAnswer = answer;
         useItems();
       },
       error: (error: unknown) => {
@@ -103,7 +102,7 @@ export class CatalogueLoader {
         useItems();
       },
     });
-    const categoriesCall = this.api.listCategories(vendorId).subscribe({
+    const categoriesCall = calls.categories.subscribe({
       next: (answer) => {
         categories = Array.isArray(answer) ? answer : [];
         useItems();

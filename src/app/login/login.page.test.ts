@@ -80,6 +80,8 @@ describe('LoginPage', () => {
 
   afterEach(() => {
     removeAlerts();
+    // A sign-in asks for the catalogue for the sale screen; the screen itself is not here.
+    backend.match((request) => /\/(items|categories)\//.test(request.url));
     backend.verify();
   });
 

@@ -20,6 +20,7 @@ import { Overlays } from '../services/overlays';
 import { pictureAddress } from '../services/picture-address';
 import { AppIntents } from '../services/app-intents';
 import { BackendClient } from '../services/backend-client';
+import { CatalogueAhead } from '../home/catalogue-ahead';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { Session, SignedInUser } from '../services/session';
 import { SignInBoxComponent, fieldText, focusField } from './sign-in-box';
@@ -60,6 +61,12 @@ function hasToken(answer: LoginUser): answer is SignedInUser {
   return answer.token != null;
 }
 
+/**
+ * How long a sign-in waits for the catalogue before showing the sale screen without it: a slow or
+ * big answer then arrives on the screen as before.
+ */
+const CATALOGUE_WAIT_MS = 300;
+
 /** Signs a user in to the stored company: MemberID first, then the PIN when the company asks. */
 @Component({
   selector: 'app-login',
@@ -79,6 +86,7 @@ export class LoginPage {
   private readonly notices = inject(NoticeService);
   private readonly failure = inject(FailureHandler);
   private readonly intents = inject(AppIntents);
+  private readonly catalogueAhead = inject(CatalogueAhead);
 
   private readonly numericField = viewChild<ElementRef<HTMLInputElement>>('numericField');
   readonly fieldText = fieldText;
@@ -242,6 +250,7 @@ export class LoginPage {
     try {
       this.api.signIn(this.vendorId(), this.typedUserName(), this.pin).subscribe({
         next: (answer) => {
+          this.isLoading.set(false);
           if (!isRecord<LoginUser>(answer)) {
             void this.notices.show('User not found!', 'danger');
           } else if (hasToken(answer)) {
@@ -249,7 +258,6 @@ export class LoginPage {
           } else {
             void this.notices.show('Incorrect PIN, please try again.', 'danger');
           }
-          this.isLoading.set(false);
         },
         error: (error: unknown) =>
           this.failure.handle(error, {
@@ -290,7 +298,16 @@ export class LoginPage {
     this.intents.afterSignedInScreenDrawn(
       () => void this.notices.show('Login sucessful.', 'success'),
     );
-    void this.router.navigateByUrl('/home');
+    // The sale screen waits a moment for its catalogue, so that its first frame has the cards.
+    const vendorId = this.company()?.id;
+    this.isLoading.set(true);
+    void (
+      vendorId == null ? Promise.resolve() : this.catalogueAhead.ask(vendorId, CATALOGUE_WAIT_MS)
+    )
+      // In a task of its own: the answer's reading and the screen's creation would make one.
+      .then(() => new Promise((resolve) => setTimeout(resolve)))
+      .then(() => this.router.navigateByUrl('/home'))
+      .finally(() => this.isLoading.set(false));
   }
 
   private userNameMissing(): boolean {

@@ -184,18 +184,24 @@ async function insertOrder(db: Db, sql: Statements, newOrder: NewOrder) {
   return { id, lineIds: saved.rows.map((r) => r.id) };
 }
 
-/** What the writer thread gets of each order: its statements, the lines' order id left 0. */
+/**
+ * What the writer thread gets of each order: its statements, the lines' order id left 0. An SQL
+ * text goes to the thread once; after that a job names it by its number.
+ */
+type Sql = number;
 type Job = [
-  itemsSql: string,
+  itemsSql: Sql,
   itemValues: unknown[],
-  orderSql: string,
+  orderSql: Sql,
   orderValues: unknown[],
-  linesSql: string,
+  linesSql: Sql,
   lineValues: unknown[],
-  checks: [name: string, sql: string, values: unknown[], whenPriceDiffers: boolean][],
-  followUps: [sql: string, values: unknown[]][],
-  locks: [sql: string, values: unknown[]][],
+  checks: [name: string, sql: Sql, values: unknown[], whenPriceDiffers: boolean][],
+  followUps: [sql: Sql, values: unknown[]][],
+  locks: [sql: Sql, values: unknown[]][],
 ];
+/** The SQL texts the thread has not had yet, then the jobs. */
+type Batch = [texts: string[], jobs: Job[]];
 type Outcome =
   | { ids: SavedIds }
   | { unknownItem: true }
@@ -213,19 +219,20 @@ function writerThread() {
   const Database = require(workerData.driver);
   const db = new Database(workerData.file);
   for (const pragma of workerData.pragmas) db.pragma(pragma);
-  const statements = new Map();
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql);
+  // The SQL texts by their number, as the main thread gave them out.
+  const texts: string[] = workerData.texts.slice();
+  const statements: unknown[] = [];
+  const prepared = (sql: number) => {
+    let statement = statements[sql] as any; // eslint-disable-line @typescript-eslint/no-explicit-any
     if (!statement) {
-      if (statements.size >= 1000) statements.clear();
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
+      statement = db.prepare(texts[sql]);
+      statements[sql] = statement;
     }
     return statement;
   };
-  const all = (sql: string, values: unknown[]) => prepared(sql).all(...values) as { id: number }[];
+  const all = (sql: number, values: unknown[]) => prepared(sql).all(...values) as { id: number }[];
   // A follow-up may return nothing, which better-sqlite3 runs rather than reads.
-  const run = (sql: string, values: unknown[]) => {
+  const run = (sql: number, values: unknown[]) => {
     const statement = prepared(sql);
     return statement.reader ? statement.all(...values) : statement.run(...values);
   };
@@ -276,12 +283,14 @@ function writerThread() {
   // Immediate: the write lock is taken up front, waiting its turn behind the main connection.
   const saveAll = db.transaction((jobs: Job[]) => jobs.map(save)).immediate;
   const saveOne = db.transaction(save).immediate;
-  parentPort.on('message', (jobs: Job[] | 'close') => {
-    if (jobs === 'close') {
+  parentPort.on('message', (batch: Batch | 'close') => {
+    if (batch === 'close') {
       db.close();
       parentPort.close();
       return;
     }
+    const [fresh, jobs] = batch;
+    for (const text of fresh) texts.push(text);
     let outcomes;
     try {
       outcomes = saveAll(jobs);
@@ -317,6 +326,21 @@ export interface OrderWriter {
 /** Writes orders: on SQLite through the writer thread, on PostgreSQL one transaction each. */
 export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
   const sql = orderStatements(db);
+  // Every SQL text a job has named, by its number; those the thread has not had yet. Few: texts
+  // differ only by counts of lines, which the body's schema caps.
+  const known = new Map<string, number>();
+  const texts: string[] = [];
+  let fresh: string[] = [];
+  const textOf = (text: string): Sql => {
+    let n = known.get(text);
+    if (n === undefined) {
+      n = texts.length;
+      known.set(text, n);
+      texts.push(text);
+      fresh.push(text);
+    }
+    return n;
+  };
   if (!sqliteFile) {
     let closed = false;
     const write = async (order: NewOrder) => {
@@ -344,8 +368,11 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
         lineWidth: LINE_COLUMNS.length,
         samePrice: SAME_PRICE,
         orderIdMarker: ORDER_ID,
+        // A new thread (the last one died) starts knowing every text given out so far.
+        texts,
       },
     });
+    fresh = [];
     worker.on('message', (outcomes: Outcome[]) => {
       const batch = inFlight!;
       inFlight = undefined;
@@ -381,7 +408,9 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
       inFlight = queue;
       queue = [];
       thread.ref();
-      thread.postMessage(inFlight.map((pending) => pending.job));
+      const batch: Batch = [fresh, inFlight.map((pending) => pending.job)];
+      fresh = [];
+      thread.postMessage(batch);
       return;
     }
     // Only orders waiting for their commit keep the process alive, not the idle thread.
@@ -397,7 +426,7 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
       if (stopped) return reject(new Error('the order writer is closed'));
       // The first order of a turn waits for the rest of the turn to come along.
       if (queue.length === 0 && !inFlight) setImmediate(send);
-      queue.push({ job: job(sql, order), resolve, reject });
+      queue.push({ job: job(sql, textOf, order), resolve, reject });
       // A crowd of orders read in one go need not wait for the last of them: the thread starts
       // on the first ones while the rest are read, rather than the two taking turns.
       if (!inFlight && queue.length >= EAGER_BATCH) send();
@@ -415,20 +444,21 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
 
 function job(
   sql: Statements,
+  textOf: (text: string) => Sql,
   { order, lines, checks = [], followUps = [], locks = [] }: NewOrder,
 ): Job {
   const items = sql.items(order.vendorid, itemIdsOf(lines));
   const row = sql.order(order);
   const all = sql.lines(0, lines);
   return [
-    items.sql,
+    textOf(items.sql),
     items.parameters as unknown[],
-    row.sql,
+    textOf(row.sql),
     row.parameters as unknown[],
-    all.sql,
+    textOf(all.sql),
     all.parameters as unknown[],
-    checks.map((check) => [check.name, check.sql, [...check.values], !!check.whenPriceDiffers]),
-    followUps.map((next) => [next.sql, [...next.values]]),
-    locks.map((lock) => [lock.sql, [...lock.values]]),
+    checks.map((c) => [c.name, textOf(c.sql), c.values as unknown[], !!c.whenPriceDiffers]),
+    followUps.map((next) => [textOf(next.sql), next.values as unknown[]]),
+    locks.map((lock) => [textOf(lock.sql), lock.values as unknown[]]),
   ];
 }

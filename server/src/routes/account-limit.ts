@@ -3,7 +3,7 @@
 // from a tablet's outbox is written to the audit log for an administrator to follow up.
 import type { Principal } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
-import type { OrderCheck, RefusedOrderError } from '../db/order-writer.ts';
+import type { RefusedOrderError } from '../db/order-writer.ts';
 import { conflict, type HttpError } from '../errors.ts';
 import { limitCheck, money, refusedFigures } from '../repositories/member-accounts.ts';
 import { recordAuditEvent } from '../repositories/audit.ts';
@@ -15,14 +15,6 @@ export function accountLimit(ctx: AppContext) {
   const check = limitCheck(ctx.db, ctx.dialect);
   return (customerId: number, total: number) =>
     check(customerId, Math.round(total * 100)) ?? { locks: [], checks: [] };
-}
-
-/** The order's own checks, then the limit's; the limit's lock before either. */
-export function withLimit(
-  limit: ReturnType<ReturnType<typeof accountLimit>>,
-  checks: readonly OrderCheck[],
-) {
-  return { locks: limit.locks, checks: [...checks, ...limit.checks] };
 }
 
 export const overLimitText = (balance: number, limit: number) =>

@@ -1,8 +1,6 @@
-import type { Principal } from '../auth/tokens.ts';
 import type { Db } from '../db/database.ts';
-import type { OrderCheck, OrderStatement, RefusedOrderError } from '../db/order-writer.ts';
+import type { OrderCheck, RefusedOrderError } from '../db/order-writer.ts';
 import { badRequest, HttpError } from '../errors.ts';
-import { sentLateEvent } from '../repositories/audit.ts';
 import { priceCheck } from '../repositories/items.ts';
 import type { OrderBodyRecord } from '../schemas/orders.ts';
 
@@ -44,16 +42,4 @@ export function priceRefusal(
     409,
     `the price of ${name} has changed${sent === undefined ? '' : ` (${sent.toFixed(2)} is not its price)`}; the catalogue is reloaded, check the basket and save again`,
   );
-}
-
-/** An order booked at a time earlier than it arrived leaves a mark in the audit log. */
-export function saleFollowUps(
-  db: Db,
-  principal: Principal,
-  vendorid: number,
-  bookedAt: string,
-  receivedAt: Date,
-): OrderStatement[] {
-  if (bookedAt === receivedAt.toISOString()) return [];
-  return [sentLateEvent(db, principal, vendorid, bookedAt, receivedAt.toISOString())];
 }

@@ -16,8 +16,9 @@ import {
   WALK_IN_NAMES,
 } from '../repositories/customers.ts';
 import { orderWriter, RefusedOrderError, UnknownItemError } from '../db/order-writer.ts';
-import { accountLimit, LIMIT_CHECK, limitRefusal, withLimit } from './account-limit.ts';
-import { checkSaleKinds, priceRefusal, saleChecks, saleFollowUps } from './order-checks.ts';
+import { accountLimit, LIMIT_CHECK, limitRefusal } from './account-limit.ts';
+import { checkSaleKinds, priceRefusal, saleChecks } from './order-checks.ts';
+import { sentLateEvent } from '../repositories/audit.ts';
 import { transactionMailFollowUps } from './transaction-mail.ts';
 import {
   orderByKey,
@@ -84,10 +85,14 @@ const FRESH_MS = 2 * 60_000;
  * When the order was placed: the time the tablet took it, for an order sent late from its
  * outbox (so a sale of before midnight stays on its day), else now.
  */
-export function placedAt(takenAt: string | undefined, now = new Date()): string {
+export function placedAt(
+  takenAt: string | undefined,
+  now = new Date(),
+  nowText = now.toISOString(),
+): string {
   const at = takenAt && ISO_UTC.test(takenAt) ? Date.parse(takenAt) : NaN;
   const age = now.getTime() - at;
-  if (!Number.isFinite(at) || age <= FRESH_MS || age > LATEST_SEND_MS) return now.toISOString();
+  if (!Number.isFinite(at) || age <= FRESH_MS || age > LATEST_SEND_MS) return nowText;
   return new Date(at).toISOString();
 }
 
@@ -152,46 +157,57 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const booked = await orderCustomer(db, principal, body);
       const customerid = booked.id;
       const receivedAt = new Date();
-      const orderdatetime = placedAt(request.headers['order-taken-at'], receivedAt);
-      const order = {
-        vendorid: body.vendorid,
-        customerid,
-        // The signed-in account took the order, whatever the body claims.
-        createby: principal.login,
-        orderdate: body.orderdate ?? null,
-        // A null arrives as an empty text; an order without a status or type gets the usual ones.
-        status: body.status || 'New',
-        ordertype: body.ordertype || 'ONACCOUNT',
-        tbl: body.tbl ?? 0,
-        orderdatetime,
-        receivedat: receivedAt.toISOString(),
-        total: orderTotal(body.t_orderitems),
-      };
+      // Worked out once: the row, the late-sent mark and the answer share the text.
+      const receivedat = receivedAt.toISOString();
+      const orderdatetime = placedAt(request.headers['order-taken-at'], receivedAt, receivedat);
+      const status = body.status || 'New';
+      const ordertype = body.ordertype || 'ONACCOUNT';
+      const orderdate = body.orderdate ?? null;
+      const tbl = body.tbl ?? 0;
+      const total = orderTotal(body.t_orderitems);
+      const lines = body.t_orderitems;
+      const limit = limitOf(customerid, total);
+      const followUps = [ticketsFollowUp];
+      // An order booked at a time earlier than it arrived leaves a mark in the audit log.
+      if (orderdatetime !== receivedat) {
+        followUps.push(sentLateEvent(db, principal, body.vendorid, orderdatetime, receivedat));
+      }
+      for (const mail of mailFollowUps(body.vendorid, customerid, receivedAt)) followUps.push(mail);
       let saved;
       try {
         saved = await writeOrder({
           order: {
-            ...order,
+            vendorid: body.vendorid,
+            customerid,
+            // The signed-in account took the order, whatever the body claims.
+            createby: principal.login,
+            orderdate,
+            // A null arrives as an empty text; an order without a status or type gets the usual ones.
+            status,
+            ordertype,
+            tbl,
+            orderdatetime,
+            total,
             idempotency_key: key?.scoped ?? null,
             request_hash: hash,
             refund_of: null,
-            received_at: order.receivedat,
+            received_at: receivedat,
           },
-          lines: body.t_orderitems,
-          ...withLimit(
-            limitOf(customerid, order.total),
-            checksOf(body.t_orderitems, orderdatetime),
-          ),
-          followUps: [
-            ticketsFollowUp,
-            ...saleFollowUps(db, principal, body.vendorid, orderdatetime, receivedAt),
-            ...mailFollowUps(order.vendorid, customerid, receivedAt),
-          ],
+          lines,
+          locks: limit.locks,
+          checks: checksOf(lines, orderdatetime).concat(limit.checks),
+          followUps,
         });
       } catch (err) {
         if (err instanceof RefusedOrderError && err.check === LIMIT_CHECK) {
-          const at = receivedAt.toISOString();
-          throw await limitRefusal(ctx, err, { ...order, receivedAt: at, principal });
+          throw await limitRefusal(ctx, err, {
+            vendorid: body.vendorid,
+            customerid,
+            total,
+            orderdatetime,
+            receivedAt: receivedat,
+            principal,
+          });
         }
         // Two resends racing: the loser answers what the winner saved.
         if (key && hash && isUniqueViolation(err)) {
@@ -215,11 +231,23 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         customerid === WALK_IN_CUSTOMER
           ? WALK_IN_NAMES
           : (booked.row ?? (await findCustomer(db, customerid)));
+      // The lines are this request's own: each takes its id rather than being copied.
+      const orderItems = lines as (OrderBodyRecord['t_orderitems'][number] & { id: number })[];
+      for (let i = 0; i < orderItems.length; i++) orderItems[i]!.id = saved.lineIds[i]!;
       return {
-        ...order,
+        vendorid: body.vendorid,
+        customerid,
+        createby: principal.login,
+        orderdate,
+        status,
+        ordertype,
+        tbl,
+        orderdatetime,
+        receivedat,
+        total,
         id: saved.id,
         customername: customer ? customerName(customer) : '',
-        orderItems: body.t_orderitems.map((line, i) => ({ ...line, id: saved.lineIds[i]! })),
+        orderItems,
       };
     },
   );

@@ -143,8 +143,17 @@ export function priceCheck(db: Db) {
   );
   return (lines: readonly { itemid: number; price: number }[], takenAt: string) => {
     const since = new Date(Date.parse(takenAt) - 7 * 86_400_000).toISOString();
-    const pairs = [...new Map(lines.map((l) => [`${l.itemid}:${l.price}`, l])).values()];
-    return compiled(pairs.length, [since, ...pairs.flatMap((l) => [l.itemid, l.price])]);
+    // Each distinct (item, price) pair once, in the order of the lines: a few lines compared
+    // pair by pair cost less than a text key made of each price.
+    const values: unknown[] = [since];
+    for (const line of lines) {
+      let seen = false;
+      for (let i = 1; i < values.length && !seen; i += 2) {
+        seen = values[i] === line.itemid && values[i + 1] === line.price;
+      }
+      if (!seen) values.push(line.itemid, line.price);
+    }
+    return compiled((values.length - 1) / 2, values);
   };
 }
 

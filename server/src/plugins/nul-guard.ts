@@ -3,7 +3,26 @@ import { badRequest } from '../errors.ts';
 import { shared } from './shared.ts';
 
 /** Whether a parsed query, path or body holds a NUL character anywhere, however deeply nested. */
-function holdsNul(value: unknown): boolean {
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object') return false;
+  // Past the depth a parsed body reaches in practice, an explicit stack, so no nesting can
+  // overflow the call stack.
+  if (depth > 32) return holdsNulDeep(value);
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsNul(item, depth + 1)) return true;
+    return false;
+  }
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (key.includes('\u0000') || holdsNul((value as Record<string, unknown>)[key], depth + 1)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function holdsNulDeep(value: unknown): boolean {
   const pending = [value];
   while (pending.length > 0) {
     const next = pending.pop();

@@ -29,6 +29,22 @@ const HTML_ESCAPES: Record<string, string> = {
 };
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 
+/** A table cell of a transaction e-mail's HTML body. */
+export const htmlCell = (content: string, align = 'left') =>
+  `<td style="padding:2px 8px;text-align:${align}">${escapeHtml(content)}</td>`;
+
+/** The vendor's address lines, as a receipt and a statement head them. */
+export const vendorWhere = (vendor: { address?: string | null; city?: string | null }) =>
+  [vendor.address, vendor.city].map((part) => oneLine(part ?? '')).filter(Boolean);
+
+/** The opening of a transaction e-mail's HTML body: the vendor's name and address. */
+export const htmlLetterhead = (name: string, where: string[]) => [
+  '<!doctype html>',
+  '<html><body style="font-family:sans-serif">',
+  `<h2>${escapeHtml(name)}</h2>`,
+  ...where.map((part) => `<div>${escapeHtml(part)}</div>`),
+];
+
 /** One line of text: a stored name with a line break must not break the subject. */
 export const oneLine = (text: string) =>
   // eslint-disable-next-line no-control-regex
@@ -75,7 +91,7 @@ export function composeReceipt({ vendor, order, lines }: ReceiptSource): MailCon
     currency,
     rows.reduce((sum, row) => sum + row.cents, 0),
   );
-  const where = [vendor.address, vendor.city].map((part) => oneLine(part ?? '')).filter(Boolean);
+  const where = vendorWhere(vendor);
   const name = oneLine(vendor.vendor);
   const time = receiptTime(order.orderdatetime);
   const text = [
@@ -92,19 +108,14 @@ export function composeReceipt({ vendor, order, lines }: ReceiptSource): MailCon
     'Thank you for your visit!',
     '',
   ].join('\n');
-  const cell = (content: string, align = 'left') =>
-    `<td style="padding:2px 8px;text-align:${align}">${escapeHtml(content)}</td>`;
   const html = [
-    '<!doctype html>',
-    '<html><body style="font-family:sans-serif">',
-    `<h2>${escapeHtml(name)}</h2>`,
-    ...where.map((part) => `<div>${escapeHtml(part)}</div>`),
+    ...htmlLetterhead(name, where),
     `<p><b>Receipt #${order.id}</b><br>${escapeHtml(time)}</p>`,
     '<table style="border-collapse:collapse">',
     '<tr><th style="text-align:left">Item</th><th>Price/Qty</th><th style="text-align:right">Amount</th></tr>',
     ...rows.map(
       (row) =>
-        `<tr>${cell(row.description)}${cell(row.priceQty, 'center')}${cell(row.amount, 'right')}</tr>`,
+        `<tr>${htmlCell(row.description)}${htmlCell(row.priceQty, 'center')}${htmlCell(row.amount, 'right')}</tr>`,
     ),
     `<tr><th colspan="2" style="text-align:left">Total</th><th style="text-align:right">${escapeHtml(total)}</th></tr>`,
     '</table>',

@@ -2,7 +2,16 @@
 // order, refund, void and payment of the period with the balance after it, closing balance), in
 // HTML and in plain text, every text from the records escaped. Dates as the receipt e-mail
 // writes them.
-import { escapeHtml, money as moneyOf, oneLine, receiptTime, type MailContent } from './receipt.ts';
+import {
+  escapeHtml,
+  htmlCell,
+  htmlLetterhead,
+  money as moneyOf,
+  oneLine,
+  receiptTime,
+  vendorWhere,
+  type MailContent,
+} from './receipt.ts';
 
 export interface StatementSource {
   vendor: { vendor: string; address: string | null; city: string | null; currency: string | null };
@@ -65,7 +74,7 @@ export function composeStatement({ vendor, statement }: StatementSource): MailCo
   const currency = oneLine(vendor.currency ?? '');
   const money = (cents: number) => moneyOf(currency, cents);
   const name = oneLine(vendor.vendor);
-  const where = [vendor.address, vendor.city].map((part) => oneLine(part ?? '')).filter(Boolean);
+  const where = vendorWhere(vendor);
   const member =
     oneLine(statement.name) + (statement.tpcode ? ` (${oneLine(statement.tpcode)})` : '');
   const period = `${dayOf(statement.from)} to ${dayOf(statement.to)}`;
@@ -88,21 +97,16 @@ export function composeStatement({ vendor, statement }: StatementSource): MailCo
     `Closing balance  ${money(statement.closing)}`,
     '',
   ].join('\n');
-  const cell = (content: string, align = 'left') =>
-    `<td style="padding:2px 8px;text-align:${align}">${escapeHtml(content)}</td>`;
   const html = [
-    '<!doctype html>',
-    '<html><body style="font-family:sans-serif">',
-    `<h2>${escapeHtml(name)}</h2>`,
-    ...where.map((part) => `<div>${escapeHtml(part)}</div>`),
+    ...htmlLetterhead(name, where),
     `<p><b>Statement for ${escapeHtml(member)}</b><br>${escapeHtml(period)}</p>`,
     '<table style="border-collapse:collapse">',
     '<tr><th style="text-align:left">Date</th><th style="text-align:left">Entry</th>' +
       '<th style="text-align:right">Amount</th><th style="text-align:right">Balance</th></tr>',
-    `<tr><td colspan="3">Opening balance</td>${cell(money(statement.opening), 'right')}</tr>`,
+    `<tr><td colspan="3">Opening balance</td>${htmlCell(money(statement.opening), 'right')}</tr>`,
     ...rows.map(
       (row) =>
-        `<tr>${cell(row.day)}${cell(row.what)}${cell(row.amount, 'right')}${cell(row.balance, 'right')}</tr>`,
+        `<tr>${htmlCell(row.day)}${htmlCell(row.what)}${htmlCell(row.amount, 'right')}${htmlCell(row.balance, 'right')}</tr>`,
     ),
     `<tr><th colspan="3" style="text-align:left">Closing balance</th><th style="text-align:right">${escapeHtml(money(statement.closing))}</th></tr>`,
     '</table>',

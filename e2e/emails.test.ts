@@ -122,3 +122,56 @@ test("an administrator e-mails a member's statement from the account screen", as
   expect(mail!.text).toContain('Closing balance  $ 6.00');
   expect(mail!.html).toContain(`Order ${colas.id}`);
 });
+
+test('an order for an address the mail server refuses shows as failed, with its answer, on "E-mails"', async ({
+  page,
+  request,
+}) => {
+  const admin = await signIn(page, request, CLUB, '9001', '4321');
+  const headers = { Authorization: `Bearer ${admin.token}` };
+  const number = String(30000 + Math.floor(Math.random() * 60000));
+  const address = `nobody.${number}.${Date.now()}@refused.example`;
+  const created = await request.post('/api/customers/Postt_customers', {
+    headers,
+    data: {
+      vendorid: CLUB,
+      firstname: 'Ola',
+      lastname: `Refused ${number}`,
+      dob: '1990-03-04',
+      ismember: 1,
+      tpcode: number,
+      type: 'Gold',
+      pin: 8642,
+      email: address,
+    },
+  });
+  expect(created.ok()).toBe(true);
+  const query = new URLSearchParams({ user: number, pin: '8642', vendorId: String(CLUB) });
+  const member = await (await request.get(`/api/login/userLogin?${query}`)).json();
+  const booked = await request.post('/api/orders/Postt_orders', {
+    headers: { Authorization: `Bearer ${member.token}` },
+    data: { vendorid: CLUB, t_orderitems: [{ itemid: 13, description: 'Cola', price: 2, qty: 1 }] },
+  });
+  // The refused address costs the sale nothing.
+  expect(booked.ok()).toBe(true);
+  const order = await booked.json();
+
+  await page.goto('/emails');
+  const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const row = screen.locator('tr', { hasText: address });
+  // The worker's round comes within a second or two; the list shows what stood when it loaded.
+  await expect
+    .poll(
+      async () => {
+        await page.reload();
+        await screen.locator('app-list-search input').fill(address);
+        return (await row.count()) > 0 ? await row.first().innerText() : '';
+      },
+      { timeout: 30_000 },
+    )
+    .toContain('Failed');
+  await expect(row.first()).toContainText(`Order #${order.id} at Demo Club`);
+  await expect(row.first()).toContainText('550');
+  await expect(row.first()).toContainText('no such mailbox');
+  await expect(row.first().getByRole('button', { name: 'Send again' })).toBeVisible();
+});

@@ -1,6 +1,6 @@
 // A real SMTP server for the end-to-end run, on loopback: it keeps every message it is given and
 // hands them out as JSON over HTTP, so a test can read what the server e-mailed.
-//   SMTP on E2E_SMTP_PORT; GET http://127.0.0.1:E2E_MAIL_PORT/messages
+//   SMTP on E2E_SMTP_PORT (any address @refused.example is refused, 550); GET http://127.0.0.1:E2E_MAIL_PORT/messages
 import { createServer } from 'node:http';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
@@ -13,6 +13,16 @@ const smtp = new SMTPServer({
   authOptional: true,
   disabledCommands: ['STARTTLS'],
   logger: false,
+  // A mailbox that does not exist, as a real mail server answers it.
+  onRcptTo(address, _session, callback) {
+    if (address.address.endsWith('@refused.example')) {
+      const err = Object.assign(new Error(`5.1.1 <${address.address}>: no such mailbox`), {
+        responseCode: 550,
+      });
+      return callback(err);
+    }
+    callback();
+  },
   onData(stream, session, callback) {
     simpleParser(stream).then(
       (mail) => {

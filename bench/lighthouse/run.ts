@@ -6,16 +6,49 @@
 //   npm run build && LIGHTHOUSE_DIR=/tmp/lighthouse-12.2.3 npx tsx bench/lighthouse/run.ts
 //
 // Settings (environment): LIGHTHOUSE_DIR (default /tmp/lighthouse-12.2.3), RUNS (per screen,
-// default 3), CHROMIUM_PATH (else chromium on PATH), REPORTS (a folder for the JSON reports).
+// default 3), CHROMIUM_PATH (else chromium on PATH), REPORTS (a folder for the JSON reports),
+// ITEMS (a company of its own with that many items in 100 categories for /login and /home, in
+// place of Demo Bistro's few; its company number is entered on /company).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { KEY, companyEntries, signInEntries } from '../../src/app/services/session-format';
-import { findChromium, loadAverage, startServer } from '../support.mjs';
+import {
+  createCategories,
+  createItems,
+  createVendor,
+  findChromium,
+  loadAverage,
+  startServer,
+  superToken,
+} from '../support.mjs';
 import { signIn } from '../tablet';
 
 const LIGHTHOUSE_DIR = process.env['LIGHTHOUSE_DIR'] ?? '/tmp/lighthouse-12.2.3';
 const RUNS = Number(process.env['RUNS'] ?? 3);
+const ITEMS = Number(process.env['ITEMS'] ?? 0);
+const CATEGORIES = 100;
+const SECTIONS = 6;
+
+/** A company of `items` items in 100 categories, with an administrator "admin"; its id. */
+async function buildVendor(base: string, items: number): Promise<number> {
+  const token = await superToken(base);
+  const vendorId = await createVendor(
+    base,
+    token,
+    { vendor: `Bench Bistro ${items}`, posscreensections: SECTIONS },
+    { login: 'admin', nickname: 'Bench Admin' },
+  );
+  const categories = await createCategories(base, token, vendorId, CATEGORIES);
+  const perCategory = Math.ceil(items / CATEGORIES);
+  await createItems(base, token, vendorId, items, (i) => ({
+    name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
+    category: categories[Math.min(CATEGORIES - 1, Math.floor(i / perCategory))],
+    section: (i % SECTIONS) + 1,
+    displayorder: i % perCategory,
+  }));
+  return vendorId;
+}
 // The flags the end-to-end tests start Chromium with; Playwright adds --no-sandbox itself.
 const CHROMIUM_FLAGS = [
   '--headless=new',
@@ -72,8 +105,10 @@ async function main() {
     args: CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--headless')),
   });
   try {
-    const vendor = await (await fetch(`${base}/api/login/findCompany?company=1`)).json();
-    const bound: [string, string][] = [[KEY.server, base], ...companyEntries(vendor, 1)];
+    const company = ITEMS > 0 ? await buildVendor(base, ITEMS) : 1;
+    if (ITEMS > 0) console.log(`company ${company}: ${ITEMS} items in ${CATEGORIES} categories`);
+    const vendor = await (await fetch(`${base}/api/login/findCompany?company=${company}`)).json();
+    const bound: [string, string][] = [[KEY.server, base], ...companyEntries(vendor, company)];
     const screens: [string, () => Promise<[string, string][]>][] = [
       ['/company', async () => []],
       ['/login', async () => bound],
@@ -81,7 +116,7 @@ async function main() {
         '/home',
         async () => {
           // A fresh session for each run: the sale screen opens signed in, as after "Login".
-          const user = await signIn(base, 1, 'admin');
+          const user = await signIn(base, company, 'admin');
           return [...bound, ...signInEntries(user, 'admin')];
         },
       ],

@@ -194,6 +194,8 @@ async function measureShownAgain(browser: Browser, base: string, vendorId: numbe
   const openMenu = async () => {
     // A menu still closing from the last choice would swallow the next.
     await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+    // The menu's code comes a while after the start: a quick sign-in can be there before it.
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
     await page.evaluate(() =>
       (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
     );

@@ -9,6 +9,8 @@ declare module 'fastify' {
       notModified?: boolean;
       /** The parts of a multipart body. */
       multipart?: Record<string, unknown>;
+      /** An older path kept for apps still cached on tablets; the document names its successor. */
+      superseded?: boolean;
     };
   }
 }
@@ -38,6 +40,7 @@ export function collectOpenApi(app: FastifyInstance): () => object {
   const routes: Collected[] = [];
   app.addHook('onRoute', (route: RouteOptions) => {
     if (!route.url.startsWith('/api') || route.url === '/api/openapi.json') return;
+    if (route.config?.openapi?.superseded) return;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {
       if (method === 'HEAD') continue;

@@ -299,12 +299,12 @@ const CASES: RouteCase[] = [
     }),
   },
   {
-    route: 'POST /api/stations/{id}/test-print',
+    route: 'POST /api/stations/test-print/{id}',
     who: ADMINS,
     // Nothing listens on the loopback port 1: the answer says so, quickly.
     request: async (t, fresh) => ({
       method: 'POST',
-      url: `/api/stations/${await fresh.station(t.vendor)}/test-print`,
+      url: `/api/stations/test-print/${await fresh.station(t.vendor)}`,
       body: {},
     }),
   },

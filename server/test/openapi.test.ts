@@ -38,7 +38,7 @@ describe('the API document', () => {
   });
   afterAll(() => server.close());
 
-  it('lints with Redocly without an error, every operation described', async () => {
+  it('lints clean with Redocly, every operation described', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'tarvik-openapi-'));
     try {
       writeFileSync(path.join(folder, 'openapi.json'), JSON.stringify(doc));
@@ -60,11 +60,11 @@ describe('the API document', () => {
           location: { pointer: string }[];
         }[];
       };
-      // Warnings stay visible in the tool; errors (and a missing description) fail.
+      // A warning fails as well as an error (a missing description is made one).
       expect(
-        found.problems
-          .filter((p) => p.severity === 'error')
-          .map((p) => `${p.ruleId} at ${p.location[0]?.pointer}: ${p.message}`),
+        found.problems.map(
+          (p) => `${p.severity} ${p.ruleId} at ${p.location[0]?.pointer}: ${p.message}`,
+        ),
       ).toEqual([]);
     } finally {
       rmSync(folder, { recursive: true, force: true });

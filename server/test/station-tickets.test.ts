@@ -320,13 +320,16 @@ describe.each(dialects)('station tickets on %s', (dialect) => {
   });
 
   it('prints a test page, and says why when the printer is off', async () => {
-    const sent = await admin.post(`/api/stations/${barId}/test-print`, {});
+    const sent = await admin.post(`/api/stations/test-print/${barId}`, {});
     expect(sent).toMatchObject({ status: 200, body: { printed: true } });
+    // The path of apps cached before it moved still prints.
+    const cached = await admin.post(`/api/stations/${barId}/test-print`, {});
+    expect(cached).toMatchObject({ status: 200, body: { printed: true } });
     expect(
       (await bar.until((t) => t.some((x) => x.includes('Test print')))).length,
     ).toBeGreaterThan(0);
     await bar.switchOff();
-    const off = await admin.post(`/api/stations/${barId}/test-print`, {});
+    const off = await admin.post(`/api/stations/test-print/${barId}`, {});
     expect(off).toMatchObject({
       status: 200,
       body: { printed: false, message: expect.stringMatching(/refused/) },
@@ -375,7 +378,7 @@ describe.each(dialects)('station tickets on %s', (dialect) => {
       ).toBe(403);
       expect((await club.get(`/api/stations/Gett_stations/${kitchenId}`)).status).toBe(404);
       expect((await club.get(`/api/stations/Deletet_stations/${kitchenId}`)).status).toBe(404);
-      expect((await club.post(`/api/stations/${kitchenId}/test-print`, {})).status).toBe(404);
+      expect((await club.post(`/api/stations/test-print/${kitchenId}`, {})).status).toBe(404);
       expect(
         (await club.post('/api/stations/station', body({ id: kitchenId, vendorid: DEMO.club })))
           .status,

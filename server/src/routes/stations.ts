@@ -139,33 +139,40 @@ export const stationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     },
   );
 
-  app.post(
-    '/:id/test-print',
-    {
-      config: { access: { roles: ADMINS } },
-      schema: {
-        summary: "Prints a test page at the station's printer",
-        description:
-          'Sent at once, outside the ticket queue, with short timeouts; the answer says whether the printer took it and, if not, why.',
-        params: IdParams,
-        response: { 200: TestPrintAnswer, ...errors },
+  // The first path is that of apps still cached on tablets: beside the older GET paths it reads
+  // as a station named "test-print", so the document names only the second.
+  for (const [path, superseded] of [
+    ['/:id/test-print', true],
+    ['/test-print/:id', false],
+  ] as const) {
+    app.post(
+      path,
+      {
+        config: { access: { roles: ADMINS }, openapi: { superseded } },
+        schema: {
+          summary: "Prints a test page at the station's printer",
+          description:
+            'Sent at once, outside the ticket queue, with short timeouts; the answer says whether the printer took it and, if not, why.',
+          params: IdParams,
+          response: { 200: TestPrintAnswer, ...errors },
+        },
       },
-    },
-    async (request) => {
-      const station = await owned(request, 'station', findStation(db, request.params.id));
-      try {
-        const address = await printerAddress(station.host, config.printerAnyAddress);
-        await sendTickets({ address, port: station.port }, [
-          testPageEscPos(station.name, station.paperwidth as PaperWidth, station.codepage),
-        ]);
-        return { printed: true, message: 'Test page sent.' };
-      } catch (err) {
-        const message = (err as Error).message;
-        await recordStationError(db, station.id, message, new Date().toISOString());
-        return { printed: false, message };
-      }
-    },
-  );
+      async (request) => {
+        const station = await owned(request, 'station', findStation(db, request.params.id));
+        try {
+          const address = await printerAddress(station.host, config.printerAnyAddress);
+          await sendTickets({ address, port: station.port }, [
+            testPageEscPos(station.name, station.paperwidth as PaperWidth, station.codepage),
+          ]);
+          return { printed: true, message: 'Test page sent.' };
+        } catch (err) {
+          const message = (err as Error).message;
+          await recordStationError(db, station.id, message, new Date().toISOString());
+          return { printed: false, message };
+        }
+      },
+    );
+  }
 
   app.post(
     '/reprint',

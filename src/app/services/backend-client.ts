@@ -125,7 +125,7 @@ export class BackendClient {
   }
 
   testPrintStation(id: number): Observable<TestPrintAnswer> {
-    return this.post(`/stations/${this.id(id)}/test-print`, {});
+    return this.post(`/stations/test-print/${this.id(id)}`, {});
   }
 
   /** The order's tickets again at their stations, marked "REPRINT". */

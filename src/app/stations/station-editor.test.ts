@@ -132,7 +132,7 @@ describe('StationEditorComponent', () => {
       'Last error',
     ]);
     document.querySelector<HTMLElement>('ion-modal .test-print')?.click();
-    test.backend.expectOne(`${API}/stations/5/test-print`).flush(answer);
+    test.backend.expectOne(`${API}/stations/test-print/5`).flush(answer);
     expect(test.notices.last).toEqual(expect.objectContaining({ message: notice, color }));
   });
 });

@@ -38,14 +38,17 @@ export function startScript(folder) {
   return main[1] ?? main[2];
 }
 
-/** The file the route `route` loads its screen from, found among the start-up files. */
+/**
+ * The file the route `route` loads its screen from, found among the start-up files; its strings
+ * in double quotes as esbuild writes them, or in backquotes as the chunk merging does.
+ */
 export function screenFile(folder, startFiles, route) {
   const load = new RegExp(
-    `path:"${route}",loadComponent:\\(\\)=>import\\("\\./([\\w.-]+\\.js)"\\)`,
+    `path:(["'\`])${route}\\1,loadComponent:\\(\\)=>import\\((["'\`])\\./([\\w.-]+\\.js)\\2\\)`,
   );
   for (const file of startFiles) {
     const found = load.exec(readFileSync(path.join(folder, file), 'utf8'));
-    if (found) return found[1];
+    if (found) return found[3];
   }
   throw new Error(`no lazily loaded screen found for the route "${route}"`);
 }

@@ -9,13 +9,14 @@ describe('the first screens’ JavaScript', () => {
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
   const write = (name: string, text: string) => writeFileSync(path.join(folder, name), text);
 
-  // Minified the way the build writes them: every kind of static import, and lazy ones.
+  // Minified the way the build writes them: every kind of static import, and lazy ones, whose
+  // strings the chunk merging writes in backquotes.
   write('index.html', '<html><body><script src="main-A.js" type="module"></script></body></html>');
   write(
     'main-A.js',
     'import{a as b}from"./chunk-B.js";import"./chunk-C.js";export*from"./chunk-D.js";' +
       'var r=[{path:"company",loadComponent:()=>import("./chunk-E.js").then(e=>e.CompanyPage)},' +
-      '{path:"login",loadComponent:()=>import("./chunk-F.js").then(e=>e.LoginPage)},' +
+      '{path:`login`,loadComponent:()=>import(`./chunk-F.js`).then(e=>e.LoginPage)},' +
       '{path:"home",loadComponent:()=>import("./chunk-G.js").then(e=>e.SalePage)}];',
   );
   write('chunk-B.js', 'export{x as a}from"./chunk-C.js";');

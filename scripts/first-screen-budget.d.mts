@@ -5,4 +5,7 @@ export function withImports(folder: string, file: string, found?: Set<string>): 
 export function startScript(folder: string): string;
 export function screenFile(folder: string, startFiles: Iterable<string>, route: string): string;
 export function gzipBytes(folder: string, file: string): number;
-export function firstScreens(folder: string): { route: string; files: number; bytes: number }[];
+export function brotliBytes(folder: string, file: string): number;
+export function firstScreens(
+  folder: string,
+): { route: string; files: number; bytes: number; sent: number }[];

@@ -4,8 +4,8 @@
 //   npm run build && npx tsx bench/first-screen/run.ts
 //
 // Settings (environment): IDLE_MS (how long to watch the idle screen, default 8000), FILES=1
-// (every file fetched), CHROMIUM_PATH (else chromium on PATH). Built with `npx ng build
-// --stats-json && node scripts/compress-app.mjs`, it also says which modules the files fetched
+// (every file fetched), CHROMIUM_PATH (else chromium on PATH). Built with `NG_BUILD_OPTIMIZE_CHUNKS=1
+// npx ng build --stats-json && node scripts/compress-app.mjs`, it also says which modules the files fetched
 // before the screen is usable hold: the bundle report of the first screen. Sizes are those of the build's gzip copies (the file
 // itself under 1 kB, where the build makes none) and, as sent here, of the answers' bodies.
 import type { Browser, Request } from '@playwright/test';

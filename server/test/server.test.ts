@@ -375,9 +375,12 @@ describe('appFileCaching', () => {
   it.each([
     ['chunk-2AG3TU73.js', 'immutable'],
     ['chunk-2AG3TU73.js.br', 'immutable'],
+    ['chunk-BC4nG9e-.js', 'immutable'],
+    ['chunk-Dq_C-FPx.js.gz', 'immutable'],
     ['styles-FQIR6CGE.css.gz', 'immutable'],
     ['media/ionicons-ABCDEF12.woff2', 'immutable'],
     ['main.js', 'no-cache'],
+    ['chunk-list.js', 'no-cache'],
     ['index.html.br', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
     ['ngsw-worker.js', 'no-cache'],

@@ -4,8 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { shared } from './shared.ts';
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
-// The build names every script, stylesheet and font it emits after a hash of its content.
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names every script, stylesheet and font it emits after a hash of its content; the
+// chunks its merging step writes carry a hash in both cases, with "-" and "_".
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|^chunk-[\w-]{8}\.js$/;
 
 /** How long a browser may keep one of the app's files, by its path below the app's folder. */
 export function appFileCaching(relative: string): string {

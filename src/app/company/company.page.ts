@@ -16,7 +16,7 @@ import { SignInBoxComponent, fieldText, focusField } from '../login/sign-in-box'
 import { FailureHandler } from '../services/failure';
 import { Vendor, isRecord } from '../services/models';
 import { NoticeService } from '../services/notice';
-import { BackendClient } from '../services/backend-client';
+import { SignInClient } from '../services/sign-in-client';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { Session } from '../services/session';
 
@@ -37,7 +37,7 @@ const isInactive = (vendor: Vendor) => /^\s*in ?act/i.test(vendor.status ?? '');
 })
 export class CompanyPage {
   private readonly session = inject(Session);
-  private readonly api = inject(BackendClient);
+  private readonly api = inject(SignInClient);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly outlet = inject(RouterOutletService);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AsyncSubject, Observable, map } from 'rxjs';
-import { BackendClient } from '../services/backend-client';
+import { SignInClient } from '../services/sign-in-client';
 import { Category, Item } from '../services/models';
 
 /** The items as parsed, with the text they came as (the kept copy is that same text). */
@@ -34,7 +34,7 @@ const FRESH_MS = 10_000;
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogueAhead {
-  private readonly api = inject(BackendClient);
+  private readonly api = inject(SignInClient);
   private ahead: { vendorId: number; at: number; calls: CatalogueCalls } | undefined;
 
   /**

@@ -19,7 +19,7 @@ import { NoticeService } from '../services/notice';
 import { Overlays } from '../services/overlays';
 import { pictureAddress } from '../services/picture-address';
 import { AppIntents } from '../services/app-intents';
-import { BackendClient } from '../services/backend-client';
+import { SignInClient } from '../services/sign-in-client';
 import { CatalogueAhead } from '../home/catalogue-ahead';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { Session, SignedInUser } from '../services/session';
@@ -77,7 +77,7 @@ const CATALOGUE_WAIT_MS = 300;
 })
 export class LoginPage {
   private readonly session = inject(Session);
-  private readonly api = inject(BackendClient);
+  private readonly api = inject(SignInClient);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(Overlays);

@@ -1,5 +1,4 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   AuditPage,
@@ -12,9 +11,7 @@ import {
   StatementsQueued,
   CustomerTypeRequest,
   Item,
-  LoginUser,
   Order,
-  PinUpdate,
   Refundable,
   RefundRequest,
   Station,
@@ -25,74 +22,17 @@ import {
   ZReportSummary,
 } from './models';
 import { AccountFigures, AccountRow, Payment, PaymentRequest, Statement } from './account-models';
-import { Session } from './session';
-
-type Query = Record<string, string | number>;
+import { SignInClient } from './sign-in-client';
 
 /**
  * One method per server operation, named one way: `listX(vendorId)`, `getX(id)`, `saveX(record)`,
  * `deleteX(id)`. Stateless: the server address is read at every call, and the vendor is always
- * the caller's to give. The paths, query keys and fields are the server's and never change.
+ * the caller's to give. The paths, query keys and fields are the server's and never change. The
+ * sign-in's own calls are SignInClient's, whose code comes with the first screen; this one's after.
  */
 @Injectable({ providedIn: 'root' })
-export class BackendClient {
-  private readonly http = inject(HttpClient);
-  private readonly session = inject(Session);
-
-  /** Built by hand so that every value is encoded as a URI component ("&", "#", "+" included). */
-  url(path: string, query?: Query): string {
-    let address = `${this.session.serverUrl() ?? ''}/api${path}`;
-    if (query) {
-      const pairs = Object.entries(query).map(
-        ([key, value]) => `${key}=${encodeURIComponent(String(value))}`,
-      );
-      address += `?${pairs.join('&')}`;
-    }
-    return address;
-  }
-
-  private get<T>(path: string, query?: Query): Observable<T> {
-    return this.http.get<T>(this.url(path, query));
-  }
-
-  private post<T>(path: string, body: unknown): Observable<T> {
-    return this.http.post<T>(this.url(path), body);
-  }
-
-  private id(value: number | string): string {
-    return encodeURIComponent(String(value));
-  }
-
-  // Sign-in
-
-  findCompany(companyId: number | string): Observable<Vendor | null> {
-    return this.get('/login/findCompany', { company: companyId });
-  }
-
-  findUser(vendorId: number, user: string | number): Observable<LoginUser | null> {
-    return this.get('/login/findUser', { user, vendorId });
-  }
-
-  signIn(vendorId: number, user: string | number, pin: string): Observable<LoginUser | null> {
-    return this.get('/login/userLogin', { user, pin, vendorId });
-  }
-
-  updatePin(record: PinUpdate): Observable<unknown> {
-    return this.post('/users/updatePIN', record);
-  }
-
-  /** Ends the session of the token given, which the tablet may have forgotten already. */
-  signOut(token: string): Observable<unknown> {
-    return this.http.post(this.url('/logout'), null, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-  }
-
+export class BackendClient extends SignInClient {
   // Categories and items
-
-  listCategories(vendorId: number): Observable<Category[]> {
-    return this.get('/categories/Gett_categories_byvendorid', { vendorId });
-  }
 
   getCategory(id: number): Observable<Category> {
     return this.get(`/categories/Gett_categories/${this.id(id)}`);
@@ -135,13 +75,6 @@ export class BackendClient {
 
   listItems(vendorId: number): Observable<Item[]> {
     return this.get('/items/Gett_itemsby_cat_vendor', { vendorid: vendorId });
-  }
-
-  /** The same list as the text the server sent, for a caller that keeps it as it came. */
-  listItemsText(vendorId: number): Observable<string> {
-    return this.http.get(this.url('/items/Gett_itemsby_cat_vendor', { vendorid: vendorId }), {
-      responseType: 'text',
-    });
   }
 
   getItem(id: number): Observable<Item> {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../platform/log';
-import { BackendClient } from './backend-client';
+import { SignInClient } from './sign-in-client';
 import { Session } from './session';
 
 /**
@@ -10,7 +10,7 @@ import { Session } from './session';
  */
 @Injectable({ providedIn: 'root' })
 export class ServerSignOut {
-  private readonly api = inject(BackendClient);
+  private readonly api = inject(SignInClient);
   private readonly session = inject(Session);
   private readonly log = inject(DiagnosticLog);
 

@@ -239,6 +239,64 @@ describe('the outbox', () => {
   });
 });
 
+describe('a long day at the counter', () => {
+  /** Counts the entries each read hands out: what a save costs grows with them. */
+  class CountingStorage extends MemoryOutboxStorage {
+    read = 0;
+    override async all(): Promise<OutboxEntry[]> {
+      const entries = await super.all();
+      this.read += entries.length;
+      return entries;
+    }
+    override async from(seq: number): Promise<OutboxEntry[]> {
+      const entries = await super.from(seq);
+      this.read += entries.length;
+      return entries;
+    }
+  }
+
+  async function sell(outbox: OrderOutbox, key: string) {
+    const taken = await outbox.take(order(key));
+    return outbox.send(taken.seq);
+  }
+
+  it('reads no more for the 500th sale than for the 5th, booked orders kept all the same', async () => {
+    const storage = new CountingStorage();
+    const { outbox } = await setUp(storage);
+    const readFor = async (key: string) => {
+      storage.read = 0;
+      await sell(outbox, key);
+      return storage.read;
+    };
+    for (let n = 1; n < 5; n++) await sell(outbox, `early-${n}`);
+    const fifth = await readFor('early-5');
+    for (let n = 6; n < 500; n++) await sell(outbox, `day-${n}`);
+    expect(await readFor('day-500')).toBeLessThanOrEqual(fifth);
+    // Booked orders stay listed for the day.
+    expect((await storage.all()).filter((e) => e.state === 'sent')).toHaveLength(500);
+  });
+
+  it('still sends, keeps and lets go right with a refused order among the booked ones', async () => {
+    const { outbox, transport, storage } = await setUp();
+    for (let n = 1; n <= 3; n++) await sell(outbox, `a${n}`);
+    transport.answers.push({ kind: 'refused', status: 409, reason: 'price changed' });
+    const refused = await sell(outbox, 'refused');
+    expect(refused?.state).toBe('refused');
+    for (let n = 1; n <= 3; n++) await sell(outbox, `b${n}`);
+    expect(outbox.refused().map((e) => e.key)).toEqual(['refused']);
+    expect(outbox.waiting()).toEqual([]);
+    // The refused order becomes a basket again; the ones after it stay booked.
+    await outbox.takeBack(refused!.seq);
+    expect(outbox.unsent()).toEqual([]);
+    const later = await sell(outbox, 'c1');
+    expect(later?.state).toBe('sent');
+    // A day on, every booked order goes from the list, the early ones included.
+    await vi.advanceTimersByTimeAsync(25 * 3_600_000);
+    await outbox.flush();
+    expect(await storage.all()).toEqual([]);
+  });
+});
+
 describe('what an answer means for an order', () => {
   const failure = (status: number, error: unknown = null) =>
     new HttpErrorResponse({ status, statusText: 'Status', error });

@@ -16,6 +16,8 @@ export const LONGEST_RETRY_MS = 15_000;
 export const ANSWER_ROUND_MS = 2_000;
 /** How long a sent order stays listed on the tablet. */
 export const SENT_KEPT_MS = 24 * 3_600_000;
+/** How often the booked orders of the last day are looked over for those to let go. */
+export const PRUNE_EVERY_MS = 3_600_000;
 
 export function retryDelay(attempts: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
@@ -80,6 +82,12 @@ export class OrderOutbox {
   private readonly ended = new Map<number, number>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private answerRoundAt = 0;
+  /**
+   * Every order numbered below this is booked: booked is for good, whichever tab books it, so
+   * a round reads only from here on and a long day's booked orders cost the next sale nothing.
+   */
+  private settledBelow = 0;
+  private prunedAt = -Infinity;
 
   constructor() {
     const online = () => void this.flush();
@@ -103,6 +111,8 @@ export class OrderOutbox {
       attempts: 0,
       nextAttemptAt: 0,
     });
+    // Kept in memory after the tablet's database failed, orders are numbered from 1 again.
+    if (entry.seq < this.settledBelow) this.settledBelow = 0;
     this.unsent.update((list) => [...list, entry]);
     return entry;
   }
@@ -114,7 +124,7 @@ export class OrderOutbox {
   async send(seq: number): Promise<OutboxEntry | undefined> {
     const asked = this.tries;
     await this.serialise(() => this.pass(asked, SAVE_TIMEOUT_MS));
-    return (await this.storage.all()).find((entry) => entry.seq === seq);
+    return (await this.storage.from(seq)).find((entry) => entry.seq === seq);
   }
 
   /**
@@ -142,7 +152,7 @@ export class OrderOutbox {
   async adoptCredential(account: string, credential: string): Promise<void> {
     const asked = this.tries;
     await this.serialise(async () => {
-      for (const entry of await this.storage.all()) {
+      for (const entry of await this.current()) {
         if (entry.account !== account || entry.state === 'sent') continue;
         const expired = entry.state === 'refused' && entry.status === 401;
         if (entry.credential === credential && !expired) continue;
@@ -159,10 +169,20 @@ export class OrderOutbox {
   /** A refused order became the cashier's basket again: it leaves the outbox unsent. */
   async takeBack(seq: number): Promise<void> {
     await this.serialise(async () => {
-      const entry = (await this.storage.all()).find((e) => e.seq === seq);
+      const entry = (await this.storage.from(seq)).find((e) => e.seq === seq);
       if (entry?.state === 'refused') await this.storage.remove(seq);
-      this.unsent.set((await this.storage.all()).filter((e) => e.state !== 'sent'));
+      this.unsent.set((await this.current()).filter((e) => e.state !== 'sent'));
     });
+  }
+
+  /** The orders from the oldest one not booked on: all those that are not, and a few that are. */
+  private async current(): Promise<OutboxEntry[]> {
+    const entries = await this.storage.from(this.settledBelow);
+    for (const entry of entries) {
+      if (entry.state !== 'sent') break;
+      this.settledBelow = entry.seq + 1;
+    }
+    return entries;
   }
 
   private serialise<T>(task: () => Promise<T>): Promise<T> {
@@ -180,7 +200,7 @@ export class OrderOutbox {
     clearTimeout(this.timer);
     let entries: OutboxEntry[];
     try {
-      entries = await this.storage.all();
+      entries = await this.current();
       for (const entry of entries) {
         if (entry.state === 'sent' || entry.state === 'refused') continue;
         // An order is never overtaken: when the oldest is not due, none is.
@@ -201,9 +221,12 @@ export class OrderOutbox {
         if (result.kind === 'no-answer') break;
       }
       const now = Date.now();
-      for (const entry of entries) {
-        if (entry.state === 'sent' && now - (entry.sentAt ?? 0) > SENT_KEPT_MS) {
-          await this.storage.remove(entry.seq);
+      if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+        this.prunedAt = now;
+        for (const entry of await this.storage.all()) {
+          if (entry.state === 'sent' && now - (entry.sentAt ?? 0) > SENT_KEPT_MS) {
+            await this.storage.remove(entry.seq);
+          }
         }
       }
     } catch (error) {
@@ -211,7 +234,7 @@ export class OrderOutbox {
       this.log.error('outbox round failed', error);
     }
     // Read again: an order may have been taken while this round was out.
-    entries = await this.storage.all().catch(() => this.unsent());
+    entries = await this.current().catch(() => this.unsent());
     this.unsent.set(entries.filter((entry) => entry.state !== 'sent'));
     this.schedule();
   }

@@ -47,6 +47,8 @@ export abstract class OutboxStorage {
   abstract put(entry: OutboxEntry, relaxed?: boolean): Promise<void>;
   /** Every entry, oldest first. */
   abstract all(): Promise<OutboxEntry[]>;
+  /** The entries numbered `seq` and after, oldest first. */
+  abstract from(seq: number): Promise<OutboxEntry[]>;
   abstract remove(seq: number): Promise<void>;
   /** Cross-tab exclusion around sending; runs `task` at once where the platform has none. */
   abstract exclusive<T>(task: () => Promise<T>): Promise<T>;
@@ -68,7 +70,14 @@ export class MemoryOutboxStorage extends OutboxStorage {
   }
 
   async all(): Promise<OutboxEntry[]> {
-    return [...this.entries.values()].sort((a, b) => a.seq - b.seq).map((e) => structuredClone(e));
+    return this.from(0);
+  }
+
+  async from(seq: number): Promise<OutboxEntry[]> {
+    return [...this.entries.values()]
+      .filter((e) => e.seq >= seq)
+      .sort((a, b) => a.seq - b.seq)
+      .map((e) => structuredClone(e));
   }
 
   async remove(seq: number): Promise<void> {
@@ -143,6 +152,11 @@ export class IdbOutboxStorage extends OutboxStorage {
     return db.getAll('orders');
   }
 
+  async from(seq: number): Promise<OutboxEntry[]> {
+    const db = await this.database.open();
+    return db.getAll('orders', IDBKeyRange.lowerBound(seq));
+  }
+
   async remove(seq: number): Promise<void> {
     const db = await this.database.open();
     await db.delete('orders', seq);
@@ -194,6 +208,10 @@ class FallbackStorage extends OutboxStorage {
 
   all(): Promise<OutboxEntry[]> {
     return this.use((storage) => storage.all());
+  }
+
+  from(seq: number): Promise<OutboxEntry[]> {
+    return this.use((storage) => storage.from(seq));
   }
 
   remove(seq: number): Promise<void> {

@@ -54,4 +54,8 @@ export function createItems(
   count: number,
   fields: (i: number) => Record<string, unknown>,
 ): Promise<void>;
+export function createCatalogueVendor(
+  base: string,
+  vendor: { name: string; items: number; categories: number; sections: number; login: string },
+): Promise<number>;
 export function percentile(values: number[], p: number): number;

@@ -209,6 +209,30 @@ export async function createItems(base, token, vendorid, count, fields) {
   );
 }
 
+/**
+ * A vendor with a big catalogue, built as an administrator would: the vendor in `sections`
+ * sections, its user `login` (an administrator: the sale screen needs no other right), `categories`
+ * categories and `items` items spread evenly over them; answers its id.
+ */
+export async function createCatalogueVendor(base, { name, items, categories, sections, login }) {
+  const token = await superToken(base);
+  const vendorId = await createVendor(
+    base,
+    token,
+    { vendor: name, posscreensections: sections },
+    { login, nickname: 'Bench Cashier' },
+  );
+  const ids = await createCategories(base, token, vendorId, categories);
+  const perCategory = Math.ceil(items / categories);
+  await createItems(base, token, vendorId, items, (i) => ({
+    name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
+    category: ids[Math.min(categories - 1, Math.floor(i / perCategory))],
+    section: (i % sections) + 1,
+    displayorder: i % perCategory,
+  }));
+  return vendorId;
+}
+
 /** The nearest-rank percentile `p` (0 to 100) of the values; NaN when there are none. */
 export function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -13,15 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { KEY, companyEntries, signInEntries } from '../../src/app/services/session-format';
-import {
-  createCategories,
-  createItems,
-  createVendor,
-  findChromium,
-  loadAverage,
-  startServer,
-  superToken,
-} from '../support.mjs';
+import { createCatalogueVendor, findChromium, loadAverage, startServer } from '../support.mjs';
 import { signIn } from '../tablet';
 
 const LIGHTHOUSE_DIR = process.env['LIGHTHOUSE_DIR'] ?? '/tmp/lighthouse-12.2.3';
@@ -31,23 +23,14 @@ const CATEGORIES = 100;
 const SECTIONS = 6;
 
 /** A company of `items` items in 100 categories, with an administrator "admin"; its id. */
-async function buildVendor(base: string, items: number): Promise<number> {
-  const token = await superToken(base);
-  const vendorId = await createVendor(
-    base,
-    token,
-    { vendor: `Bench Bistro ${items}`, posscreensections: SECTIONS },
-    { login: 'admin', nickname: 'Bench Admin' },
-  );
-  const categories = await createCategories(base, token, vendorId, CATEGORIES);
-  const perCategory = Math.ceil(items / CATEGORIES);
-  await createItems(base, token, vendorId, items, (i) => ({
-    name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
-    category: categories[Math.min(CATEGORIES - 1, Math.floor(i / perCategory))],
-    section: (i % SECTIONS) + 1,
-    displayorder: i % perCategory,
-  }));
-  return vendorId;
+function buildVendor(base: string, items: number): Promise<number> {
+  return createCatalogueVendor(base, {
+    name: `Bench Bistro ${items}`,
+    items,
+    categories: CATEGORIES,
+    sections: SECTIONS,
+    login: 'admin',
+  });
 }
 // The flags the end-to-end tests start Chromium with; Playwright adds --no-sandbox itself.
 const CHROMIUM_FLAGS = [

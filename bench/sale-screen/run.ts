@@ -12,15 +12,7 @@
 // traces of card taps and of one sign-in), CHROMIUM_PATH (else chromium on PATH).
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { KEY, companyEntries } from '../../src/app/services/session-format';
-import {
-  createCategories,
-  createItems,
-  createVendor,
-  launchChromium,
-  loadAverage,
-  startServer,
-  superToken,
-} from '../support.mjs';
+import { createCatalogueVendor, launchChromium, loadAverage, startServer } from '../support.mjs';
 import { timeline } from '../timeline';
 
 const CATEGORIES = Number(process.env['CATEGORIES'] ?? 100);
@@ -34,23 +26,14 @@ const CASHIER = 'bench';
 const VIEWPORT = { width: 1280, height: 800 };
 
 /** The big vendor, built the way an administrator would: vendor, cashier, categories, items. */
-async function buildVendor(base: string): Promise<number> {
-  const token = await superToken(base);
-  const vendorId = await createVendor(
-    base,
-    token,
-    { vendor: 'Bench Bistro', posscreensections: SECTIONS },
-    { login: CASHIER, nickname: 'Bench Cashier' },
-  );
-  const categories = await createCategories(base, token, vendorId, CATEGORIES);
-  const perCategory = Math.ceil(ITEMS / CATEGORIES);
-  await createItems(base, token, vendorId, ITEMS, (i) => ({
-    name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
-    category: categories[Math.min(CATEGORIES - 1, Math.floor(i / perCategory))],
-    section: (i % SECTIONS) + 1,
-    displayorder: i % perCategory,
-  }));
-  return vendorId;
+function buildVendor(base: string): Promise<number> {
+  return createCatalogueVendor(base, {
+    name: 'Bench Bistro',
+    items: ITEMS,
+    categories: CATEGORIES,
+    sections: SECTIONS,
+    login: CASHIER,
+  });
 }
 
 /** A tablet bound to the vendor the way the company screen leaves it, waiting at the login screen. */

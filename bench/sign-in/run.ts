@@ -21,15 +21,12 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { KEY, companyEntries } from '../../src/app/services/session-format';
 import {
   CHROMIUM_ARGS,
-  createCategories,
-  createItems,
-  createVendor,
+  createCatalogueVendor,
   findChromium,
   loadAverage,
   percentile,
   root,
   startServer,
-  superToken,
 } from '../support.mjs';
 import { VIEWPORT } from '../tablet';
 import { timeline } from '../timeline';
@@ -43,23 +40,14 @@ const SECTIONS = 6;
 const CASHIER = 'bench';
 
 /** A vendor of `items` items in CATEGORIES categories, built as an administrator would. */
-async function buildVendor(base: string, items: number): Promise<number> {
-  const token = await superToken(base);
-  const vendorId = await createVendor(
-    base,
-    token,
-    { vendor: `Bench Bistro ${items}`, posscreensections: SECTIONS },
-    { login: CASHIER, nickname: 'Bench Cashier' },
-  );
-  const categories = await createCategories(base, token, vendorId, CATEGORIES);
-  const perCategory = Math.ceil(items / CATEGORIES);
-  await createItems(base, token, vendorId, items, (i) => ({
-    name: `Item ${Math.floor(i / perCategory) + 1}-${(i % perCategory) + 1}`,
-    category: categories[Math.min(CATEGORIES - 1, Math.floor(i / perCategory))],
-    section: (i % SECTIONS) + 1,
-    displayorder: i % perCategory,
-  }));
-  return vendorId;
+function buildVendor(base: string, items: number): Promise<number> {
+  return createCatalogueVendor(base, {
+    name: `Bench Bistro ${items}`,
+    items,
+    categories: CATEGORIES,
+    sections: SECTIONS,
+    login: CASHIER,
+  });
 }
 
 /** A new browser profile of its own, bound to the vendor as the company screen leaves it. */

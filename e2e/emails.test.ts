@@ -20,6 +20,38 @@ async function clubAdminToken(request: APIRequestContext): Promise<string> {
   return answer.token as string;
 }
 
+/**
+ * A member of this run's own, with a number and an address no other test uses ("#" in the
+ * mailbox stands for them), and its token.
+ */
+async function newMember(
+  request: APIRequestContext,
+  headers: Record<string, string>,
+  fields: { firstname: string; lastname: string; preferredname?: string; mailbox: string },
+): Promise<{ number: string; address: string; token: string }> {
+  const number = String(30000 + Math.floor(Math.random() * 60000));
+  const address = fields.mailbox.replace('#', `${number}.${Date.now()}`);
+  const created = await request.post('/api/customers/Postt_customers', {
+    headers,
+    data: {
+      vendorid: CLUB,
+      firstname: fields.firstname,
+      lastname: `${fields.lastname} ${number}`,
+      ...(fields.preferredname ? { preferredname: fields.preferredname } : {}),
+      dob: '1990-03-04',
+      ismember: 1,
+      tpcode: number,
+      type: 'Gold',
+      pin: 8642,
+      email: address,
+    },
+  });
+  expect(created.ok()).toBe(true);
+  const query = new URLSearchParams({ user: number, pin: '8642', vendorId: String(CLUB) });
+  const member = await (await request.get(`/api/login/userLogin?${query}`)).json();
+  return { number, address, token: member.token as string };
+}
+
 test("a club member's order e-mails them its receipt, once", async ({ page, request }) => {
   // Member 1001 gets an address of this run's own, so no other test's e-mails count here.
   const address = `member1001.${Date.now()}@club.example`;
@@ -67,27 +99,13 @@ test("an administrator e-mails a member's statement from the account screen", as
 }) => {
   const admin = await signIn(page, request, CLUB, '9001', '4321');
   const headers = { Authorization: `Bearer ${admin.token}` };
-  // A member of this run's own, with an address no other test writes to.
-  const number = String(30000 + Math.floor(Math.random() * 60000));
-  const address = `statement.${number}.${Date.now()}@club.example`;
-  const created = await request.post('/api/customers/Postt_customers', {
-    headers,
-    data: {
-      vendorid: CLUB,
-      firstname: 'Sam',
-      lastname: `Statement ${number}`,
-      preferredname: 'Sam',
-      dob: '1990-03-04',
-      ismember: 1,
-      tpcode: number,
-      type: 'Gold',
-      pin: 8642,
-      email: address,
-    },
+  const member = await newMember(request, headers, {
+    firstname: 'Sam',
+    lastname: 'Statement',
+    preferredname: 'Sam',
+    mailbox: 'statement.#@club.example',
   });
-  expect(created.ok()).toBe(true);
-  const query = new URLSearchParams({ user: number, pin: '8642', vendorId: String(CLUB) });
-  const member = await (await request.get(`/api/login/userLogin?${query}`)).json();
+  const { number, address } = member;
   const colas = await (
     await request.post('/api/orders/Postt_orders', {
       headers: { Authorization: `Bearer ${member.token}` },
@@ -129,27 +147,13 @@ test('an order for an address the mail server refuses shows as failed, with its 
 }) => {
   const admin = await signIn(page, request, CLUB, '9001', '4321');
   const headers = { Authorization: `Bearer ${admin.token}` };
-  const number = String(30000 + Math.floor(Math.random() * 60000));
-  const address = `nobody.${number}.${Date.now()}@refused.example`;
-  const created = await request.post('/api/customers/Postt_customers', {
-    headers,
-    data: {
-      vendorid: CLUB,
-      firstname: 'Ola',
-      lastname: `Refused ${number}`,
-      dob: '1990-03-04',
-      ismember: 1,
-      tpcode: number,
-      type: 'Gold',
-      pin: 8642,
-      email: address,
-    },
+  const { address, token } = await newMember(request, headers, {
+    firstname: 'Ola',
+    lastname: 'Refused',
+    mailbox: 'nobody.#@refused.example',
   });
-  expect(created.ok()).toBe(true);
-  const query = new URLSearchParams({ user: number, pin: '8642', vendorId: String(CLUB) });
-  const member = await (await request.get(`/api/login/userLogin?${query}`)).json();
   const booked = await request.post('/api/orders/Postt_orders', {
-    headers: { Authorization: `Bearer ${member.token}` },
+    headers: { Authorization: `Bearer ${token}` },
     data: { vendorid: CLUB, t_orderitems: [{ itemid: 13, description: 'Cola', price: 2, qty: 1 }] },
   });
   // The refused address costs the sale nothing.

@@ -16,7 +16,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
-import { whenPaintedAndIdle } from '../after-paint';
+import { afterPaint, whenPaintedAndIdle } from '../after-paint';
 import { Device } from '../platform/device';
 import { AppIntents } from '../services/app-intents';
 import { NoticeService } from '../services/notice';
@@ -134,6 +134,11 @@ export class SalePage {
   private signedInAs: string | null = null;
   /** Set at each set-up until its catalogue (or the failure to get one) is on screen. */
   private readonly drawing = signal(false);
+  /**
+   * The basket column and the bottom bar come in the frame after the catalogue's first: the
+   * screen's creation is then no single long task, and the cards show no later.
+   */
+  readonly restDrawn = signal(false);
 
   constructor() {
     // What else a sign-in brings (the side menu, the welcome notice) waits for the first cards.
@@ -147,6 +152,7 @@ export class SalePage {
     const stopFollowing = this.session.onBasketChangedElsewhere(() => this.followStoredBasket());
     this.holdBackButton();
     this.initialise();
+    afterPaint(() => this.restDrawn.set(true));
     inject(DestroyRef).onDestroy(() => {
       letGo();
       stopFollowing();

@@ -135,10 +135,14 @@ export class SalePage {
   /** Set at each set-up until its catalogue (or the failure to get one) is on screen. */
   private readonly drawing = signal(false);
   /**
-   * The basket column and the bottom bar come in the frame after the catalogue's first: the
-   * screen's creation is then no single long task, and the cards show no later.
+   * What the screen's first frames draw: the catalogue at once when it is in (else its category
+   * bar and search field in the next frame, under the busy layer), then the basket column and the
+   * bottom bar in the frame after. The creation is then no single long task, and the cards show
+   * no later.
    */
-  readonly restDrawn = signal(false);
+  private readonly stage = signal(0);
+  readonly catalogueDrawn = computed(() => this.stage() > 0 || this.categories().length > 0);
+  readonly restDrawn = computed(() => this.stage() > 1);
 
   constructor() {
     // What else a sign-in brings (the side menu, the welcome notice) waits for the first cards.
@@ -152,7 +156,10 @@ export class SalePage {
     const stopFollowing = this.session.onBasketChangedElsewhere(() => this.followStoredBasket());
     this.holdBackButton();
     this.initialise();
-    afterPaint(() => this.restDrawn.set(true));
+    afterPaint(() => {
+      this.stage.set(1);
+      afterPaint(() => this.stage.set(2));
+    });
     inject(DestroyRef).onDestroy(() => {
       letGo();
       stopFollowing();

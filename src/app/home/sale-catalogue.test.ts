@@ -6,6 +6,7 @@ import { CatalogueIndex, SectionRow } from './catalogue-index';
 import {
   DEFAULT_PICTURE,
   FIRST_CARDS,
+  FIRST_TABS,
   KEPT_TABS,
   SaleCatalogueComponent,
   firstRows,
@@ -118,6 +119,26 @@ describe('SaleCatalogueComponent', () => {
     await fixture.whenStable();
     expect(names()).toEqual(big.map((one) => one.name));
     expect(shownCards().slice(0, FIRST_CARDS)).toEqual(first);
+  });
+
+  it('draws a long bar the first tabs first and the rest in the next frame, keeping the first', async () => {
+    const { fixture, element } = create();
+    const many = Array.from({ length: 100 }, (_, n) => ({ id: n + 1, description: `Tab ${n}` }));
+    fixture.componentRef.setInput('categories', many);
+    await fixture.whenStable();
+    const tabs = () => Array.from(element.querySelectorAll<HTMLElement>('button.category'));
+    const first = tabs();
+    expect(first.map((tab) => tab.textContent?.trim())).toEqual(
+      many.slice(0, FIRST_TABS).map((category) => category.description),
+    );
+    expect(first[0].getAttribute('aria-selected')).toBe('true');
+
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    await fixture.whenStable();
+    expect(tabs().map((tab) => tab.textContent?.trim())).toEqual(
+      many.map((category) => category.description),
+    );
+    expect(tabs().slice(0, FIRST_TABS)).toEqual(first);
   });
 });
 

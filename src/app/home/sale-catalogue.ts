@@ -44,6 +44,12 @@ export function firstRows(rows: SectionRow[], cards = FIRST_CARDS): SectionRow[]
   return first.length === rows.length && left >= 0 ? rows : first;
 }
 
+/**
+ * Tabs drawn in a catalogue's first frame: more than the widest bar shows. The rest follow right
+ * after that frame, as a big tab's cards do.
+ */
+export const FIRST_TABS = 16;
+
 /** Tabs whose cards stay in the page, hidden, for when they are shown again. */
 export const KEPT_TABS = 12;
 
@@ -73,6 +79,12 @@ export class SaleCatalogueComponent {
   readonly picked = output<Item>();
 
   private readonly bar = viewChild.required<ElementRef<HTMLElement>>('bar');
+
+  /** The tabs as drawn so far: the first few, then all of them once those are on screen. */
+  readonly tabs = linkedSignal(() => {
+    const all = this.categories();
+    return all.length > FIRST_TABS ? all.slice(0, FIRST_TABS) : all;
+  });
 
   readonly shownKey = computed(() =>
     this.searchText() ? `?${this.categoryId()} ${this.searchText()}` : `${this.categoryId()}`,
@@ -111,9 +123,16 @@ export class SaleCatalogueComponent {
     });
     // Read after the frame: measuring in the render forces a layout of the whole new screen.
     afterRenderEffect(() => {
-      this.categories();
+      this.tabs();
       const bar = this.bar().nativeElement;
       afterPaint(() => this.markScrollEdges(bar));
+    });
+    afterRenderEffect(() => {
+      const all = this.categories();
+      if (this.tabs() !== all)
+        afterPaint(() => {
+          if (this.categories() === all) this.tabs.set(all);
+        });
     });
     // A big tab's first frame shows a screenful; the cards below it come in the next one.
     afterRenderEffect(() => {

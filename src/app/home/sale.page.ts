@@ -16,7 +16,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
-import { whenPaintedAndIdle } from '../after-paint';
+import { afterPaint, whenPaintedAndIdle } from '../after-paint';
 import { Device } from '../platform/device';
 import { AppIntents } from '../services/app-intents';
 import { NoticeService } from '../services/notice';
@@ -134,6 +134,15 @@ export class SalePage {
   private signedInAs: string | null = null;
   /** Set at each set-up until its catalogue (or the failure to get one) is on screen. */
   private readonly drawing = signal(false);
+  /**
+   * What the screen's first frames draw: the catalogue at once when it is in (else its category
+   * bar and search field in the next frame, under the busy layer), then the basket column and the
+   * bottom bar in the frame after. The creation is then no single long task, and the cards show
+   * no later.
+   */
+  private readonly stage = signal(0);
+  readonly catalogueDrawn = computed(() => this.stage() > 0 || this.categories().length > 0);
+  readonly restDrawn = computed(() => this.stage() > 1);
 
   constructor() {
     // What else a sign-in brings (the side menu, the welcome notice) waits for the first cards.
@@ -147,6 +156,10 @@ export class SalePage {
     const stopFollowing = this.session.onBasketChangedElsewhere(() => this.followStoredBasket());
     this.holdBackButton();
     this.initialise();
+    afterPaint(() => {
+      this.stage.set(1);
+      afterPaint(() => this.stage.set(2));
+    });
     inject(DestroyRef).onDestroy(() => {
       letGo();
       stopFollowing();

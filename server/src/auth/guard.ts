@@ -79,6 +79,14 @@ export function principalOf(request: FastifyRequest): Principal {
  * administrator reaches every company, except with a send-only token: that one sends orders for
  * the company it was issued in, like anyone's.
  */
+/**
+ * An Idempotency-Key as it is kept: the account's own, so that another account sending the
+ * same key does its own request and never gets this one's answer.
+ */
+export function scopedKey(principal: Principal, sent: string): string {
+  return `${principal.kind}:${principal.id}:${sent}`;
+}
+
 export function checkTenant(principal: Principal, vendorId: number | null, what: string): void {
   if (principal.role === 'SADM' && principal.scope !== 'orders') return;
   if (vendorId !== principal.vendorid) throw notFound(what);

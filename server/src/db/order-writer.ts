@@ -18,12 +18,11 @@
 //   the customer row a limit check reads) run first, so that on PostgreSQL two transactions
 //   cannot both pass a check on figures neither has seen the other change.
 // On PostgreSQL none of the batching is needed: each order gets a transaction of its own.
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { CompiledQuery, type Insertable } from 'kysely';
+import { sqliteThread } from './thread-connection.ts';
 import {
   compiledByShape,
-  SQLITE_PRAGMAS,
   type DatabaseHandle,
   type Db,
   type OrderItemTable,
@@ -357,20 +356,12 @@ export function orderWriter({ db, sqliteFile }: DatabaseHandle): OrderWriter {
   let stopped = false;
 
   function start(): Worker {
-    // tsx (the dev server, a test's child process) names functions through a helper of its own
-    // that the thread's source text lacks.
-    const worker = new Worker(`var __name = (f) => f; (${writerThread.toString()})()`, {
-      eval: true,
-      workerData: {
-        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
-        file: sqliteFile,
-        pragmas: SQLITE_PRAGMAS,
-        lineWidth: LINE_COLUMNS.length,
-        samePrice: SAME_PRICE,
-        orderIdMarker: ORDER_ID,
-        // A new thread (the last one died) starts knowing every text given out so far.
-        texts,
-      },
+    const worker = sqliteThread(writerThread, sqliteFile!, {
+      lineWidth: LINE_COLUMNS.length,
+      samePrice: SAME_PRICE,
+      orderIdMarker: ORDER_ID,
+      // A new thread (the last one died) starts knowing every text given out so far.
+      texts,
     });
     fresh = [];
     worker.on('message', (outcomes: Outcome[]) => {

@@ -74,6 +74,24 @@ function connectionThread() {
   });
 }
 
+/**
+ * Starts `body` on a thread of its own, given as its source text (so it runs from the sources in
+ * tests as well as from the build): its `workerData` has better-sqlite3's path as `driver`, the
+ * database `file`, the server's `pragmas` and whatever `extra` adds.
+ */
+export function sqliteThread(body: () => void, file: string, extra: object = {}): Worker {
+  // tsx names functions through a helper of its own that the thread's source text lacks.
+  return new Worker(`var __name = (f) => f; (${body.toString()})()`, {
+    eval: true,
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file,
+      pragmas: SQLITE_PRAGMAS,
+      ...extra,
+    },
+  });
+}
+
 class ThreadDriver implements Driver {
   private worker: Worker | undefined;
   private readonly waiting = new Map<
@@ -98,15 +116,7 @@ class ThreadDriver implements Driver {
   async init(): Promise<void> {
     // Kysely starts it with its first query, together() with its own.
     if (this.worker) return;
-    // tsx names functions through a helper of its own that the thread's source text lacks.
-    const worker = new Worker(`var __name = (f) => f; (${connectionThread.toString()})()`, {
-      eval: true,
-      workerData: {
-        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
-        file: this.file,
-        pragmas: SQLITE_PRAGMAS,
-      },
-    });
+    const worker = sqliteThread(connectionThread, this.file);
     worker.on('message', (reply: Reply) => {
       const pending = this.waiting.get(reply[0]);
       this.waiting.delete(reply[0]);

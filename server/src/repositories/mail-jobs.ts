@@ -60,7 +60,7 @@ export async function enqueueMail(db: Db, request: MailRequest, now = new Date()
   return row.id;
 }
 
-function jobRow(request: MailRequest, at: string) {
+function jobRow(request: MailRequest, at: string, state: MailState = 'pending') {
   return {
     vendorid: request.vendorid,
     kind: request.kind,
@@ -72,7 +72,7 @@ function jobRow(request: MailRequest, at: string) {
     subject: request.subject,
     html: request.html,
     text: request.text,
-    state: 'pending' as MailState,
+    state,
     next_at: at,
     created_at: at,
   };
@@ -92,9 +92,7 @@ export async function enqueueMails(
   const at = now.toISOString();
   const ids: number[] = [];
   for (let start = 0; start < requests.length; start += ROWS_PER_INSERT) {
-    const rows = requests
-      .slice(start, start + ROWS_PER_INSERT)
-      .map((r) => ({ ...jobRow(r, at), state }));
+    const rows = requests.slice(start, start + ROWS_PER_INSERT).map((r) => jobRow(r, at, state));
     const inserted = await db.insertInto('mail_jobs').values(rows).returning('id').execute();
     ids.push(...inserted.map((row) => row.id));
   }
@@ -407,15 +405,16 @@ export async function enqueueRequest<A>(
       return answer;
     });
   }
+  // All checked before any is written, so that a bad one at the end leaves nothing held.
   for (const message of messages) checkMailRequest(message);
   const now = new Date();
   const ids: number[] = [];
-  for (let start = 0; start < messages.length; start += ROWS_PER_TRANSACTION) {
-    const part = messages.slice(start, start + ROWS_PER_TRANSACTION);
-    ids.push(...(await db.transaction().execute((trx) => enqueueMails(trx, part, now, 'held'))));
-    await new Promise((resume) => setImmediate(resume));
-  }
   try {
+    for (let start = 0; start < messages.length; start += ROWS_PER_TRANSACTION) {
+      const part = messages.slice(start, start + ROWS_PER_TRANSACTION);
+      ids.push(...(await db.transaction().execute((trx) => enqueueMails(trx, part, now, 'held'))));
+      await new Promise((resume) => setImmediate(resume));
+    }
     return await db.transaction().execute(async (trx) => {
       for (let start = 0; start < ids.length; start += ROWS_PER_TRANSACTION) {
         await trx

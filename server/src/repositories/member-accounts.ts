@@ -323,21 +323,17 @@ function ledger(db: Db, scope: Scope) {
       none.as('reference'),
       'order_voids.reason',
     ]);
-  const paymentsBase = db.selectFrom('payments');
-  const vendorPayments = () => {
-    if ('customerId' in scope) return paymentsBase;
-    const all = paymentsBase.where('payments.vendorid', '=', scope.vendorId);
+  const scopedPayments = () => {
+    const base = db.selectFrom('payments');
+    if ('customerId' in scope) return base.where('payments.customerid', '=', scope.customerId);
+    const all = base.where('payments.vendorid', '=', scope.vendorId);
     return scope.ids
       ? all
           .where('payments.customerid', '>', scope.ids.after)
           .where('payments.customerid', '<=', scope.ids.upTo)
       : all;
   };
-  const payments = (
-    'customerId' in scope
-      ? paymentsBase.where('payments.customerid', '=', scope.customerId)
-      : vendorPayments()
-  ).select([
+  const payments = scopedPayments().select([
     'payments.customerid',
     'payments.paid_at as at',
     sql<EntryKind>`case when payments.reverses is null then 'payment' else 'reversal' end`.as(

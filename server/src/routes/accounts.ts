@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { checkTenant, EVERYONE, owned, principalOf, STAFF } from '../auth/guard.ts';
+import { checkTenant, EVERYONE, owned, principalOf, scopedKey, STAFF } from '../auth/guard.ts';
 import type { Principal } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
-import { readDate, readRangeEnd } from '../dates.ts';
+import { readDate } from '../dates.ts';
+import { readRange } from './range.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../errors.ts';
 import {
@@ -31,7 +32,7 @@ import {
   Statement,
   type PaymentBodyRecord,
 } from '../schemas/accounts.ts';
-import { errors, Id, IdParams } from '../schemas/common.ts';
+import { errors, Id, IdempotencyKey, IdParams } from '../schemas/common.ts';
 import { sendJsonText } from './packed-answers.ts';
 
 const toAmount = (cents: number) => cents / 100;
@@ -52,16 +53,6 @@ function toStatement(statement: StatementRow) {
 
 function toPayment({ request_hash: _hash, ...payment }: PaymentRow) {
   return payment;
-}
-
-/** Both ends of a range, read as the orders list reads them. */
-function readRange(query: { from: string; to: string }) {
-  const from = readDate(query.from);
-  const to = readRangeEnd(query.to);
-  if (!from) throw badRequest('from must be a date');
-  if (!to) throw badRequest('to must be a date');
-  if (to < from) throw badRequest('to must not be before from');
-  return { from: from.toISOString(), to: to.toISOString() };
 }
 
 /** Whole cents, or the amount has more than two decimals. */
@@ -228,7 +219,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
           'The amount is positive with at most two decimals; paid_at defaults to now. A payment ' +
           'is never changed or deleted: a wrong one is reversed. Recorded in the audit log.',
         headers: Type.Object({
-          'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+          'idempotency-key': IdempotencyKey,
         }),
         body: PaymentBody,
         response: { 200: Payment, ...errors, 422: errors[400] },
@@ -239,7 +230,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const body = request.body;
       checkTenant(principal, body.vendorid, 'vendor');
       const sent = request.headers['idempotency-key'];
-      const key = sent ? `${principal.kind}:${principal.id}:${sent}` : null;
+      const key = sent ? scopedKey(principal, sent) : null;
       const hash = key ? paymentHash(body) : null;
       if (key && hash) {
         const earlier = await replay(body.vendorid, key, hash);

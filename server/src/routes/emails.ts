@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { ADMINS, checkTenant, owned, principalOf, STAFF } from '../auth/guard.ts';
+import { ADMINS, checkTenant, owned, principalOf, scopedKey, STAFF } from '../auth/guard.ts';
 import type { RouteOptions } from '../context.ts';
-import { readDate, readRangeEnd } from '../dates.ts';
+import { readRange } from './range.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
 import { isAddress, splitAddresses } from '../mail/addresses.ts';
@@ -30,7 +30,7 @@ import {
   type MailRequest,
 } from '../repositories/mail-jobs.ts';
 import { findVendor } from '../repositories/vendors.ts';
-import { errors, Id, IdParams } from '../schemas/common.ts';
+import { errors, Id, IdempotencyKey, IdParams } from '../schemas/common.ts';
 import {
   Email,
   Queued,
@@ -61,16 +61,6 @@ const toEmail = (row: MailJobSummary): EmailRecord => ({
 const STATEMENTS_PAGE = 250;
 
 const NOT_SET_UP = 'e-mail is not set up on this server (SMTP_URL)';
-
-/** Both ends of a statement's range, read as the accounts screen's statements read them. */
-function readRange(body: { from: string; to: string }) {
-  const from = readDate(body.from);
-  const to = readRangeEnd(body.to);
-  if (!from) throw badRequest('from must be a date');
-  if (!to) throw badRequest('to must be a date');
-  if (to < from) throw badRequest('to must not be before from');
-  return { from: from.toISOString(), to: to.toISOString() };
-}
 
 /** Why a customer's statement can't be e-mailed; undefined when it can. */
 function addressProblem(email: string | null | undefined): string | undefined {
@@ -185,7 +175,7 @@ export const emailRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     if (typeof sent !== 'string' || sent === '') return { scope: undefined, answer: undefined };
     const scope = {
       vendorid,
-      key: `${principal.kind}:${principal.id}:${sent}`,
+      key: scopedKey(principal, sent),
       hash: createHash('sha256').update(JSON.stringify(asked)).digest('hex'),
     };
     const earlier = await findMailRequest(db, vendorid, scope.key);
@@ -219,7 +209,7 @@ export const emailRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   }
 
   const idempotencyHeader = Type.Object({
-    'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+    'idempotency-key': IdempotencyKey,
   });
 
   app.post(

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { checkTenant, EVERYONE, principalOf, STAFF } from '../auth/guard.ts';
+import { checkTenant, EVERYONE, principalOf, scopedKey, STAFF } from '../auth/guard.ts';
 import { SEND_TOKEN_HOURS, type Principal } from '../auth/tokens.ts';
 import type { RouteOptions } from '../context.ts';
 import { readDate, readRangeEnd } from '../dates.ts';
@@ -28,7 +28,7 @@ import {
   type OrderKey,
 } from '../repositories/orders.ts';
 import { orderTicketsFollowUp } from '../repositories/tickets.ts';
-import { errors, Id } from '../schemas/common.ts';
+import { errors, Id, IdempotencyKey } from '../schemas/common.ts';
 import { withLineNotes } from './line-notes.ts';
 import { Order, OrderBody, type OrderBodyRecord } from '../schemas/orders.ts';
 import { sendJsonText } from './packed-answers.ts';
@@ -130,7 +130,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         description:
           "Books an order with its lines. Each line's price must be one its product had when the order was taken (the current one, or one it had within the last 7 days), else 409 naming the product; status and order type are those the sale screen sends. Order-Taken-At says when an order sent late from a tablet's outbox was taken; the server keeps when it arrived as well.",
         headers: Type.Object({
-          'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+          'idempotency-key': IdempotencyKey,
           // When an order sent late from a tablet's outbox was taken (ISO UTC).
           'order-taken-at': Type.Optional(Type.String({ maxLength: 40 })),
         }),
@@ -146,7 +146,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       // and never gets this one's back.
       const sent = request.headers['idempotency-key'];
       const key: OrderKey | undefined = sent
-        ? { scoped: `${principal.kind}:${principal.id}:${sent}`, sent, createdBy: principal.login }
+        ? { scoped: scopedKey(principal, sent), sent, createdBy: principal.login }
         : undefined;
       const hash = key ? requestHash(body) : null;
       if (key && hash) {

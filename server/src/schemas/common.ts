@@ -13,6 +13,8 @@ export const IdParams = Type.Object({ id: Id });
 export const Message = Type.Object({ message: Type.String() });
 /** Date texts as the tablet's date fields give them; checked to be readable dates. */
 export const DateText = Type.String({ maxLength: 40 });
+/** The header that makes a resend answer the first request instead of doing it again. */
+export const IdempotencyKey = Type.Optional(Type.String({ minLength: 1, maxLength: 200 }));
 
 /** Error answers every route may give. */
 export const errors = {

@@ -23,6 +23,14 @@ export interface CatalogueCalls {
   categories: Observable<Category[]>;
 }
 
+/** Both lists asked for now, the items parsed as they arrive. */
+export function catalogueCalls(api: SignInClient, vendorId: number): CatalogueCalls {
+  return {
+    items: api.listItemsText(vendorId).pipe(map(readItems)),
+    categories: api.listCategories(vendorId),
+  };
+}
+
 /** Older than this, an answer asked for ahead is not taken: the sale screen asks again. */
 const FRESH_MS = 10_000;
 
@@ -43,8 +51,9 @@ export class CatalogueAhead {
    */
   ask(vendorId: number, waitMs: number): Promise<void> {
     // Parsed as it arrives, in a task of its own before the sale screen's creation.
-    const items = answerOf(this.api.listItemsText(vendorId).pipe(map(readItems)));
-    const categories = answerOf(this.api.listCategories(vendorId));
+    const calls = catalogueCalls(this.api, vendorId);
+    const items = answerOf(calls.items);
+    const categories = answerOf(calls.categories);
     this.ahead = { vendorId, at: Date.now(), calls: { items, categories } };
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, waitMs);

@@ -2,8 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { WritableSignal, computed, inject, signal } from '@angular/core';
 import { whenPaintedAndIdle } from '../after-paint';
 import { BackendClient } from '../services/backend-client';
-import { map } from 'rxjs';
-import { CatalogueAhead, ItemsAnswer, readItems } from './catalogue-ahead';
+import { CatalogueAhead, ItemsAnswer, catalogueCalls } from './catalogue-ahead';
 import { FailureHandler } from '../services/failure';
 import { Category, Item } from '../services/models';
 import { CatalogueIndex, EMPTY_INDEX } from './catalogue-index';
@@ -74,10 +73,7 @@ export class CatalogueLoader {
     let itemsAnswer: ItemsAnswer | undefined;
     const failed = (error: unknown) => void this.failed(vendorId, error);
     // The sign-in may have asked already: its answers are in by the time this screen exists.
-    const calls = this.ahead.take(vendorId) ?? {
-      items: this.api.listItemsText(vendorId).pipe(map(readItems)),
-      categories: this.api.listCategories(vendorId),
-    };
+    const calls = this.ahead.take(vendorId) ?? catalogueCalls(this.api, vendorId);
     const useItems = () => {
       if (!categories || !itemsAnswer) return;
       if ('error' in itemsAnswer) {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import type { Db } from '../src/db/database.ts';
+import { enqueueRequest, type MailRequest } from '../src/repositories/mail-jobs.ts';
 import {
   client,
   DEMO,
@@ -321,6 +323,44 @@ describe.each(dialects)('statements by e-mail on %s', (dialect) => {
     } finally {
       await db.deleteFrom('orders').where('customerid', 'in', ids).execute();
       await db.deleteFrom('customers').where('id', 'in', ids).execute();
+    }
+  });
+
+  it('leaves nothing held when a later part of a large request fails to be written', async () => {
+    // The database refuses one message of the second part, as a full disk would.
+    const trap =
+      dialect === 'sqlite'
+        ? [
+            `create trigger refuse_trap before insert on mail_jobs
+             when new.to_addresses = 'trap@fail.example'
+             begin select raise(abort, 'refused'); end`,
+          ]
+        : [
+            `create function refuse_trap() returns trigger language plpgsql as $$
+             begin
+               if new.to_addresses = 'trap@fail.example' then raise exception 'refused'; end if;
+               return new;
+             end $$`,
+            `create trigger refuse_trap before insert on mail_jobs
+             for each row execute function refuse_trap()`,
+          ];
+    for (const statement of trap) await sql.raw(statement).execute(db);
+    try {
+      const messages: MailRequest[] = Array.from({ length: 700 }, (_, n) => ({
+        vendorid: DEMO.club,
+        kind: 'statement',
+        to: n === 650 ? 'trap@fail.example' : `held${n}@many.example`,
+        subject: `Statement ${n}`,
+        html: '<p>statement</p>',
+        text: 'statement',
+      }));
+      await expect(enqueueRequest(db, messages, (ids) => ids.length)).rejects.toThrow(/refused/);
+      expect(await db.selectFrom('mail_jobs').select('state').execute()).toEqual([]);
+    } finally {
+      await sql
+        .raw('drop trigger refuse_trap' + (dialect === 'sqlite' ? '' : ' on mail_jobs'))
+        .execute(db);
+      if (dialect !== 'sqlite') await sql.raw('drop function refuse_trap()').execute(db);
     }
   });
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** kB of brotli, 1 kB being 1,024 bytes as in the first-screen benchmark. */
-export const BUDGET_KB = 132;
+export const BUDGET_KB = 120;
 
 /** The screens a fresh tablet can open on. */
 export const FIRST_SCREENS = ['company', 'login'];

@@ -9,7 +9,7 @@ import {
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { AppComponent } from './app/app.component';
+import { AppRootComponent } from './app/app-root.component';
 import { routes } from './app/app.routes';
 import { PreloadFlagged, afterFirstScreen } from './app/preload-flagged';
 import { provideIonic } from './app/ionic-providers';
@@ -20,10 +20,10 @@ import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
-bootstrapApplication(AppComponent, {
+bootstrapApplication(AppRootComponent, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ useSetInputAPI: true }),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadFlagged)),
     provideHttpClient(withInterceptors([authInterceptor, serverContactInterceptor])),

@@ -5,7 +5,7 @@ import { AppComponent } from './app.component';
 import { loadIcons } from './icons-loader';
 import { AppIntents } from './services/app-intents';
 import { RouterOutletService } from './services/router-outlet.service';
-import { FakeDevice, FakeLog, screenTestProviders } from '../testing/fakes';
+import { screenTestProviders } from '../testing/fakes';
 
 describe('AppComponent', () => {
   beforeEach(async () => {
@@ -193,6 +193,23 @@ describe('AppComponent', () => {
     expect(outlet.animated).toBe(false);
   });
 
+  it('in a frame after an earlier sign-in, waits for its own screen, not the screens before it', async () => {
+    const intents = TestBed.inject(AppIntents);
+    intents.signedInScreenDrawn();
+    // A session in place, but the page has shown the sign-in screens before this frame.
+    localStorage.setItem('Token', 't');
+    TestBed.inject(Router).navigated = true;
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await loadIcons();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-menu')).toBeNull();
+    intents.signedInScreenDrawn();
+    await fixture.whenStable();
+    expect(root.querySelector('ion-menu')).not.toBeNull();
+  });
+
   it.each([
     ['ADM', false],
     ['MEM', true],
@@ -222,32 +239,5 @@ describe('AppComponent', () => {
     expect(outlets.swipebackEnabled).toBe(false);
     const outlet = fixture.nativeElement.querySelector('ion-router-outlet');
     expect((outlet as { swipeGesture?: boolean }).swipeGesture).toBe(false);
-  });
-
-  it('sets the status bar and hides the splash screen only once the device is ready', async () => {
-    const device = TestBed.inject(FakeDevice);
-    let ready!: () => void;
-    vi.spyOn(device, 'ready').mockReturnValue(new Promise((resolve) => (ready = () => resolve(1))));
-    createMenu();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(device.started).toEqual([]);
-    ready();
-    await vi.waitFor(() =>
-      expect(device.started).toEqual([
-        'status bar default',
-        'status bar overlay false',
-        'splash hidden',
-      ]),
-    );
-  });
-
-  it('logs a failed start and shows nothing', async () => {
-    const device = TestBed.inject(FakeDevice);
-    vi.spyOn(device, 'ready').mockRejectedValue(new Error('no platform'));
-    createMenu();
-    await vi.waitFor(() =>
-      expect(TestBed.inject(FakeLog).lines).toEqual(['start-up failed Error: no platform']),
-    );
-    expect(device.started).toEqual([]);
   });
 });

@@ -2,13 +2,12 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   computed,
   inject,
   viewChild,
 } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, take } from 'rxjs';
-import { IonApp } from '@ionic/angular/ion-app';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,19 +21,19 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { menuEntries } from './app.menu';
-import { afterPaint } from './after-paint';
 import { iconsRegistered, loadIcons } from './icons-loader';
-import { Device } from './platform/device';
-import { DiagnosticLog } from './platform/log';
 import { AppIntents } from './services/app-intents';
 import { RouterOutletService } from './services/router-outlet.service';
 import { ServerSignOut } from './services/server-sign-out';
 import { Session } from './services/session';
 
+/**
+ * The signed-in screens' frame: the side menu beside Ionic's page stack. It comes with the first
+ * signed-in screen (see app.routes.ts) and goes with the sign-out.
+ */
 @Component({
-  selector: 'app-root',
+  selector: 'app-signed-in',
   imports: [
-    IonApp,
     IonSplitPane,
     IonMenu,
     IonHeader,
@@ -56,8 +55,6 @@ export class AppComponent implements AfterViewInit {
   private readonly session = inject(Session);
   private readonly intents = inject(AppIntents);
   private readonly router = inject(Router);
-  private readonly device = inject(Device);
-  private readonly log = inject(DiagnosticLog);
   private readonly outletService = inject(RouterOutletService);
   private readonly serverSignOut = inject(ServerSignOut);
 
@@ -66,38 +63,26 @@ export class AppComponent implements AfterViewInit {
   /** Read at the start and at each signed-in screen's set-up, no other time. */
   readonly role = computed(() => this.intents.signedIn().role);
   readonly companyType = computed(() => this.intents.signedIn().companyType);
-  /** At the start with a session in place, or once a signed-in screen sets up. */
-  private readonly startedSignedIn = Boolean(this.session.token());
+  /**
+   * The page opened with a session in place: this frame comes with its first screen, not after a
+   * sign-in (before the first navigation's end).
+   */
+  private readonly startedSignedIn = Boolean(this.session.token()) && !this.router.navigated;
+  /** The signed-in screens drawn before this frame came: those of an earlier sign-in. */
+  private readonly drawnBefore = this.intents.screensDrawn();
   /**
    * The menu's icons are shown by name: registered before it draws. After a sign-in it draws
    * once the signed-in screen has (its cards), so that it does not delay them.
    */
   readonly menuWanted = computed(
-    () => iconsRegistered() && (this.startedSignedIn || this.intents.screensDrawn() > 0),
+    () =>
+      iconsRegistered() && (this.startedSignedIn || this.intents.screensDrawn() > this.drawnBefore),
   );
   readonly entries = computed(() => menuEntries(this.role(), this.companyType()));
 
   constructor() {
     if (this.startedSignedIn) void loadIcons();
-    void this.startDevice();
-    // The start-up background (index.html) goes once the first screen is drawn over it.
-    this.router.events
-      .pipe(
-        filter((event) => event instanceof NavigationEnd),
-        take(1),
-      )
-      .subscribe(() => afterPaint(() => document.getElementById('boot-splash')?.remove()));
-  }
-
-  async startDevice(): Promise<void> {
-    try {
-      await this.device.ready();
-      this.device.setStatusBarDefault();
-      this.device.setStatusBarOverlay(false);
-      this.device.hideSplash();
-    } catch (error) {
-      this.log.error('start-up failed', error);
-    }
+    inject(DestroyRef).onDestroy(() => this.outletService.release(this.outlet()));
   }
 
   ngAfterViewInit(): void {

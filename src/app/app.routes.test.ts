@@ -1,19 +1,24 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AngularDelegate } from '@ionic/angular/common';
+import { AppComponent } from './app.component';
 import { menuEntries } from './app.menu';
-import { routes } from './app.routes';
+import { routes as topRoutes } from './app.routes';
+import { signedInRoutes } from './signed-in.routes';
+import { screenRoutes } from '../testing/screen-routes';
 import { appSources } from '../testing/source-files';
 
 const ROLES = [null, 'MEM', 'AGT', 'ADM', 'SADM'];
 const COMPANY_TYPES = [null, 'REST', 'CLUB', 'HOTE'];
 const everyMenu = ROLES.flatMap((role) => COMPANY_TYPES.map((type) => menuEntries(role, type)));
 
+const frame = signedInRoutes[0]!;
+const routes = screenRoutes;
+
 describe('routes', () => {
   it('leads "" to "company" and shows a screen on every other path, each path once', () => {
-    expect(routes.find((route) => route.path === '')).toEqual({
-      path: '',
-      redirectTo: 'company',
-      pathMatch: 'full',
-    });
-    for (const route of routes.filter((r) => r.path !== '')) {
+    expect(topRoutes[0]).toEqual({ path: '', redirectTo: 'company', pathMatch: 'full' });
+    for (const route of routes) {
       expect(route.component ?? route.loadComponent, route.path).toBeDefined();
     }
     const paths = routes.map((route) => route.path);
@@ -33,6 +38,18 @@ describe('routes', () => {
     for (const entry of everyMenu.flat()) {
       if (entry.path) expect(paths.has(entry.path), entry.caption).toBe(true);
     }
+  });
+
+  it('draws the sign-in screens alone, every other screen in the frame, fetched ahead once', async () => {
+    expect(topRoutes.slice(1, -1).map((route) => route.path)).toEqual(['company', 'login']);
+    const lazy = topRoutes.at(-1)!;
+    expect(lazy).toMatchObject({ path: '', data: { preload: true } });
+    expect(await (lazy.loadChildren as () => Promise<unknown>)()).toBe(signedInRoutes);
+    expect(signedInRoutes).toHaveLength(1);
+    expect(frame).toMatchObject({ path: '', component: AppComponent });
+    // Ionic's page stack and dialogs find their delegate in the frame, not at the root.
+    const own = createEnvironmentInjector(frame.providers!, TestBed.inject(EnvironmentInjector));
+    expect(own.get(AngularDelegate, null, { self: true })).toBeInstanceOf(AngularDelegate);
   });
 
   it('guards the sale screen and preloads only it and the receipt', () => {

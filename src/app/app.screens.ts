@@ -27,8 +27,11 @@ export interface Screen {
   loadComponent: () => Promise<Type<unknown>>;
   /** Its entry in the side menu, in this list's order; a screen without one is reached otherwise. */
   menu?: MenuPlace;
-  /** The sign-in screens show no named icon: their code comes without the icons. */
-  noIcons?: true;
+  /**
+   * A sign-in screen: drawn alone, without the side menu and the page stack of the signed-in
+   * screens, and without the named icons (it shows none); their code comes after it.
+   */
+  signIn?: true;
   /** Needs a signed-in user; without one the tablet goes to its sign-in. */
   signedInOnly?: true;
   /** Fetched once the login screen stands idle (PreloadFlagged). */
@@ -106,12 +109,12 @@ export const SCREENS: readonly Screen[] = [
   {
     path: 'company',
     loadComponent: () => import('./company/company.page').then((m) => m.CompanyPage),
-    noIcons: true,
+    signIn: true,
   },
   {
     path: 'login',
     loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
-    noIcons: true,
+    signIn: true,
   },
   {
     path: 'print',

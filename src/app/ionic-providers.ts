@@ -1,25 +1,20 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { inject, provideAppInitializer } from '@angular/core';
 import type { EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from './platform/ionic-start';
+
+/** Ionic's settings, for its components and for its Angular parts alike. */
+export const IONIC_CONFIG: IonicConfig & { useSetInputAPI?: boolean } = { useSetInputAPI: true };
 
 /**
- * What `provideIonicAngular` sets up, less its modal and popover controllers: providing those at
- * the root put the code of both overlays into the first screen's JavaScript. The screens that open
- * dialogs get theirs through `injectModals` (src/app/admin/modals.ts).
+ * The part of `provideIonicAngular` the start needs: Ionic's config and mode, set before `ion-app`
+ * draws. The rest comes with the signed-in screens (`provideIonicScreens`).
  */
-export function provideIonic(
-  config: IonicConfig & { useSetInputAPI?: boolean } = {},
-): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
-      // Ionic hides custom elements it has not hydrated unless told that this is its CE build.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
-    provideComponentInputBinding(),
-    AngularDelegate,
-  ]);
+export function provideIonic(config = IONIC_CONFIG): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    // Ionic hides custom elements it has not hydrated unless told that this is its CE build.
+    inject(DOCUMENT).documentElement.classList.add('ion-ce');
+    initialize(config);
+  });
 }

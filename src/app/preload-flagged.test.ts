@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
-import { routes } from './app.routes';
+import { screenRoutes as routes } from '../testing/screen-routes';
 import { PreloadFlagged, afterFirstScreen } from './preload-flagged';
 
 @Component({ template: '' })

@@ -2,7 +2,6 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ROUTES, Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../../environments/environment';
 import { FakeDevice, FakeLog, FakeNotices, screenTestProviders } from '../../testing/fakes';
 import { fieldValue, pressEnter, tap, typeInto, until } from '../login/sign-in-testing';
@@ -49,9 +48,7 @@ describe('CompanyPage', () => {
 
   async function open(): Promise<ComponentFixture<CompanyPage>> {
     const fixture = TestBed.createComponent(CompanyPage);
-    fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
-    fixture.componentInstance.ionViewDidEnter();
     return fixture;
   }
 
@@ -271,17 +268,15 @@ describe('CompanyPage', () => {
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/login'));
   });
 
-  it('disables the menu and turns the back-swipe off, leaving the back button to the device', async () => {
-    const enable = vi.spyOn(TestBed.inject(MenuController), 'enable');
+  it('turns the back-swipe off while shown and when gone, leaving the back button to the device', async () => {
     const device = TestBed.inject(FakeDevice);
     const fixture = await open();
 
-    expect(enable).toHaveBeenCalledWith(false);
     expect(outlet.swipeGesture).toBe(false);
     expect(device.backHandlers).toHaveLength(0);
 
     outlet.swipeGesture = true;
-    fixture.componentInstance.ionViewWillLeave();
+    fixture.destroy();
     expect(device.backHandlers).toHaveLength(0);
     expect(outlet.swipeGesture).toBe(false);
   });

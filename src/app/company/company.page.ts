@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  afterNextRender,
   afterRenderEffect,
   computed,
   type ElementRef,
@@ -9,7 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../../environments/environment';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
 import { SignInBoxComponent, fieldText, focusField } from '../login/sign-in-box';
@@ -32,6 +33,8 @@ const isInactive = (vendor: Vendor) => /^\s*in ?act/i.test(vendor.status ?? '');
   selector: 'app-company',
   imports: [SignInBoxComponent, BusyOverlayComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Drawn on its own, not in Ionic's page stack (see app.routes.ts): its page layout is set here.
+  host: { class: 'ion-page' },
   templateUrl: './company.page.html',
   styleUrl: './company.page.scss',
 })
@@ -39,7 +42,6 @@ export class CompanyPage {
   private readonly session = inject(Session);
   private readonly api = inject(SignInClient);
   private readonly router = inject(Router);
-  private readonly menu = inject(MenuController);
   private readonly outlet = inject(RouterOutletService);
   private readonly notices = inject(NoticeService);
   private readonly failure = inject(FailureHandler);
@@ -64,12 +66,11 @@ export class CompanyPage {
   constructor() {
     // The company field appears either at creation or when the server address is confirmed.
     afterRenderEffect(() => focusField(this.companyField()));
+    // Each showing is a page of its own, outside Ionic's page stack (see app.routes.ts): there is
+    // no side menu to switch off, and what Ionic's page events did is done once drawn and when gone.
     this.prepare();
-  }
-
-  ionViewWillEnter(): void {
-    void this.menu.enable(false);
-    this.prepare();
+    afterNextRender(() => this.ionViewDidEnter());
+    inject(DestroyRef).onDestroy(() => this.ionViewWillLeave());
   }
 
   ionViewDidEnter(): void {

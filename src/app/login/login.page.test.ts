@@ -2,7 +2,6 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ROUTES, Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { FakeDevice, FakeLog, FakeNotices, screenTestProviders } from '../../testing/fakes';
 import { AppIntents } from '../services/app-intents';
 import { LoginUser, Vendor } from '../services/models';
@@ -88,9 +87,7 @@ describe('LoginPage', () => {
   async function open(company: Vendor | null): Promise<ComponentFixture<LoginPage>> {
     if (company) localStorage.setItem('logincompany', JSON.stringify(company));
     const fixture = TestBed.createComponent(LoginPage);
-    fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
-    fixture.componentInstance.ionViewDidEnter();
     return fixture;
   }
 
@@ -124,17 +121,15 @@ describe('LoginPage', () => {
     });
 
     it('takes over the back button and the back-swipe while shown', async () => {
-      const enable = vi.spyOn(TestBed.inject(MenuController), 'enable');
       const device = TestBed.inject(FakeDevice);
       const fixture = await open(bistro);
 
-      expect(enable).toHaveBeenCalledWith(false);
       expect(outlet.swipeGesture).toBe(false);
       device.pressBack();
       expect(device.historyCleared).toBe(1);
 
       outlet.swipeGesture = true;
-      fixture.componentInstance.ionViewWillLeave();
+      fixture.destroy();
       expect(device.backHandlers).toHaveLength(0);
       expect(outlet.swipeGesture).toBe(false);
     });
@@ -152,7 +147,6 @@ describe('LoginPage', () => {
     });
 
     it('signs a user of a company without two-factor sign-in in directly', async () => {
-      const enable = vi.spyOn(TestBed.inject(MenuController), 'enable');
       const fixture = await open(bistro);
       await signInAs(fixture, 'a&b');
 
@@ -172,7 +166,6 @@ describe('LoginPage', () => {
         '5',
         'ADM',
       ]);
-      expect(enable).toHaveBeenLastCalledWith(true);
       await vi.waitFor(() => expect(router.url).toBe('/home'));
       // The notice waits for the sale screen's cards.
       expect(lastNotice()).toBeUndefined();
@@ -199,7 +192,7 @@ describe('LoginPage', () => {
       expect(localStorage.getItem('loginuser')).toBe(asks ? null : JSON.stringify(member));
     });
 
-    it('shows an empty MemberID field when the screen is shown again after a sign-in', async () => {
+    it('leaves the MemberID field empty after a sign-in, for the next one', async () => {
       const fixture = await open(club);
       await signInAs(fixture, '1001');
       backend.expectOne(findUser('1001', 2)).flush({ ...member, token: 'sign-in-token' });
@@ -207,7 +200,6 @@ describe('LoginPage', () => {
       tap(await shownAlert(), 'Submit');
       backend.expectOne(userLogin('1001', '1234', 2)).flush(member);
 
-      fixture.componentInstance.ionViewWillEnter();
       await fixture.whenStable();
       expect(fieldValue(fixture.nativeElement, 'MemberID')).toBe('');
     });

@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  afterNextRender,
   afterRenderEffect,
   computed,
   type ElementRef,
@@ -9,7 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import type { AlertInput } from '@ionic/core/components';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
 import { Device } from '../platform/device';
@@ -72,6 +73,8 @@ const CATALOGUE_WAIT_MS = 300;
   selector: 'app-login',
   imports: [SignInBoxComponent, BusyOverlayComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Drawn on its own, not in Ionic's page stack (see app.routes.ts): its page layout is set here.
+  host: { class: 'ion-page' },
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -79,7 +82,6 @@ export class LoginPage {
   private readonly session = inject(Session);
   private readonly api = inject(SignInClient);
   private readonly router = inject(Router);
-  private readonly menu = inject(MenuController);
   private readonly overlays = inject(Overlays);
   private readonly device = inject(Device);
   private readonly outlet = inject(RouterOutletService);
@@ -111,12 +113,11 @@ export class LoginPage {
 
   constructor() {
     afterRenderEffect(() => focusField(this.numericField()));
+    // Each showing is a page of its own, outside Ionic's page stack (see app.routes.ts): there is
+    // no side menu to switch off, and what Ionic's page events did is done once drawn and when gone.
     this.prepare();
-  }
-
-  ionViewWillEnter(): void {
-    void this.menu.enable(false);
-    this.prepare();
+    afterNextRender(() => this.ionViewDidEnter());
+    inject(DestroyRef).onDestroy(() => this.ionViewWillLeave());
   }
 
   ionViewDidEnter(): void {
@@ -293,7 +294,6 @@ export class LoginPage {
   completeSignIn(user: SignedInUser): void {
     this.session.storeSignIn(user, this.typedUserName());
     this.userName.set('');
-    void this.menu.enable(true);
     // After the sale screen's cards: the notice's code and drawing would come before them.
     this.intents.afterSignedInScreenDrawn(
       () => void this.notices.show('Login sucessful.', 'success'),

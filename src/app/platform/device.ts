@@ -1,17 +1,27 @@
-import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
+import { Injectable, NgZone, inject } from '@angular/core';
+import { isPlatform } from './ionic-start';
+
+/** What Ionic's app sends on the device's back button: each taker registers with a priority. */
+interface BackButtonEvent {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
 
 /**
  * The device: ready signal, status bar, splash screen and back button. A browser has no
- * status bar or splash screen, so those steps do nothing here.
+ * status bar or splash screen, so those steps do nothing here. Ionic's `Platform` is not used:
+ * it is one of the files that bring Ionic's navigation into the first screen's JavaScript.
  */
 @Injectable({ providedIn: 'root' })
 export class Device {
-  private readonly platform = inject(Platform);
+  private readonly zone = inject(NgZone);
   private readonly browserTakers: { handler: () => void }[] = [];
 
+  /** As Ionic's `Platform.ready()`: at once in a browser, on "deviceready" in a Cordova shell. */
   ready(): Promise<unknown> {
-    return this.platform.ready();
+    if (!(window as { cordova?: unknown }).cordova) return Promise.resolve('dom');
+    return new Promise((resolve) =>
+      document.addEventListener('deviceready', () => resolve('cordova'), { once: true }),
+    );
   }
 
   setStatusBarDefault(): void {}
@@ -21,20 +31,25 @@ export class Device {
   hideSplash(): void {}
 
   isIos(): boolean {
-    return this.platform.is('ios');
+    return isPlatform('ios');
   }
 
   isAndroid(): boolean {
-    return this.platform.is('android');
+    return isPlatform('android');
   }
 
   /**
-   * Takes over the device's back button until released; the latest taker wins. Ionic's Platform
-   * reports the button of a native shell. In a browser (Android's back gesture in Chrome) back
+   * Takes over the device's back button until released; the latest taker wins. Ionic reports
+   * the button of a native shell. In a browser (Android's back gesture in Chrome) back
    * walks the history instead, so a copy of the current entry is put on top to absorb it.
    */
   takeBackButton(handler: () => void, priority = 100): () => void {
-    const subscription = this.platform.backButton.subscribeWithPriority(priority, handler);
+    // A native shell's button comes as Ionic's `ionBackButton` event (its hardware back button).
+    const onButton = (event: Event) =>
+      (event as CustomEvent<BackButtonEvent>).detail.register(priority, () =>
+        this.zone.run(handler),
+      );
+    document.addEventListener('ionBackButton', onButton);
     const taker = { handler };
     this.browserTakers.push(taker);
     if (this.browserTakers.length === 1) {
@@ -42,7 +57,7 @@ export class Device {
       globalThis.addEventListener?.('popstate', this.onBrowserBack);
     }
     return () => {
-      subscription.unsubscribe();
+      document.removeEventListener('ionBackButton', onButton);
       const index = this.browserTakers.indexOf(taker);
       if (index < 0) return;
       this.browserTakers.splice(index, 1);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, UrlTree, provideRouter } from '@angular/router';
-import { routes } from '../app.routes';
+import { screenRoutes as routes } from '../../testing/screen-routes';
 import { SCREENS } from '../app.screens';
 import { menuRulesOnly } from './menu-rules-guard';
 import { KEY } from './session-format';

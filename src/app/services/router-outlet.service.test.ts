@@ -1,10 +1,25 @@
 import { RouterOutletService } from './router-outlet.service';
 
 describe('RouterOutletService', () => {
-  it('refuses to read or write the gesture before init', () => {
+  it('refuses to read the gesture before init or any setting', () => {
+    expect(() => new RouterOutletService().swipebackEnabled).toThrow('Call init() first!');
+  });
+
+  it('keeps what the sign-in screens set while no outlet stands, for the next one', () => {
     const service = new RouterOutletService();
-    expect(() => service.swipebackEnabled).toThrow('Call init() first!');
-    expect(() => (service.swipebackEnabled = false)).toThrow('Call init() first!');
+    const first = { swipeGesture: true };
+    service.init(first);
+    service.release(first);
+    service.swipebackEnabled = false;
+    expect(first.swipeGesture).toBe(true);
+    expect(service.swipebackEnabled).toBe(false);
+    const next = { swipeGesture: true };
+    service.init(next);
+    expect(next.swipeGesture).toBe(false);
+    // An outlet gone already does not let go of the one after it.
+    service.release(first);
+    service.swipebackEnabled = true;
+    expect(next.swipeGesture).toBe(true);
   });
 
   it('switches the outlet gesture after init', () => {

@@ -12,18 +12,31 @@ export interface SwipeableOutlet {
 @Injectable({ providedIn: 'root' })
 export class RouterOutletService {
   private outlet: SwipeableOutlet | undefined;
+  /**
+   * Set while no outlet stands: the sign-in screens are drawn outside it, and the signed-in
+   * screens' outlet takes what they set when it comes.
+   */
+  private wanted: boolean | undefined;
 
   init(outlet: SwipeableOutlet): void {
     this.outlet = outlet;
+    if (this.wanted !== undefined) outlet.swipeGesture = this.wanted;
+  }
+
+  /** The outlet has gone with its screens. */
+  release(outlet: SwipeableOutlet): void {
+    if (this.outlet === outlet) this.outlet = undefined;
   }
 
   get swipebackEnabled(): boolean {
+    if (!this.outlet && this.wanted !== undefined) return this.wanted;
     const outlet = this.requireOutlet();
     return outlet.nativeEl ? outlet.nativeEl.swipeGesture === true : outlet.swipeGesture;
   }
 
   set swipebackEnabled(value: boolean) {
-    this.requireOutlet().swipeGesture = value;
+    this.wanted = value;
+    if (this.outlet) this.outlet.swipeGesture = value;
   }
 
   private requireOutlet(): SwipeableOutlet {

@@ -18,14 +18,16 @@ describe('Device', () => {
   it("takes a native shell's back button with its priority until released", () => {
     const device = TestBed.inject(Device);
     const taken: string[] = [];
-    const release = device.takeBackButton(() => taken.push('login'), 150);
+    // A priority of its own: other screens' takers may listen on the same document.
+    const ours = () => pressNativeBack().filter((entry) => entry.priority === 173);
+    const release = device.takeBackButton(() => taken.push('login'), 173);
 
-    const registered = pressNativeBack();
-    expect(registered.map((entry) => entry.priority)).toEqual([150]);
+    const registered = ours();
+    expect(registered).toHaveLength(1);
     registered[0]!.run();
     expect(taken).toEqual(['login']);
 
     release();
-    expect(pressNativeBack()).toEqual([]);
+    expect(ours()).toEqual([]);
   });
 });

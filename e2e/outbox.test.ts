@@ -91,7 +91,8 @@ test.describe('no sale lost, none booked twice', () => {
     // The screen's other requests hear from the server, so it may go again at once: every send
     // carries the one key, and every answer is lost until the route goes.
     expect(saves).toBeGreaterThanOrEqual(1);
-    await page.unroute('**/api/orders/Postt_orders');
+    // A send may be on its way: its answer is lost too before the route goes, not cut in half.
+    await page.unrouteAll({ behavior: 'wait' });
 
     // The cashier goes on: the waiting order goes first (if it has not already), with its own key.
     await card(page, 'Lemonade').click();

@@ -297,8 +297,14 @@ describe.each(dialects)('transaction e-mails on %s', (dialect) => {
     expect(got.mail.text?.trim()).toBe('Balance: 10.00');
     expect(got.mail.html).toContain('<p>Balance: 10.00</p>');
     expect(subjectsOf(sink.received)).not.toContain('Rolled back');
+    // The sink has it before the worker has written down the server's acceptance.
+    const statement = (emails: Email[]) => emails.find((e) => e.subject === message.subject);
     expect(
-      (await emailsWhen(admin, () => true)).find((e) => e.subject === message.subject),
+      statement(
+        await emailsWhen(admin, (emails) =>
+          ['sent', 'failed'].includes(statement(emails)?.state ?? ''),
+        ),
+      ),
     ).toMatchObject({ kind: 'statement', state: 'sent' });
   });
 

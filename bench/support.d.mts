@@ -56,6 +56,6 @@ export function createItems(
 ): Promise<void>;
 export function createCatalogueVendor(
   base: string,
-  vendor: { name: string; items: number; categories: number; sections: number; login: string },
+  vendor: { items: number; login: string; categories?: number; sections?: number; name?: string },
 ): Promise<number>;
 export function percentile(values: number[], p: number): number;

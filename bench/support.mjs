@@ -210,11 +210,15 @@ export async function createItems(base, token, vendorid, count, fields) {
 }
 
 /**
- * A vendor with a big catalogue, built as an administrator would: the vendor in `sections`
- * sections, its user `login` (an administrator: the sale screen needs no other right), `categories`
- * categories and `items` items spread evenly over them; answers its id.
+ * A vendor with a big catalogue, built as an administrator would: the vendor (by default "Bench
+ * Bistro <items>") in `sections` sections (6), its user `login` (an administrator: the sale screen
+ * needs no other right), `categories` categories (100) and `items` items spread evenly over them;
+ * answers its id.
  */
-export async function createCatalogueVendor(base, { name, items, categories, sections, login }) {
+export async function createCatalogueVendor(
+  base,
+  { items, login, categories = 100, sections = 6, name = `Bench Bistro ${items}` },
+) {
   const token = await superToken(base);
   const vendorId = await createVendor(
     base,

@@ -19,19 +19,6 @@ import { signIn } from '../tablet';
 const LIGHTHOUSE_DIR = process.env['LIGHTHOUSE_DIR'] ?? '/tmp/lighthouse-12.2.3';
 const RUNS = Number(process.env['RUNS'] ?? 3);
 const ITEMS = Number(process.env['ITEMS'] ?? 0);
-const CATEGORIES = 100;
-const SECTIONS = 6;
-
-/** A company of `items` items in 100 categories, with an administrator "admin"; its id. */
-function buildVendor(base: string, items: number): Promise<number> {
-  return createCatalogueVendor(base, {
-    name: `Bench Bistro ${items}`,
-    items,
-    categories: CATEGORIES,
-    sections: SECTIONS,
-    login: 'admin',
-  });
-}
 // The flags the end-to-end tests start Chromium with; Playwright adds --no-sandbox itself.
 const CHROMIUM_FLAGS = [
   '--headless=new',
@@ -88,8 +75,9 @@ async function main() {
     args: CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--headless')),
   });
   try {
-    const company = ITEMS > 0 ? await buildVendor(base, ITEMS) : 1;
-    if (ITEMS > 0) console.log(`company ${company}: ${ITEMS} items in ${CATEGORIES} categories`);
+    const company =
+      ITEMS > 0 ? await createCatalogueVendor(base, { items: ITEMS, login: 'admin' }) : 1;
+    if (ITEMS > 0) console.log(`company ${company}: ${ITEMS} items in 100 categories`);
     const vendor = await (await fetch(`${base}/api/login/findCompany?company=${company}`)).json();
     const bound: [string, string][] = [[KEY.server, base], ...companyEntries(vendor, company)];
     const screens: [string, () => Promise<[string, string][]>][] = [

@@ -18,23 +18,11 @@ import { timeline } from '../timeline';
 const CATEGORIES = Number(process.env['CATEGORIES'] ?? 100);
 const ITEMS = Number(process.env['ITEMS'] ?? 10_000);
 const RATES = (process.env['RATES'] ?? '1,4').split(',').map(Number);
-const SECTIONS = 6;
 const TAPS = Number(process.env['TAPS'] ?? 240);
 const LOGINS = Number(process.env['LOGINS'] ?? 7);
 const SHOWN = Number(process.env['SHOWN'] ?? 10);
 const CASHIER = 'bench';
 const VIEWPORT = { width: 1280, height: 800 };
-
-/** The big vendor, built the way an administrator would: vendor, cashier, categories, items. */
-function buildVendor(base: string): Promise<number> {
-  return createCatalogueVendor(base, {
-    name: 'Bench Bistro',
-    items: ITEMS,
-    categories: CATEGORIES,
-    sections: SECTIONS,
-    login: CASHIER,
-  });
-}
 
 /** A tablet bound to the vendor the way the company screen leaves it, waiting at the login screen. */
 async function boundTablet(browser: Browser, base: string, vendorId: number) {
@@ -488,7 +476,12 @@ async function main() {
   console.log(`load average at start: ${loadAverage()}`);
   try {
     const started = Date.now();
-    const vendorId = await buildVendor(base);
+    const vendorId = await createCatalogueVendor(base, {
+      name: 'Bench Bistro',
+      items: ITEMS,
+      categories: CATEGORIES,
+      login: CASHIER,
+    });
     console.log(
       `vendor ${vendorId}: ${ITEMS} items in ${CATEGORIES} categories built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );

@@ -36,19 +36,7 @@ const CATEGORIES = Number(process.env['CATEGORIES'] ?? 100);
 const SIGN_INS = Number(process.env['SIGN_INS'] ?? 5);
 const RATE = Number(process.env['RATE'] ?? 4);
 const TYPING_MS = Number(process.env['TYPING_MS'] ?? 1500);
-const SECTIONS = 6;
 const CASHIER = 'bench';
-
-/** A vendor of `items` items in CATEGORIES categories, built as an administrator would. */
-function buildVendor(base: string, items: number): Promise<number> {
-  return createCatalogueVendor(base, {
-    name: `Bench Bistro ${items}`,
-    items,
-    categories: CATEGORIES,
-    sections: SECTIONS,
-    login: CASHIER,
-  });
-}
 
 /** A new browser profile of its own, bound to the vendor as the company screen leaves it. */
 async function newTablet(base: string, vendorId: number) {
@@ -266,7 +254,11 @@ async function main() {
   try {
     for (const size of SIZES) {
       const started = Date.now();
-      const vendorId = await buildVendor(base, size);
+      const vendorId = await createCatalogueVendor(base, {
+        items: size,
+        categories: CATEGORIES,
+        login: CASHIER,
+      });
       console.log(
         `${size} items built in ${((Date.now() - started) / 1000).toFixed(0)} s; load average ${loadAverage()}`,
       );

@@ -11,10 +11,10 @@ export const IONIC_CONFIG: IonicConfig & { useSetInputAPI?: boolean } = { useSet
  * The part of `provideIonicAngular` the start needs: Ionic's config and mode, set before `ion-app`
  * draws. The rest comes with the signed-in screens (`provideIonicScreens`).
  */
-export function provideIonic(config = IONIC_CONFIG): EnvironmentProviders {
+export function provideIonic(): EnvironmentProviders {
   return provideAppInitializer(() => {
     // Ionic hides custom elements it has not hydrated unless told that this is its CE build.
     inject(DOCUMENT).documentElement.classList.add('ion-ce');
-    initialize(config);
+    initialize(IONIC_CONFIG);
   });
 }

@@ -12,9 +12,9 @@ import { IONIC_CONFIG } from './ionic-providers';
  * Ionic's navigation and both overlays' code into the first screen's JavaScript. The screens that
  * open dialogs get theirs through `injectModals` (src/app/admin/modals.ts).
  */
-export function provideIonicScreens(config = IONIC_CONFIG): EnvironmentProviders {
+export function provideIonicScreens(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    { provide: ConfigToken, useValue: IONIC_CONFIG },
     provideComponentInputBinding(),
     AngularDelegate,
   ]);

@@ -1,8 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
-  afterNextRender,
   afterRenderEffect,
   computed,
   type ElementRef,
@@ -13,7 +11,7 @@ import {
 import { Router } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { BusyOverlayComponent } from '../admin/busy-overlay';
-import { SignInBoxComponent, fieldText, focusField } from '../login/sign-in-box';
+import { SignInBoxComponent, fieldText, focusField, runPageEvents } from '../login/sign-in-box';
 import { FailureHandler } from '../services/failure';
 import { Vendor, isRecord } from '../services/models';
 import { NoticeService } from '../services/notice';
@@ -66,11 +64,8 @@ export class CompanyPage {
   constructor() {
     // The company field appears either at creation or when the server address is confirmed.
     afterRenderEffect(() => focusField(this.companyField()));
-    // Each showing is a page of its own, outside Ionic's page stack (see app.routes.ts): there is
-    // no side menu to switch off, and what Ionic's page events did is done once drawn and when gone.
     this.prepare();
-    afterNextRender(() => this.ionViewDidEnter());
-    inject(DestroyRef).onDestroy(() => this.ionViewWillLeave());
+    runPageEvents(this);
   }
 
   ionViewDidEnter(): void {

@@ -1,8 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
-  afterNextRender,
   afterRenderEffect,
   computed,
   type ElementRef,
@@ -24,7 +22,7 @@ import { SignInClient } from '../services/sign-in-client';
 import { CatalogueAhead } from '../home/catalogue-ahead';
 import { RouterOutletService } from '../services/router-outlet.service';
 import { Session, SignedInUser } from '../services/session';
-import { SignInBoxComponent, fieldText, focusField } from './sign-in-box';
+import { SignInBoxComponent, fieldText, focusField, runPageEvents } from './sign-in-box';
 
 /**
  * A PIN field: the telephone keypad, at most four characters. The digits show as dots, since
@@ -113,11 +111,8 @@ export class LoginPage {
 
   constructor() {
     afterRenderEffect(() => focusField(this.numericField()));
-    // Each showing is a page of its own, outside Ionic's page stack (see app.routes.ts): there is
-    // no side menu to switch off, and what Ionic's page events did is done once drawn and when gone.
     this.prepare();
-    afterNextRender(() => this.ionViewDidEnter());
-    inject(DestroyRef).onDestroy(() => this.ionViewWillLeave());
+    runPageEvents(this);
   }
 
   ionViewDidEnter(): void {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, type ElementRef } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { environment } from '../../environments/environment';
 
 /**
@@ -187,4 +194,14 @@ export function focusField(field: ElementRef<HTMLInputElement> | undefined): voi
 /** The text of the field an input event came from. */
 export function fieldText(event: Event): string {
   return (event.target as HTMLInputElement).value;
+}
+
+/**
+ * A sign-in screen's showing, in its constructor. Each showing is a page of its own, outside
+ * Ionic's page stack (see app.routes.ts), with no side menu beside it: what Ionic's page events
+ * did runs once the page is drawn and when it goes.
+ */
+export function runPageEvents(page: { ionViewDidEnter(): void; ionViewWillLeave(): void }): void {
+  afterNextRender(() => page.ionViewDidEnter());
+  inject(DestroyRef).onDestroy(() => page.ionViewWillLeave());
 }
